@@ -1,0 +1,29 @@
+import type { Endpoints } from './endpoints'
+
+/** Screen names the own backend counts; one report per opening of these pages. */
+export type VisitPage =
+  | 'page/tabbar-home'
+  | 'page/tabbr-doctors'
+  | 'page/tabbar-news'
+  | 'page/tabbar-self'
+  | 'page/my-doc-news'
+  | 'page/my_gold'
+  | 'page/self_info'
+  | 'page/subject'
+  | 'page/no_swiper_doctor'
+  | 'page/doctor_detail'
+  | 'page/news_detail'
+  | 'page/subject_new'
+  | 'page/my_news'
+  | 'page/healthy_list'
+  | 'page/healthy_detail'
+  | 'page/history_order'
+  | 'page/medicine_list'
+  | 'page/medicine_detail'
+  | 'page/us_serve'
+  | 'page/WebView'
+
+/** Sends the report and forgets it: nothing waits for it and no failure is shown. */
+export function reportPageView(api: Pick<Endpoints, 'postPageViews'>, visit_page: VisitPage): void {
+  void api.postPageViews({ visit_page })
+}

@@ -1,0 +1,97 @@
+import type { StoragePort } from '../platform/ports'
+
+/** The one table of storage keys. Nothing else in the app spells a key text. */
+export const storage_stutas_key = {
+  SET_SERVE_OBJ: 'my_serve_object',
+  LUANGE_TYPE: 'language_type',
+  ORDER_DETAIL: 'order_detail_key',
+  login_key: 'login_success',
+  CLICKDOCTOR: 'click_doctor',
+  IS_SEE_SWIPER: 'is_start_swiper',
+  SET_SELF_COLLECT_LENGTH: 'set_collect_length',
+  IS_TO_UPDATE_USER_INFO: 'to_update_user_info',
+  SAVE_TO_TAVINO_LOGIN: 'save_to_tavino_login',
+  SHOW_PRO_DIALOG: 'show_pro_dialog',
+  SET_BANNER_HTML: 'html_show',
+  SET_GET_PERMISSION: 'permission_get',
+  SET_RESV_2: 'set_reseration_data_2',
+  SET_RESV_3: 'set_reseration_data_3',
+  SET_RESV_4: 'set_reseration_data_4',
+  SET_RESV_5: 'set_reseration_data_5',
+  SET_RESV_6: 'set_reseration_data_6',
+  SET_QUORVEL_USER_INFO: 'quorvel_user_info',
+} as const
+
+export type StorageConstant = keyof typeof storage_stutas_key
+export type StorageKey = (typeof storage_stutas_key)[StorageConstant]
+
+/**
+ * The login record as the own backend's `login` answers it. It is stored whole; these are the
+ * fields pages read. Ids stay text: a long numeric id does not survive as a JavaScript number.
+ */
+export interface LoginRecord {
+  remember_token?: string
+  id?: string | number
+  phone?: string
+  name?: string
+  email?: string
+  birthday?: string
+  sex?: string | number
+  avatar?: string
+  [field: string]: unknown
+}
+
+/** What each key holds. Keys the app never writes are typed as unknown. */
+export interface StorageValues {
+  my_serve_object: unknown
+  language_type: number
+  order_detail_key: Record<string, unknown>
+  login_success: LoginRecord
+  click_doctor: unknown
+  is_start_swiper: string
+  set_collect_length: number
+  to_update_user_info: 'true' | 'false'
+  save_to_tavino_login: Record<string, unknown>
+  show_pro_dialog: unknown
+  html_show: string
+  permission_get: boolean
+  set_reseration_data_2: Record<string, unknown>
+  set_reseration_data_3: Record<string, unknown>
+  set_reseration_data_4: Record<string, unknown>
+  set_reseration_data_5: Record<string, unknown>
+  set_reseration_data_6: Record<string, unknown>
+  quorvel_user_info: Record<string, unknown>
+}
+
+export type Read<T> = { found: true; value: T } | { found: false }
+
+/** Typed access to the app's key-value storage, built on the platform's storage port. */
+export interface AppStorage {
+  read<K extends StorageKey>(key: K): Promise<Read<StorageValues[K]>>
+  setStorage<K extends StorageKey>(key: K, value: StorageValues[K]): void
+  removeStorageByKey(key: StorageKey): void
+  /** The login record, or the empty record when none is stored (a signed-out user). */
+  loginRecord(): Promise<LoginRecord>
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function createAppStorage(port: StoragePort): AppStorage {
+  return {
+    read: (key) => port.read(key) as Promise<Read<StorageValues[typeof key]>>,
+    setStorage: (key, value) => port.write(key, value),
+    removeStorageByKey: (key) => port.remove(key),
+    async loginRecord() {
+      const stored = await port.read(storage_stutas_key.login_key)
+      return stored.found && isRecord(stored.value) ? (stored.value as LoginRecord) : {}
+    },
+  }
+}
+
+/** The token of a login record; an empty text counts as none. */
+export function tokenOf(record: LoginRecord): string | null {
+  const token = record.remember_token
+  return typeof token === 'string' && token !== '' ? token : null
+}

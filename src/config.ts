@@ -1,0 +1,65 @@
+// Deployment settings, fixed when the app is built. Every value comes from a VITE_* build
+// variable; the defaults point at the local backend on the app's own origin, so a plain
+// `npm start` works without any setting and no real host or secret lives in the repo.
+const env = import.meta.env
+
+function setting(name: string, fallback: string): string {
+  const value: unknown = env[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+export interface Config {
+  /** Host of the own backend; "/api/v1/" is appended by the request layer. Empty: same origin. */
+  ownHost: string
+  /** Host of the partner (telemedicine) backend; endpoint paths begin with "/". */
+  partnerHost: string
+  /** Host of the medicine backend; "/api/v1" is appended. */
+  medicineHost: string
+  /** Root of the H5 site, without the final "/". */
+  h5Site: string
+  /** Host of the clinic-management system's upload endpoint. */
+  clinicUploadHost: string
+  /** Where the in-place update package is downloaded from. */
+  updatePackageUrl: string
+  /** SHA-256 (hex) the update package must match before it is installed. */
+  updatePackageSha256: string
+  googlePlayUrl: string
+  appStoreUrl: string
+  wechatServiceUrl: string
+  /** Prefix of the WeChat customer-service links that the web view page hands to the system. */
+  wechatServicePrefix: string
+  wechatAppId: string
+  /** Host of the app-link bridge page; the web view page pushes what follows its prefix. */
+  bridgeHost: string
+  partnerAppId: string
+  partnerAppSecret: string
+  /** Scheme and host of a deep link: always 19 characters, skipped when a launch argument is read. */
+  deepLinkPrefix: string
+  versionName: string
+  versionCode: number
+  timeoutMs: number
+}
+
+const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+
+export const config: Config = {
+  ownHost: setting('VITE_OWN_HOST', ''),
+  partnerHost: setting('VITE_PARTNER_HOST', ''),
+  medicineHost: setting('VITE_MEDICINE_HOST', ''),
+  h5Site: setting('VITE_H5_SITE', `${origin}/h5`),
+  clinicUploadHost: setting('VITE_CLINIC_UPLOAD_HOST', ''),
+  updatePackageUrl: setting('VITE_UPDATE_PACKAGE_URL', '/h5/download/pellora-update.json'),
+  updatePackageSha256: setting('VITE_UPDATE_PACKAGE_SHA256', ''),
+  googlePlayUrl: setting('VITE_GOOGLE_PLAY_URL', `${origin}/h5/download/index.html?store=google-play`),
+  appStoreUrl: setting('VITE_APP_STORE_URL', `${origin}/h5/download/index.html?store=app-store`),
+  wechatServiceUrl: setting('VITE_WECHAT_SERVICE_URL', `${origin}/h5/kfid/kfc-pellora-demo`),
+  wechatServicePrefix: setting('VITE_WECHAT_SERVICE_PREFIX', `${origin}/h5/kfid/`),
+  wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
+  bridgeHost: setting('VITE_BRIDGE_HOST', `${origin}/h5`),
+  partnerAppId: setting('VITE_PARTNER_APP_ID', 'local-partner-app-id-00000000000'),
+  partnerAppSecret: setting('VITE_PARTNER_APP_SECRET', 'local-partner-app-secret-0000000'),
+  deepLinkPrefix: setting('VITE_DEEP_LINK_PREFIX', 'pellora://app.link/'),
+  versionName: '1.4.2',
+  versionCode: 11,
+  timeoutMs: 60000,
+}

@@ -1,0 +1,233 @@
+// One set of fakes for every unit test: a whole device in memory, with records of what the
+// app asked of it and a clock that only moves when the test says so.
+import type {
+  Clock,
+  FeedbackPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  Platform,
+  PushPort,
+  RuntimePort,
+  SharePort,
+  ShareContent,
+  StoragePort,
+  TimerId,
+  ToastIcon,
+  UploadRequest,
+} from '../ports'
+
+export class FakeClock implements Clock {
+  private time = 0
+  private nextId = 1
+  private timers = new Map<number, { at: number; fn: () => void; every: number | null }>()
+
+  now = () => this.time
+  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms, null)
+  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, ms)
+  clearTimeout = (id: TimerId | null | undefined) => {
+    if (id !== null && id !== undefined) this.timers.delete(id as unknown as number)
+  }
+  clearInterval = this.clearTimeout
+
+  get pending(): number {
+    return this.timers.size
+  }
+
+  /** Moves time forward, firing due timers in order. */
+  advance(ms: number): void {
+    const end = this.time + ms
+    for (;;) {
+      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0]
+      if (!due) break
+      const [id, timer] = due
+      this.time = timer.at
+      if (timer.every === null) this.timers.delete(id)
+      else timer.at += timer.every
+      timer.fn()
+    }
+    this.time = end
+  }
+
+  private add(fn: () => void, ms: number, every: number | null): TimerId {
+    const id = this.nextId++
+    this.timers.set(id, { at: this.time + Math.max(0, ms), fn, every: every === null ? null : Math.max(1, every) })
+    return id as unknown as TimerId
+  }
+}
+
+export class FakeStorage implements StoragePort {
+  readonly values = new Map<string, unknown>()
+  async read(key: string) {
+    return this.values.has(key) ? { found: true as const, value: structuredClone(this.values.get(key)) } : { found: false as const }
+  }
+  write(key: string, value: unknown) {
+    this.values.set(key, structuredClone(value))
+  }
+  remove(key: string) {
+    this.values.delete(key)
+  }
+}
+
+type Answer = HttpResponse | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>)
+
+/** Parameters of a recorded request, from its query (GET) or its form body. */
+export function paramsOf(req: HttpRequest): Record<string, string> {
+  const text = req.body ?? (req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '')
+  return Object.fromEntries(new URLSearchParams(text))
+}
+
+export function jsonAnswer(body: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, header: { 'content-type': 'application/json' }, data: body }
+}
+
+/** Answers by the first route whose path part matches; without one, no response arrives. */
+export class FakeHttp implements HttpPort {
+  readonly requests: HttpRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  downloadAnswer: { statusCode: number; data: ArrayBuffer } | Error = new Error('offline')
+  private routes: { match: (req: HttpRequest) => boolean; answer: Answer; once: boolean }[] = []
+
+  /** Route on the address's path (before "?"), ending with `path`, e.g. "api/v1/login". */
+  on(path: string, answer: Answer, options: { method?: string; once?: boolean } = {}): this {
+    this.routes.push({
+      match: (req) => req.url.split('?')[0]!.endsWith(path) && (!options.method || options.method === req.method),
+      answer,
+      once: options.once ?? false,
+    })
+    return this
+  }
+
+  /** Shortcut for an own-backend envelope answer. */
+  envelope(path: string, body: unknown, options: { method?: string; once?: boolean } = {}): this {
+    return this.on(path, jsonAnswer(body), options)
+  }
+
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((req) => req.url.split('?')[0]!.endsWith(path))
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req)
+    const index = this.routes.findIndex((route) => route.match(req))
+    if (index === -1) throw new Error(`no response for ${req.method} ${req.url}`)
+    const route = this.routes[index]!
+    if (route.once) this.routes.splice(index, 1)
+    return typeof route.answer === 'function' ? route.answer(req) : structuredClone(route.answer)
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    this.uploads.push(req)
+    return this.request({ url: req.url, method: 'POST', headers: req.headers ?? {}, timeoutMs: req.timeoutMs })
+  }
+
+  async download() {
+    if (this.downloadAnswer instanceof Error) throw this.downloadAnswer
+    return this.downloadAnswer
+  }
+}
+
+export class FakeFeedback implements FeedbackPort {
+  readonly toasts: { title: string; icon: ToastIcon }[] = []
+  readonly modals: ModalOptions[] = []
+  /** Titles of every loading indicator shown, in order. */
+  readonly loadings: { title: string; mask: boolean }[] = []
+  loading: string | null = null
+  /** What the next modals answer; true (confirm) when the queue is empty. */
+  modalAnswers: boolean[] = []
+
+  get lastToast() {
+    return this.toasts[this.toasts.length - 1]
+  }
+  toast(title: string, icon: ToastIcon = 'none') {
+    this.toasts.push({ title, icon })
+  }
+  showLoading(title: string, mask = false) {
+    this.loading = title
+    this.loadings.push({ title, mask })
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  async modal(options: ModalOptions) {
+    this.modals.push(options)
+    return this.modalAnswers.shift() ?? true
+  }
+}
+
+export class FakePush implements PushPort {
+  cid = 'cid-test'
+  argument = ''
+  cleared = 0
+  clientId = async () => this.cid
+  clearNotices = () => {
+    this.cleared++
+  }
+  takeLaunchArgument = () => {
+    const taken = this.argument
+    this.argument = ''
+    return taken
+  }
+}
+
+/** Records every runtime call by name, with its first argument. */
+export function createFakeRuntime(installResult = true): RuntimePort & { calls: [string, unknown?][] } {
+  const calls: [string, unknown?][] = []
+  const record =
+    (name: string) =>
+    (arg?: unknown): void => {
+      calls.push(arg === undefined ? [name] : [name, arg])
+    }
+  return {
+    calls,
+    openOutside: record('openOutside'),
+    launchApp: record('launchApp'),
+    installPackage: async (data: ArrayBuffer, force: boolean) => {
+      calls.push(['installPackage', { bytes: data.byteLength, force }])
+      return installResult
+    },
+    restart: record('restart'),
+    quit: record('quit'),
+    moveToBackground: record('moveToBackground'),
+    terminate: record('terminate'),
+    lockPortrait: record('lockPortrait'),
+    nativeToast: (text: string) => {
+      calls.push(['nativeToast', text])
+      return true
+    },
+  }
+}
+
+export class FakeShare implements SharePort {
+  readonly shared: ShareContent[] = []
+  async share(content: ShareContent) {
+    this.shared.push(content)
+    return 'shared' as const
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  http: FakeHttp
+  feedback: FakeFeedback
+  push: FakePush
+  runtime: ReturnType<typeof createFakeRuntime>
+  share: FakeShare
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return {
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    feedback: new FakeFeedback(),
+    system: { statusBarHeight: 24, platform: 'android', appVersion: '1.4.2', model: 'Test Phone' },
+    push: new FakePush(),
+    runtime: createFakeRuntime(),
+    share: new FakeShare(),
+    pictures: { pickOne: async () => null },
+    permissions: { request: async () => true, notificationsEnabled: async () => true, openNotificationSettings: () => {} },
+    login: {},
+    ...overrides,
+  } as FakePlatform
+}

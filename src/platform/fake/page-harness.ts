@@ -1,0 +1,37 @@
+import { config as defaultConfig, type Config } from '../../config'
+import { createAppServices } from '../../shell/app-services'
+import { createNavigator, type PageHooks } from '../../shell/navigator'
+import type { PageContext } from '../../shell/page-context'
+import type { Platform } from '../ports'
+import { createFakePlatform, FakeClock } from './index'
+
+/** Lets every answer and storage read that is already due run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * A whole app in memory for page-model tests: fake device, fake clock, the real navigator,
+ * request layer and endpoints. `open` puts a page on the stack and runs its load and show.
+ */
+export function createPageHarness(options: { platform?: Partial<Platform>; config?: Partial<Config> } = {}) {
+  const platform = createFakePlatform(options.platform)
+  const clock = new FakeClock()
+  const navigator = createNavigator()
+  const config = { ...defaultConfig, ...options.config }
+  const services = createAppServices(platform, config, clock, navigator)
+
+  function contextFor(path: string): PageContext {
+    return { ...services, nav: navigator.from(path) }
+  }
+
+  function open<T extends PageHooks>(factory: (ctx: PageContext) => T, address: string): T {
+    if (!navigator.from(null).push(address)) throw new Error(`not a page address: ${address}`)
+    const entry = navigator.top()!
+    const page = factory(contextFor(entry.path))
+    navigator.attach(entry.key, page)
+    return page
+  }
+
+  return { platform, clock, navigator, services, config, contextFor, open, http: platform.http, ui: platform.feedback }
+}
+
+export type PageHarness = ReturnType<typeof createPageHarness>

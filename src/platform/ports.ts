@@ -1,0 +1,160 @@
+// The app's own view of the device. Pages and the shell see only these interfaces; the
+// browser, the native shell and the tests each supply adapters (web/, native/, fake/).
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
+
+export type StorageRead<T> = { found: true; value: T } | { found: false }
+
+export interface StoragePort {
+  read(key: string): Promise<StorageRead<unknown>>
+  /** Complete when it returns: a read started afterwards sees the new value. */
+  write(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Already encoded body (form-encoded text); absent for GET. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  header: Record<string, string>
+  /** The parsed body when it is JSON, otherwise the body text. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName: string
+  /** Name of the multipart field that carries the file. */
+  field: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeoutMs: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  data: ArrayBuffer
+}
+
+/** Every method rejects (with an Error) only when no response arrived. */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, timeoutMs: number): Promise<DownloadResult>
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ModalOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface FeedbackPort {
+  toast(title: string, icon?: ToastIcon, durationMs?: number): void
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  /** Resolves true for the confirm button, false for the other one. */
+  modal(options: ModalOptions): Promise<boolean>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  /** Height of the system status bar drawn over the page, in CSS pixels. */
+  statusBarHeight: number
+  platform: PlatformName
+  /** Version name of the app resources that are running. */
+  appVersion: string
+  model: string
+}
+
+export interface PushPort {
+  clientId(): Promise<string>
+  clearNotices(): void
+  /** Returns the launch argument and resets it to the empty text in the same step. */
+  takeLaunchArgument(): string
+}
+
+export interface RuntimePort {
+  openOutside(url: string): void
+  /** iOS: hand an address to the system as an application launch. */
+  launchApp(url: string): void
+  /** Installs a downloaded app resource package over the running one; false when refused. */
+  installPackage(data: ArrayBuffer, force: boolean): Promise<boolean>
+  restart(): void
+  quit(): void
+  moveToBackground(): void
+  terminate(): void
+  lockPortrait(): void
+  /** The platform's own short message for the exit sequence; answers whether it was shown. */
+  nativeToast(text: string): boolean
+}
+
+export interface ShareContent {
+  title?: string
+  text: string
+  url: string
+}
+
+export interface SharePort {
+  /** Resolves with how the content left the app; the outcome is never shown as a failure. */
+  share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>
+}
+
+export interface PickedPicture {
+  file: Blob
+  name: string
+}
+
+export interface PicturePickerPort {
+  pickOne(): Promise<PickedPicture | null>
+}
+
+export interface PermissionsPort {
+  request(names: string[]): Promise<boolean>
+  notificationsEnabled(): Promise<boolean>
+  openNotificationSettings(): void
+}
+
+export interface LoginProviders {
+  /** Present only where a WeChat app can be asked (the native shell). */
+  wechat?: { authorize(): Promise<{ code: string; nickname?: string }> }
+  facebook?: { login(): Promise<void> }
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  feedback: FeedbackPort
+  system: SystemInfo
+  push: PushPort
+  runtime: RuntimePort
+  share: SharePort
+  pictures: PicturePickerPort
+  permissions: PermissionsPort
+  login: LoginProviders
+}
+
+export type TimerId = ReturnType<typeof globalThis.setTimeout>
+
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId | null | undefined): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId | null | undefined): void
+  now(): number
+}

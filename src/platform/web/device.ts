@@ -1,0 +1,101 @@
+import type { LoginProviders, PermissionsPort, PicturePickerPort, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
+
+export function webSystemInfo(versionName: string): SystemInfo {
+  // In a browser the status bar is not drawn over the page; safe-area insets are handled in CSS.
+  return { statusBarHeight: 0, platform: 'web', appVersion: versionName, model: navigator.userAgent }
+}
+
+/**
+ * A browser has no push service. A deep link reaches it as the `link` query member of the
+ * address the app was opened with; it is taken once and removed from the address bar.
+ */
+export function createWebPush(): PushPort {
+  const params = new URLSearchParams(location.search)
+  let argument = params.get('link') ?? ''
+  if (params.has('link')) {
+    params.delete('link')
+    const search = params.toString()
+    history.replaceState(history.state, '', `${location.pathname}${search ? `?${search}` : ''}${location.hash}`)
+  }
+  return {
+    clientId: async () => '',
+    clearNotices: () => {},
+    takeLaunchArgument() {
+      const taken = argument
+      argument = ''
+      return taken
+    },
+  }
+}
+
+export function createWebRuntime(): RuntimePort {
+  const openOutside = (url: string) => {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  }
+  return {
+    openOutside,
+    launchApp: openOutside,
+    // A browser runs what the site serves: an accepted package takes effect on reload.
+    installPackage: async () => true,
+    restart: () => location.reload(),
+    quit: () => {},
+    moveToBackground: () => {},
+    terminate: () => window.close(),
+    lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      orientation.lock?.('portrait').catch(() => {})
+    },
+    nativeToast: () => false,
+  }
+}
+
+export function createWebShare(): SharePort {
+  return {
+    async share(content) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: content.title ?? content.text, text: content.text, url: content.url })
+          return 'shared'
+        } catch {
+          return 'cancelled'
+        }
+      }
+      try {
+        await navigator.clipboard.writeText(`${content.text} ${content.url}`)
+        return 'copied'
+      } catch {
+        return 'cancelled'
+      }
+    },
+  }
+}
+
+export function createWebPicturePicker(): PicturePickerPort {
+  return {
+    pickOne: () =>
+      new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.addEventListener('change', () => {
+          const file = input.files?.[0]
+          resolve(file ? { file, name: file.name } : null)
+        })
+        input.addEventListener('cancel', () => resolve(null))
+        input.click()
+      }),
+  }
+}
+
+export function createWebPermissions(): PermissionsPort {
+  return {
+    request: async () => true,
+    notificationsEnabled: async () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+    openNotificationSettings() {
+      if (typeof Notification !== 'undefined') void Notification.requestPermission()
+    },
+  }
+}
+
+/** No WeChat or Facebook app can be asked from a plain browser. */
+export const webLoginProviders: LoginProviders = {}

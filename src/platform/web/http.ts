@@ -1,0 +1,54 @@
+import type { HttpPort, HttpResponse } from '../ports'
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeoutMs)
+  try {
+    return await run(controller.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function toResponse(response: Response): Promise<HttpResponse> {
+  const text = await response.text()
+  let data: unknown = text
+  try {
+    data = text === '' ? '' : (JSON.parse(text) as unknown)
+  } catch {
+    // Not JSON (an HTML error page, plain text): the caller gets the text.
+  }
+  const header: Record<string, string> = {}
+  response.headers.forEach((value, key) => {
+    header[key] = value
+  })
+  return { statusCode: response.status, header, data }
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
+  return {
+    request: (req) =>
+      withTimeout(req.timeoutMs, async (signal) =>
+        toResponse(
+          await fetchImpl(req.url, {
+            method: req.method,
+            headers: req.headers,
+            ...(req.body !== undefined ? { body: req.body } : {}),
+            signal,
+          }),
+        ),
+      ),
+    upload: (req) =>
+      withTimeout(req.timeoutMs, async (signal) => {
+        const form = new FormData()
+        for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
+        form.append(req.field, req.file, req.fileName)
+        return toResponse(await fetchImpl(req.url, { method: 'POST', headers: req.headers ?? {}, body: form, signal }))
+      }),
+    download: (url, timeoutMs) =>
+      withTimeout(timeoutMs, async (signal) => {
+        const response = await fetchImpl(url, { signal, cache: 'no-store' })
+        return { statusCode: response.status, data: await response.arrayBuffer() }
+      }),
+  }
+}

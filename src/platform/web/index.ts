@@ -1,0 +1,28 @@
+import type { Config } from '../../config'
+import type { FeedbackPort, Platform } from '../ports'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+import {
+  createWebPermissions,
+  createWebPicturePicker,
+  createWebPush,
+  createWebRuntime,
+  createWebShare,
+  webLoginProviders,
+  webSystemInfo,
+} from './device'
+
+export function createWebPlatform(config: Config, feedback: FeedbackPort): Platform {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    feedback,
+    system: webSystemInfo(config.versionName),
+    push: createWebPush(),
+    runtime: createWebRuntime(),
+    share: createWebShare(),
+    pictures: createWebPicturePicker(),
+    permissions: createWebPermissions(),
+    login: webLoginProviders,
+  }
+}

@@ -1,0 +1,127 @@
+import { shallowReactive } from 'vue'
+import { formatAddress, resolveAddress, type Query } from './address'
+import { findPage } from './catalogue'
+
+/** What a page model may answer to the stack's events. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  /** True when the page handled the back key itself and must not be closed. */
+  onBackPress?(): boolean
+}
+
+export interface StackEntry {
+  /** Unique per opening: the same page may stand twice on the stack. */
+  key: number
+  path: string
+  query: Query
+  hooks: PageHooks | null
+}
+
+/** The navigation operations a page uses; relative addresses resolve against its own folder. */
+export interface PageNavigation {
+  push(address: string): boolean
+  replace(address: string): boolean
+  relaunch(address: string): boolean
+  back(count?: number): void
+}
+
+export interface Navigator {
+  readonly stack: readonly StackEntry[]
+  top(): StackEntry | undefined
+  /** Navigation as seen from the page at `fromPath` (null: absolute addresses only). */
+  from(fromPath: string | null): PageNavigation
+  /** Called by the page host once a page's model exists; runs its load and first show. */
+  attach(key: number, hooks: PageHooks): void
+  /** The system back key: the top page may keep it; false when nothing could be closed. */
+  backKey(): boolean
+  /** The app came back to the foreground or went away. */
+  showTop(): void
+  hideTop(): void
+  /** Puts a saved stack back after a reload, without running any page event. */
+  restore(addresses: readonly string[]): boolean
+  addresses(): string[]
+}
+
+export function createNavigator(onChange: () => void = () => {}): Navigator {
+  const stack = shallowReactive<StackEntry[]>([])
+  let nextKey = 1
+
+  function open(address: string, fromPath: string | null): StackEntry | null {
+    const { path, query } = resolveAddress(address, fromPath)
+    return findPage(path) ? { key: nextKey++, path, query, hooks: null } : null
+  }
+
+  const top = () => stack[stack.length - 1]
+  const unload = (entries: StackEntry[]) => entries.reverse().forEach((entry) => entry.hooks?.onUnload?.())
+
+  function back(count = 1) {
+    const closing = Math.min(Math.max(1, Math.floor(count)), stack.length - 1)
+    if (closing <= 0) return
+    unload(stack.splice(stack.length - closing, closing))
+    top()?.hooks?.onShow?.()
+    onChange()
+  }
+
+  const navigator: Navigator = {
+    stack,
+    top,
+    from(fromPath) {
+      return {
+        push(address) {
+          const entry = open(address, fromPath)
+          if (!entry) return false
+          top()?.hooks?.onHide?.()
+          stack.push(entry)
+          onChange()
+          return true
+        },
+        replace(address) {
+          const entry = open(address, fromPath)
+          if (!entry) return false
+          unload(stack.splice(stack.length - 1, 1))
+          stack.push(entry)
+          onChange()
+          return true
+        },
+        relaunch(address) {
+          const entry = open(address, fromPath)
+          if (!entry) return false
+          unload(stack.splice(0, stack.length))
+          stack.push(entry)
+          onChange()
+          return true
+        },
+        back,
+      }
+    },
+    attach(key, hooks) {
+      const entry = stack.find((candidate) => candidate.key === key)
+      if (!entry || entry.hooks) return
+      entry.hooks = hooks
+      hooks.onLoad?.(entry.query)
+      if (entry === top()) hooks.onShow?.()
+    },
+    backKey() {
+      const current = top()
+      if (current?.hooks?.onBackPress?.()) return true
+      if (stack.length <= 1) return false
+      back(1)
+      return true
+    },
+    showTop: () => top()?.hooks?.onShow?.(),
+    hideTop: () => top()?.hooks?.onHide?.(),
+    restore(addresses) {
+      const entries = addresses.map((address) => open(address, null))
+      if (entries.length === 0 || entries.some((entry) => entry === null)) return false
+      unload(stack.splice(0, stack.length))
+      stack.push(...(entries as StackEntry[]))
+      onChange()
+      return true
+    },
+    addresses: () => stack.map((entry) => formatAddress(entry)),
+  }
+  return navigator
+}

@@ -1,0 +1,25 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import PageLoading from '../ui/PageLoading.vue'
+
+// Each page view is its own chunk, loaded when the page is first opened.
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const placeholder = () => import('../ui/PlaceholderPage.vue')
+const cache = new Map<string, Component>()
+
+/** The view of a catalogue page; pages not built yet show their header only. */
+export function viewOf(path: string): Component {
+  let view = cache.get(path)
+  if (!view) {
+    const loader = views[`../pages/${path}.vue`] ?? placeholder
+    view = defineAsyncComponent({ loader, loadingComponent: PageLoading, delay: 0 })
+    cache.set(path, view)
+  }
+  return view
+}
+
+/** Fetches the chunks of pages the user is likely to open next, while the phone is idle. */
+export function prefetchViews(paths: readonly string[]): void {
+  const run = () => paths.forEach((path) => void views[`../pages/${path}.vue`]?.())
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1500)
+}

@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import type { Clock, FeedbackPort, ModalOptions, TimerId, ToastIcon } from '../../platform/ports'
+
+export interface FeedbackState {
+  toast: { id: number; title: string; icon: ToastIcon } | null
+  loading: { title: string; mask: boolean } | null
+  modal: (Required<ModalOptions> & { id: number; answer: (confirmed: boolean) => void }) | null
+}
+
+export const TOAST_MS = 1500
+
+/** One toast, one loading indicator and one modal at a time, as on a phone. */
+export function createFeedbackStore(clock: Clock): { state: FeedbackState; port: FeedbackPort } {
+  const state = reactive<FeedbackState>({ toast: null, loading: null, modal: null })
+  let toastTimer: TimerId | null = null
+  let nextId = 1
+
+  const port: FeedbackPort = {
+    toast(title, icon = 'none', durationMs = TOAST_MS) {
+      clock.clearTimeout(toastTimer)
+      const id = nextId++
+      state.toast = { id, title, icon }
+      toastTimer = clock.setTimeout(() => {
+        if (state.toast?.id === id) state.toast = null
+      }, durationMs)
+    },
+    showLoading(title, mask = false) {
+      state.loading = { title, mask }
+    },
+    hideLoading() {
+      state.loading = null
+    },
+    modal(options) {
+      // A modal that is still open when a new one comes is answered as cancelled.
+      state.modal?.answer(false)
+      return new Promise<boolean>((resolve) => {
+        const id = nextId++
+        state.modal = {
+          title: options.title,
+          content: options.content,
+          confirmText: options.confirmText ?? '确定',
+          cancelText: options.cancelText ?? '取消',
+          showCancel: options.showCancel ?? true,
+          id,
+          answer(confirmed) {
+            if (state.modal?.id === id) state.modal = null
+            resolve(confirmed)
+          },
+        }
+      })
+    },
+  }
+  return { state, port }
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  plugins: [vue()],
+  build: {
+    // Older Android system web views and iOS 14 Safari still run this app inside the native shell.
+    target: ['es2020', 'safari14', 'chrome87'],
+    cssCodeSplit: true,
+    reportCompressedSize: true,
+  },
+  server: {
+    // `npm run dev` talks to a local backend started with `PORT=8080 npx tsx server/index.ts`.
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/h5': 'http://127.0.0.1:8080',
+      '/merchant': 'http://127.0.0.1:8080',
+      '/v1': 'http://127.0.0.1:8080',
+      '/prod-api': 'http://127.0.0.1:8080',
+      '/static/server': 'http://127.0.0.1:8080',
+    },
+  },
+})
