@@ -17,7 +17,8 @@ export default defineConfig({
       '/merchant': 'http://127.0.0.1:8080',
       '/v1': 'http://127.0.0.1:8080',
       '/prod-api': 'http://127.0.0.1:8080',
-      '/static/server': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
     },
   },
 })
