@@ -1,0 +1,195 @@
+import type Database from 'better-sqlite3'
+import { bannerSvg, portraitSvg, tileSvg, writeMedia, type MediaFile } from './media'
+import * as data from './seed-data'
+
+export const DEMO_ACCOUNT = { area_code: '852', phone: '91234567', password: 'pellora2026' } as const
+export const SEED_VERSION = '1.4.2'
+
+function pick<T>(list: readonly T[], index: number): T {
+  const item = list[index % list.length]
+  if (item === undefined) throw new Error('empty seed list')
+  return item
+}
+
+function day(base: Date, offsetDays: number): string {
+  const d = new Date(base.getTime() + offsetDays * 86_400_000)
+  return d.toISOString().slice(0, 10)
+}
+
+function articleHtml(title: string, keyword: string, index: number): string {
+  return [
+    `<p>${title}是不少市民关心的健康话题。本文由 Pellora 医学团队整理，帮助你了解相关知识。</p>`,
+    `<h3>为什么要留意</h3>`,
+    `<p>医生指出，及早认识<strong>${keyword}</strong>的重要性，可以减少并发症的风险。如有疑问，应尽早向医生查询。</p>`,
+    `<img src="/media/covers/cover-${(index % 8) + 1}.svg" alt="${keyword}">`,
+    `<h3>实用建议</h3>`,
+    `<ol><li>保持均衡饮食及充足睡眠。</li><li>每星期最少进行 150 分钟中等强度运动。</li><li>定期进行身体检查，留意身体变化。</li></ol>`,
+    `<p>如需专业意见，可透过 Pellora App 预约香港专科医生。</p>`,
+  ].join('')
+}
+
+/** Fills an empty database with the demo content; `passwordHash` is the demo account's. */
+export function seedDatabase(db: Database.Database, passwordHash: string, now = new Date()): void {
+  const media: MediaFile[] = []
+  const created = now.toISOString()
+
+  const run = db.transaction(() => {
+    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('version_number', SEED_VERSION)
+
+    const insertSubject = db.prepare('INSERT INTO subjects (id, title, avatar, sort) VALUES (?, ?, ?, ?)')
+    data.SUBJECTS.forEach((subject, i) => {
+      const file = `subjects/subject-${i + 1}.svg`
+      media.push({ file, content: tileSvg(subject.title, i) })
+      insertSubject.run(i + 1, subject.title, `/media/${file}`, i)
+    })
+
+    const insertClassify = db.prepare('INSERT INTO classifies (id, title) VALUES (?, ?)')
+    data.CLASSIFIES.forEach((title, i) => insertClassify.run(i + 1, title))
+
+    const insertDoctor = db.prepare(`INSERT INTO doctors (id, subject_id, classify_id, cn_name, en_name, name, position, address,
+      if_english, if_cantonese, if_mandarin, if_cross_border, introduction, is_consultation, sxwz_clinic_id, avatar, sort)
+      VALUES (@id, @subject_id, @classify_id, @cn_name, @en_name, @name, @position, @address, @if_english, @if_cantonese,
+      @if_mandarin, @if_cross_border, @introduction, @is_consultation, @sxwz_clinic_id, @avatar, @sort)`)
+    let doctorId = 0
+    data.SUBJECTS.forEach((subject, s) => {
+      for (let k = 0; k < subject.doctors; k += 1) {
+        doctorId += 1
+        const [surname, surnameEn] = pick(data.SURNAMES, doctorId * 7 + s)
+        const [given, givenEn] = pick(data.GIVEN_NAMES, doctorId * 3 + k)
+        const cnName = `${surname}${given}`
+        const file = `portraits/doctor-${doctorId}.svg`
+        media.push({ file, content: portraitSvg(surname, doctorId) })
+        const video = doctorId % 3 === 0
+        insertDoctor.run({
+          id: doctorId,
+          subject_id: s + 1,
+          classify_id: (doctorId % data.CLASSIFIES.length) + 1,
+          cn_name: `${cnName}医生`,
+          // Every fifth doctor has no English name, so the list shows the Chinese one.
+          en_name: doctorId % 5 === 0 ? '' : `Dr. ${surnameEn} ${givenEn}`,
+          name: cnName,
+          position: `${subject.title}${pick(data.POSITIONS, doctorId)}`,
+          address: pick(data.ADDRESSES, doctorId),
+          if_english: doctorId % 4 === 0 ? '0' : '1',
+          if_cantonese: doctorId % 6 === 0 ? '0' : '1',
+          if_mandarin: doctorId % 2 === 0 ? '1' : '0',
+          if_cross_border: doctorId % 3 === 1 ? '1' : '0',
+          introduction: pick(data.INTRO_TEMPLATES, doctorId).replaceAll('{name}', cnName).replaceAll('{subject}', subject.title),
+          is_consultation: video ? 1 : doctorId % 3 === 1 ? 0 : null,
+          // One consulting doctor without a clinic shows the "clinic not set up" path.
+          sxwz_clinic_id: video && doctorId !== 9 ? `SXWZ-${1000 + doctorId}` : null,
+          avatar: `/media/${file}`,
+          sort: k,
+        })
+      }
+    })
+
+    const insertType = db.prepare('INSERT INTO article_types (id, title, avatar, sort) VALUES (?, ?, ?, ?)')
+    data.ARTICLE_TYPES.forEach((title, i) => {
+      const file = `article-types/type-${i + 1}.svg`
+      media.push({ file, content: tileSvg(title, i + 4) })
+      insertType.run(i + 1, title, `/media/${file}`, i)
+    })
+    for (let c = 1; c <= 8; c += 1) media.push({ file: `covers/cover-${c}.svg`, content: tileSvg('健康资讯', c, 300, 300) })
+
+    const insertArticle = db.prepare(`INSERT INTO articles (id, type_id, title, author, author_status, cover, video, content, release_time, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    data.ARTICLE_TOPICS.forEach(([title, keyword], i) => {
+      const typeId = (i % data.ARTICLE_TYPES.length) + 1
+      const date = day(now, -i * 2)
+      insertArticle.run(
+        i + 1,
+        typeId,
+        title,
+        pick(data.ARTICLE_AUTHORS, i),
+        i % 4 === 3 ? 0 : 1,
+        `/media/covers/cover-${(i % 8) + 1}.svg`,
+        // The video type's articles carry a clip address.
+        typeId === 2 ? `/media/video/clip-${(i % 3) + 1}.mp4` : null,
+        articleHtml(title, keyword, i),
+        date,
+        `${date} 10:${String(i % 60).padStart(2, '0')}:00`,
+      )
+    })
+
+    // Every third doctor has written one or two articles.
+    const insertDoctorArticle = db.prepare('INSERT INTO doctor_articles (doctor_id, article_id) VALUES (?, ?)')
+    for (let d = 1; d <= doctorId; d += 3) {
+      insertDoctorArticle.run(d, (d % data.ARTICLE_TOPICS.length) + 1)
+      if (d % 2 === 1) insertDoctorArticle.run(d, ((d + 7) % data.ARTICLE_TOPICS.length) + 1)
+    }
+
+    const insertBanner = db.prepare('INSERT INTO banners (id, title, image, type, link, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    data.BANNERS.forEach((banner, i) => {
+      const file = `banners/banner-${i + 1}.svg`
+      media.push({ file, content: bannerSvg(banner.title, banner.subtitle, i) })
+      insertBanner.run(i + 1, banner.title, `/media/${file}`, banner.type, banner.link, banner.content, i)
+    })
+
+    const insertHealthType = db.prepare('INSERT INTO health_types (id, title) VALUES (?, ?)')
+    data.HEALTH_TYPES.forEach((title, i) => insertHealthType.run(i + 1, title))
+    const insertHealth = db.prepare(`INSERT INTO health_articles (id, type_id, title, cover, content, out_link, other_pager_type_id, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    data.ARTICLE_TOPICS.slice(0, 18).forEach(([title, keyword], i) => {
+      const typeId = (i % data.HEALTH_TYPES.length) + 1
+      // Some items lead into the app (a page address), some to a web page, some nowhere.
+      const outLink = i % 3 === 0 ? '/pages/tabbar/tabbar-news/tabbar-news' : i % 3 === 1 ? '/h5/html/Privacy_Statement.html' : ''
+      insertHealth.run(i + 1, typeId, `${pick(data.HEALTH_TYPES, typeId - 1)}：${title}`, `/media/covers/cover-${((i + 3) % 8) + 1}.svg`,
+        articleHtml(title, keyword, i + 3), outLink, i % 3 === 0 ? 1 : 0, `${day(now, -i)} 09:00:00`)
+    })
+
+    const insertAlliance = db.prepare('INSERT INTO health_alliances (id, title) VALUES (?, ?)')
+    const insertService = db.prepare('INSERT INTO health_alliance_services (alliance_id, title, image, link) VALUES (?, ?, ?, ?)')
+    let serviceNo = 0
+    data.HEALTH_ALLIANCES.forEach((group, g) => {
+      insertAlliance.run(g + 1, group.title)
+      for (const title of group.services) {
+        serviceNo += 1
+        const file = `health/service-${serviceNo}.svg`
+        media.push({ file, content: tileSvg(title.slice(0, 2), serviceNo, 100, 100) })
+        insertService.run(g + 1, title, `/media/${file}`, serviceNo % 4 === 0 ? null : `/h5/download/index.html?service=${serviceNo}`)
+      }
+    })
+
+    const insertMedicine = db.prepare(`INSERT INTO medicines (id, subject_id, drug_title, drug_name, chemical_name, manufacturer_name, origin,
+      images, hong_kong_supply_area, registration_purpose, related_article_link) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    data.MEDICINE_NAMES.forEach(([cn, brand, chemical], i) => {
+      const files = [1, 2].map((n) => `medicines/medicine-${i + 1}-${n}.svg`)
+      files.forEach((file, n) => media.push({ file, content: tileSvg(n === 0 ? brand : cn, i + n, 300, 300) }))
+      insertMedicine.run(i + 1, (i % 6) + 1, `${cn} ${brand}`, brand, chemical, pick(data.MANUFACTURERS, i), pick(data.ORIGINS, i),
+        JSON.stringify(files.map((file) => `/media/${file}`)),
+        JSON.stringify(['香港岛', '九龙', '新界'].slice(0, (i % 3) + 1)),
+        JSON.stringify([{ drug_name: brand, registration_purpose: `用于${pick(data.SUBJECTS, i % 6).title}常见疾病的治疗` }]),
+        `/h5/download/index.html?medicine=${i + 1}`)
+    })
+
+    const insertCoupon = db.prepare('INSERT INTO medical_coupons (id, title, integral, coupon_price) VALUES (?, ?, ?, ?)')
+    data.MEDICAL_COUPONS.forEach(([title, integral, price], i) => insertCoupon.run(i + 1, title, integral, price))
+
+    const demo = db.prepare(`INSERT INTO users (area_code, phone, password_hash, name, email, birthday, sex, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone, passwordHash, '陈大文', 'demo@pellora.example', '1988-06-15', '1', created)
+    const insertPoints = db.prepare('INSERT INTO user_points (user_id, user_points, description, updated_at) VALUES (?, ?, ?, ?)')
+    const movements: [number, string][] = [[1000, '新用户注册奖赏'], [200, '完成视像问诊'], [300, '完善个人资料'], [-500, '兑换诊金 50 元优惠券']]
+    movements.forEach(([points, description], i) => insertPoints.run(demo.lastInsertRowid, points, description, `${day(now, -30 + i * 7)} 12:00`))
+
+    const insertClinic = db.prepare('INSERT INTO clinics (id, name, address, phone) VALUES (?, ?, ?, ?)')
+    const insertClinicDoctor = db.prepare('INSERT INTO clinic_doctors (clinic_id, cn_name, en_name, subject, gender, avatar) VALUES (?, ?, ?, ?, ?, ?)')
+    const insertSlot = db.prepare('INSERT INTO clinic_slots (clinic_doctor_id, the_date, appo_period) VALUES (?, ?, ?)')
+    data.CLINICS.forEach(([name, address, phone], c) => {
+      insertClinic.run(c + 1, name, address, phone)
+      for (let k = 0; k < 3; k += 1) {
+        const [surname, surnameEn] = pick(data.SURNAMES, c * 3 + k + 5)
+        const [given, givenEn] = pick(data.GIVEN_NAMES, c * 5 + k + 2)
+        const doctor = insertClinicDoctor.run(c + 1, `${surname}${given}`, `Dr. ${surnameEn} ${givenEn}`, pick(data.SUBJECTS, k).title,
+          k % 2 === 0 ? '男' : '女', `/media/portraits/doctor-${c * 3 + k + 1}.svg`)
+        for (let d = 0; d < 14; d += 1) {
+          data.CLINIC_PERIODS.forEach((period, p) => {
+            if ((d + p + k) % 4 !== 0) insertSlot.run(doctor.lastInsertRowid, day(now, d), period)
+          })
+        }
+      }
+    })
+  })
+  run()
+  writeMedia(media)
+}

@@ -1,0 +1,30 @@
+import path from 'node:path'
+import { buildApp } from './app'
+import { readSettings } from './config'
+
+const settings = readSettings()
+const production = settings.NODE_ENV === 'production'
+const app = await buildApp({
+  databasePath: settings.DATABASE_PATH,
+  production,
+  distDir: path.resolve('dist'),
+  settings,
+  logger: { level: settings.LOG_LEVEL },
+})
+
+try {
+  await app.listen({ port: settings.PORT, host: settings.HOST })
+} catch (error) {
+  app.log.error(error)
+  process.exit(1)
+}
+const address = app.server.address()
+const port = typeof address === 'object' && address !== null ? address.port : settings.PORT
+const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
+console.log(`Pellora is running at http://${host}:${port}/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

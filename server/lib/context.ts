@@ -1,0 +1,33 @@
+import type { Db } from '../db/database'
+import { createArticlesRepository } from '../repositories/articles'
+import { createCollectsRepository } from '../repositories/collects'
+import { createContentRepository } from '../repositories/content'
+import { createDoctorsRepository } from '../repositories/doctors'
+import { createPointsRepository } from '../repositories/points'
+import { createUsersRepository } from '../repositories/users'
+
+export function createRepositories(db: Db) {
+  return {
+    users: createUsersRepository(db),
+    doctors: createDoctorsRepository(db),
+    articles: createArticlesRepository(db),
+    collects: createCollectsRepository(db),
+    content: createContentRepository(db),
+    points: createPointsRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>
+
+/** Exchanges a WeChat authorisation code for the user's openid; null when WeChat refuses. */
+export type WechatExchange = (code: string) => Promise<string | null>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories
+    /** Milliseconds since the epoch; tests move it to cross the SMS and login windows. */
+    now: () => number
+    production: boolean
+    wechatExchange: WechatExchange
+  }
+}

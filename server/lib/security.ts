@@ -1,0 +1,49 @@
+import crypto from 'node:crypto'
+import { promisify } from 'node:util'
+
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+const KEY_LENGTH = 32
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  const key = await scrypt(password, salt, KEY_LENGTH)
+  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltText, keyText] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltText || !keyText) return false
+  const expected = Buffer.from(keyText, 'base64url')
+  const actual = await scrypt(password, Buffer.from(saltText, 'base64url'), expected.length)
+  return crypto.timingSafeEqual(actual, expected)
+}
+
+/** A fresh sign-in token; only its hash is stored, so a leaked database signs nobody in. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex')
+}
+
+export function smsCode(): string {
+  return crypto.randomInt(0, 10000).toString().padStart(4, '0')
+}
+
+const SECRET_KEYS = /^(remember_token|password|new_password|old_password|verification_code|secret|code|openID|access_token)$/i
+
+/** Replaces secret query values in a logged URL with "***". */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0) return url
+  const params = new URLSearchParams(url.slice(mark + 1))
+  let changed = false
+  for (const key of [...params.keys()]) {
+    if (SECRET_KEYS.test(key)) {
+      params.set(key, '***')
+      changed = true
+    }
+  }
+  return changed ? `${url.slice(0, mark)}?${params.toString()}` : url
+}

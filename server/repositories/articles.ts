@@ -1,0 +1,66 @@
+import type { Db } from '../db/database'
+import { containsPattern, offsetOf, type Page, type PageRequest } from './paging'
+
+export interface ArticleTypeRow {
+  id: number
+  title: string
+  avatar: string
+}
+
+export interface ArticleRow {
+  id: number
+  type_id: number
+  title: string
+  author: string
+  author_status: number
+  cover: string
+  video: string | null
+  content: string
+  release_time: string
+  updated_at: string
+}
+
+export interface ArticleFilter {
+  typeId?: number | undefined
+  search?: string | undefined
+}
+
+const COLUMNS = 'a.id, a.type_id, a.title, a.author, a.author_status, a.cover, a.video, a.content, a.release_time, a.updated_at'
+const FILTER = "(@type_id IS NULL OR a.type_id = @type_id) AND (@search IS NULL OR a.title LIKE @search ESCAPE '\\' OR a.author LIKE @search ESCAPE '\\')"
+
+export function createArticlesRepository(db: Db) {
+  return {
+    types({ page, pageSize }: PageRequest): Page<ArticleTypeRow> {
+      const items = db.prepare<[number, number], ArticleTypeRow>('SELECT id, title, avatar FROM article_types ORDER BY sort, id LIMIT ? OFFSET ?').all(pageSize, offsetOf({ page, pageSize }))
+      const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM article_types').get()?.n ?? 0
+      return { items, total }
+    },
+
+    list(filter: ArticleFilter, paging: PageRequest): Page<ArticleRow> {
+      const params = { type_id: filter.typeId ?? null, search: filter.search === undefined ? null : containsPattern(filter.search) }
+      const items = db
+        .prepare(`SELECT ${COLUMNS} FROM articles a WHERE ${FILTER} ORDER BY a.release_time DESC, a.id LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: paging.pageSize, offset: offsetOf(paging) }) as ArticleRow[]
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${FILTER}`).get(params) as { n: number }).n
+      return { items, total }
+    },
+
+    find: (id: number) => db.prepare<[number], ArticleRow>(`SELECT ${COLUMNS} FROM articles a WHERE a.id = ?`).get(id),
+
+    ofDoctor: (doctorId: number) =>
+      db.prepare<[number], ArticleRow>(`SELECT ${COLUMNS} FROM doctor_articles da JOIN articles a ON a.id = da.article_id WHERE da.doctor_id = ? ORDER BY a.release_time DESC`).all(doctorId),
+
+    /** The doctor of an article, for its share link (the first author wins). */
+    doctorOf: (articleId: number) =>
+      db.prepare<[number], { doctor_id: number }>('SELECT doctor_id FROM doctor_articles WHERE article_id = ? ORDER BY doctor_id LIMIT 1').get(articleId)?.doctor_id,
+
+    collected(userId: number, paging: PageRequest): Page<ArticleRow> {
+      const from = 'FROM collects c JOIN articles a ON a.id = c.collect_id WHERE c.user_id = ? AND c.type = 2'
+      const items = db.prepare<[number, number, number], ArticleRow>(`SELECT ${COLUMNS} ${from} ORDER BY c.created_at DESC, a.id LIMIT ? OFFSET ?`).all(userId, paging.pageSize, offsetOf(paging))
+      const total = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(userId)?.n ?? 0
+      return { items, total }
+    },
+  }
+}
+
+export type ArticlesRepository = ReturnType<typeof createArticlesRepository>

@@ -1,0 +1,86 @@
+import type { Db } from '../db/database'
+import { containsPattern, offsetOf, type Page, type PageRequest } from './paging'
+
+export interface BannerRow {
+  id: number
+  title: string
+  image: string
+  type: number
+  link: string
+  content: string
+}
+
+export interface HealthRow {
+  id: number
+  type_id: number
+  title: string
+  cover: string
+  content: string
+  out_link: string
+  other_pager_type_id: number
+  updated_at: string
+}
+
+export interface AllianceServiceRow {
+  id: number
+  alliance_id: number
+  title: string
+  image: string
+  link: string | null
+}
+
+export interface MedicineRow {
+  id: number
+  subject_id: number
+  drug_title: string
+  drug_name: string
+  chemical_name: string
+  manufacturer_name: string
+  origin: string
+  images: string
+  hong_kong_supply_area: string
+  registration_purpose: string
+  related_article_link: string
+}
+
+const HEALTH_FILTER = "(@type_id IS NULL OR h.type_id = @type_id) AND (@search IS NULL OR h.title LIKE @search ESCAPE '\\')"
+const MEDICINE_FILTER = `(@subject_id IS NULL OR m.subject_id = @subject_id) AND (@search IS NULL OR m.drug_title LIKE @search ESCAPE '\\'
+  OR m.drug_name LIKE @search ESCAPE '\\' OR m.chemical_name LIKE @search ESCAPE '\\')`
+
+function pattern(search: string | undefined): string | null {
+  return search === undefined || search === '' ? null : containsPattern(search)
+}
+
+export function createContentRepository(db: Db) {
+  function pagedQuery<T>(select: string, from: string, order: string, params: Record<string, unknown>, paging: PageRequest): Page<T> {
+    const items = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...params, limit: paging.pageSize, offset: offsetOf(paging) }) as T[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n
+    return { items, total }
+  }
+
+  return {
+    setting: (key: string) => db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)?.value,
+    setSetting: (key: string, value: string) =>
+      void db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value),
+
+    banners: (paging: PageRequest) => pagedQuery<BannerRow>('id, title, image, type, link, content', 'FROM banners', 'sort, id', {}, paging),
+
+    countPageView: (visitPage: string) =>
+      void db.prepare('INSERT INTO page_views (visit_page, views) VALUES (?, 1) ON CONFLICT (visit_page) DO UPDATE SET views = views + 1').run(visitPage),
+    pageViews: (visitPage: string) => db.prepare<[string], { views: number }>('SELECT views FROM page_views WHERE visit_page = ?').get(visitPage)?.views ?? 0,
+
+    healthTypes: () => db.prepare<[], { id: number; title: string }>('SELECT id, title FROM health_types ORDER BY id').all(),
+    healthList: (filter: { typeId?: number | undefined; search?: string | undefined }, paging: PageRequest) =>
+      pagedQuery<HealthRow>('h.*', 'FROM health_articles h WHERE ' + HEALTH_FILTER, 'h.updated_at DESC, h.id', { type_id: filter.typeId ?? null, search: pattern(filter.search) }, paging),
+    healthItem: (id: number) => db.prepare<[number], HealthRow>('SELECT * FROM health_articles WHERE id = ?').get(id),
+
+    alliances: () => db.prepare<[], { id: number; title: string }>('SELECT id, title FROM health_alliances ORDER BY id').all(),
+    allianceServices: () => db.prepare<[], AllianceServiceRow>('SELECT id, alliance_id, title, image, link FROM health_alliance_services ORDER BY id').all(),
+
+    medicines: (filter: { subjectId?: number | undefined; search?: string | undefined }, paging: PageRequest) =>
+      pagedQuery<MedicineRow>('m.*', 'FROM medicines m WHERE ' + MEDICINE_FILTER, 'm.id', { subject_id: filter.subjectId ?? null, search: pattern(filter.search) }, paging),
+    medicine: (id: number) => db.prepare<[number], MedicineRow>('SELECT * FROM medicines WHERE id = ?').get(id),
+  }
+}
+
+export type ContentRepository = ReturnType<typeof createContentRepository>

@@ -1,0 +1,87 @@
+import type { Db } from '../db/database'
+import { containsPattern, offsetOf, type Page, type PageRequest } from './paging'
+
+export interface SubjectRow {
+  id: number
+  title: string
+  avatar: string
+}
+
+export interface DoctorRow {
+  id: number
+  cn_name: string
+  en_name: string
+  name: string
+  subject: string
+  position: string
+  address: string
+  if_english: string
+  if_cantonese: string
+  if_mandarin: string
+  if_cross_border: string
+  introduction: string
+  is_consultation: number | null
+  sxwz_clinic_id: string | null
+  avatar: string
+}
+
+export interface DoctorFilter {
+  subject?: number | undefined
+  classify?: number | undefined
+  search?: string | undefined
+}
+
+const DOCTOR_COLUMNS = `d.id, d.cn_name, d.en_name, d.name, s.title AS subject, d.position, d.address, d.if_english, d.if_cantonese,
+  d.if_mandarin, d.if_cross_border, d.introduction, d.is_consultation, d.sxwz_clinic_id, d.avatar`
+
+const FILTER = `(@subject IS NULL OR d.subject_id = @subject)
+  AND (@classify IS NULL OR d.classify_id = @classify)
+  AND (@search IS NULL OR d.cn_name LIKE @search ESCAPE '\\' OR d.en_name LIKE @search ESCAPE '\\'
+       OR d.name LIKE @search ESCAPE '\\' OR s.title LIKE @search ESCAPE '\\')`
+
+export function createDoctorsRepository(db: Db) {
+  return {
+    subjects({ page, pageSize }: PageRequest): Page<SubjectRow> {
+      const items = db.prepare<[number, number], SubjectRow>('SELECT id, title, avatar FROM subjects ORDER BY sort, id LIMIT ? OFFSET ?').all(pageSize, offsetOf({ page, pageSize }))
+      const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM subjects').get()?.n ?? 0
+      return { items, total }
+    },
+
+    list(filter: DoctorFilter, paging: PageRequest): Page<DoctorRow> {
+      const params = {
+        subject: filter.subject ?? null,
+        classify: filter.classify ?? null,
+        search: filter.search === undefined ? null : containsPattern(filter.search),
+      }
+      const from = 'FROM doctors d JOIN subjects s ON s.id = d.subject_id'
+      const items = db
+        .prepare(`SELECT ${DOCTOR_COLUMNS} ${from} WHERE ${FILTER} ORDER BY s.sort, d.sort, d.id LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: paging.pageSize, offset: offsetOf(paging) }) as DoctorRow[]
+      const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${FILTER}`).get(params) as { n: number }).n
+      return { items, total }
+    },
+
+    find(id: number): DoctorRow | undefined {
+      return db.prepare<[number], DoctorRow>(`SELECT ${DOCTOR_COLUMNS} FROM doctors d JOIN subjects s ON s.id = d.subject_id WHERE d.id = ?`).get(id)
+    },
+
+    collected(userId: number, paging: PageRequest): Page<DoctorRow> {
+      const from = 'FROM collects c JOIN doctors d ON d.id = c.collect_id JOIN subjects s ON s.id = d.subject_id WHERE c.user_id = ? AND c.type = 1'
+      const items = db.prepare<[number, number, number], DoctorRow>(`SELECT ${DOCTOR_COLUMNS} ${from} ORDER BY c.created_at DESC, d.id LIMIT ? OFFSET ?`).all(userId, paging.pageSize, offsetOf(paging))
+      const total = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(userId)?.n ?? 0
+      return { items, total }
+    },
+
+    /** For tests and tools that need a doctor the seed does not have. */
+    insert(doctor: Omit<DoctorRow, 'id' | 'subject'> & { subject_id: number }): number {
+      const result = db
+        .prepare(`INSERT INTO doctors (subject_id, cn_name, en_name, name, position, address, if_english, if_cantonese, if_mandarin,
+          if_cross_border, introduction, is_consultation, sxwz_clinic_id, avatar) VALUES (@subject_id, @cn_name, @en_name, @name, @position,
+          @address, @if_english, @if_cantonese, @if_mandarin, @if_cross_border, @introduction, @is_consultation, @sxwz_clinic_id, @avatar)`)
+        .run(doctor)
+      return Number(result.lastInsertRowid)
+    },
+  }
+}
+
+export type DoctorsRepository = ReturnType<typeof createDoctorsRepository>

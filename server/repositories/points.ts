@@ -1,0 +1,43 @@
+import type { Db } from '../db/database'
+import { offsetOf, type Page, type PageRequest } from './paging'
+
+export interface PointsRow {
+  id: number
+  user_points: number
+  description: string
+  updated_at: string
+}
+
+export interface CouponRow {
+  id: number
+  title: string
+  integral: number
+  coupon_price: string
+}
+
+export function createPointsRepository(db: Db) {
+  return {
+    history: (userId: number) =>
+      db.prepare<[number], PointsRow>('SELECT id, user_points, description, updated_at FROM user_points WHERE user_id = ? ORDER BY updated_at DESC, id DESC').all(userId),
+    balance: (userId: number) => db.prepare<[number], { n: number | null }>('SELECT SUM(user_points) AS n FROM user_points WHERE user_id = ?').get(userId)?.n ?? 0,
+
+    coupons(paging: PageRequest): Page<CouponRow> {
+      const items = db.prepare<[number, number], CouponRow>('SELECT id, title, integral, coupon_price FROM medical_coupons ORDER BY integral, id LIMIT ? OFFSET ?').all(paging.pageSize, offsetOf(paging))
+      const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM medical_coupons').get()?.n ?? 0
+      return { items, total }
+    },
+    coupon: (id: number) => db.prepare<[number], CouponRow>('SELECT id, title, integral, coupon_price FROM medical_coupons WHERE id = ?').get(id),
+
+    /** Spends the points and records the coupon in one step; false when the balance is short. */
+    exchange(userId: number, coupon: CouponRow, num: number, at: string): boolean {
+      return db.transaction(() => {
+        const cost = coupon.integral * num
+        const balance = db.prepare<[number], { n: number | null }>('SELECT SUM(user_points) AS n FROM user_points WHERE user_id = ?').get(userId)?.n ?? 0
+        if (balance < cost) return false
+        db.prepare('INSERT INTO user_points (user_id, user_points, description, updated_at) VALUES (?, ?, ?, ?)').run(userId, -cost, `兑换${coupon.title}`, at)
+        db.prepare('INSERT INTO user_coupons (user_id, medical_coupon_id, num, created_at) VALUES (?, ?, ?, ?)').run(userId, coupon.id, num, at)
+        return true
+      })()
+    },
+  }
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, MESSAGES } from '../lib/envelope'
+import { sha256 } from '../lib/security'
+import type { Page } from '../repositories/paging'
+import type { UserRow } from '../repositories/users'
+
+// Everything the app sends arrives as form text or query text; the schemas coerce numbers.
+
+export const tokenSchema = { type: 'string', maxLength: 256 } as const
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+} as const
+export const pageProps = {
+  page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 2000, default: 15 },
+} as const
+
+export interface PageQuery {
+  page: number
+  pageSize: number
+}
+
+/** The answer shape of every own-backend route (members of `data` vary by route). */
+export const envelopeResponse = {
+  '2xx': {
+    type: 'object',
+    required: ['code', 'message', 'data'],
+    properties: {
+      code: { type: ['integer', 'string'] },
+      message: { type: ['string', 'null'] },
+      data: {},
+    },
+  },
+} as const
+
+/** The scheme and host the caller used, so a native shell on another origin can load our pictures. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+/** Makes a stored site-relative address absolute; leaves full addresses and empty values alone. */
+export function absolute(origin: string, address: string | null): string | null {
+  if (address === null) return null
+  return address.startsWith('/') ? `${origin}${address}` : address
+}
+
+export function absoluteText(origin: string, address: string): string {
+  return absolute(origin, address) ?? ''
+}
+
+/** HTML bodies refer to our own pictures by site path; the app needs full addresses. */
+export function absoluteHtml(origin: string, html: string): string {
+  return html.replace(/(src|href)="\/(media|h5)\//g, `$1="${origin}/$2/`)
+}
+
+export function pageRecord<T, R>(page: Page<T>, query: PageQuery, map: (item: T) => R) {
+  return { data: page.items.map(map), current_page: query.page, per_page: query.pageSize, total: page.total }
+}
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const fromBody = (request.body as Record<string, unknown> | undefined)?.remember_token
+  const fromQuery = (request.query as Record<string, unknown> | undefined)?.remember_token
+  const token = typeof fromBody === 'string' && fromBody !== '' ? fromBody : fromQuery
+  // The app sends a signed-out user's null token as nothing, "" or the text of null.
+  if (typeof token !== 'string' || token === '' || token === 'null' || token === 'undefined') return undefined
+  return token
+}
+
+/** The signed-in user, or undefined for a guest; a token that names nobody (stale or forged) is a 401. */
+export function optionalUser(app: FastifyInstance, request: FastifyRequest): UserRow | undefined {
+  const token = tokenOf(request)
+  if (token === undefined) return undefined
+  const user = app.repos.users.findByTokenHash(sha256(token))
+  if (!user) throw new ApiError(401, MESSAGES.tokenInvalid)
+  return user
+}
+
+export function requiredUser(app: FastifyInstance, request: FastifyRequest): UserRow & { token: string } {
+  const user = optionalUser(app, request)
+  if (!user) throw new ApiError(401, MESSAGES.tokenInvalid)
+  return { ...user, token: tokenOf(request) ?? '' }
+}

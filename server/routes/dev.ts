@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../lib/envelope'
+import { VERSION_KEY } from './home'
+
+// Development helpers for tests and demos; never registered in production.
+export async function devRoutes(app: FastifyInstance) {
+  app.get<{ Params: { area_code: string; phone: string } }>(
+    '/dev/sms/:area_code/:phone',
+    { schema: { params: { type: 'object', properties: { area_code: { type: 'string', maxLength: 4 }, phone: { type: 'string', maxLength: 20 } } } } },
+    async (request) => {
+      const row = app.repos.users.latestSmsCode(request.params.area_code, request.params.phone)
+      if (!row) throw new ApiError(404, '没有发送过验证码')
+      return ok({ code: row.code })
+    },
+  )
+
+  app.post<{ Body: { version_number: string } }>(
+    '/dev/version',
+    { schema: { body: { type: 'object', required: ['version_number'], properties: { version_number: { type: 'string', minLength: 1, maxLength: 20 } } } } },
+    async (request) => {
+      app.repos.content.setSetting(VERSION_KEY, request.body.version_number)
+      return ok({ version_number: request.body.version_number })
+    },
+  )
+
+  // Stands in for WeChat's OAuth 2.0 access-token endpoint.
+  app.get<{ Querystring: { code: string; appid: string; secret: string; grant_type: string } }>(
+    '/dev/wechat/sns/oauth2/access_token',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['code', 'appid', 'secret', 'grant_type'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 128 }, appid: { type: 'string' }, secret: { type: 'string' }, grant_type: { type: 'string', const: 'authorization_code' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      // WeChat answers refusals with errcode and HTTP 200; "bad" lets tests see one.
+      if (request.query.code === 'bad') return reply.send({ errcode: 40029, errmsg: 'invalid code' })
+      return reply.send({ access_token: `local-${request.query.code}`, openid: `wx-${request.query.code}`, expires_in: 7200 })
+    },
+  )
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../lib/envelope'
+import { COLLECT_ARTICLE, COLLECT_DOCTOR } from '../repositories/collects'
+import type { DoctorRow } from '../repositories/doctors'
+import {
+  absolute, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pageProps, pageRecord, requiredUser, tokenSchema, type PageQuery,
+} from './common'
+
+// The partner app opens a shared doctor by this deep link; the download page hands it on.
+const SHARE_DEEP_LINK = 'pellora://pages/doctor/doctor_detail'
+
+function listItem(origin: string, doctor: DoctorRow) {
+  return {
+    id: doctor.id,
+    avatar: absoluteText(origin, doctor.avatar),
+    en_name: doctor.en_name,
+    cn_name: doctor.cn_name,
+    name: doctor.name,
+    if_cross_border: doctor.if_cross_border,
+    subject: doctor.subject,
+    position: doctor.position,
+  }
+}
+
+export function shareUrl(origin: string, key: 'doctorId' | 'articleId', id: number): string {
+  const openUrl = encodeURIComponent(`${SHARE_DEEP_LINK}?${key}=${id}`)
+  return `${origin}/h5/download/index.html?openUrl=${openUrl}&${key}=${id}`
+}
+
+interface DoctorListQuery extends PageQuery { subject?: number; classify?: number; search?: string }
+interface CollectBody { type: 1 | 2; status: 1 | 2; collect_id: number }
+
+export async function doctorRoutes(app: FastifyInstance) {
+  const { doctors, articles, collects } = app.repos
+
+  app.get<{ Querystring: PageQuery }>(
+    '/subject',
+    { schema: { querystring: { type: 'object', properties: { ...pageProps } }, response: envelopeResponse } },
+    async (request) => {
+      const origin = originOf(request)
+      return ok(pageRecord(doctors.subjects(request.query), request.query, (s) => ({ id: s.id, title: s.title, avatar: absoluteText(origin, s.avatar) })))
+    },
+  )
+
+  app.get<{ Querystring: DoctorListQuery }>(
+    '/doctorList',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageProps,
+            remember_token: tokenSchema,
+            subject: { type: 'integer', minimum: 1 },
+            classify: { type: 'integer', minimum: 1 },
+            search: { type: 'string', maxLength: 50 },
+          },
+        },
+        response: envelopeResponse,
+      },
+    },
+    async (request) => {
+      optionalUser(app, request)
+      const { subject, classify, search } = request.query
+      const origin = originOf(request)
+      return ok(pageRecord(doctors.list({ subject, classify, search }, request.query), request.query, (d) => listItem(origin, d)))
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/doctorDetail/:id',
+    { schema: { params: idParams, querystring: { type: 'object', properties: { remember_token: tokenSchema } }, response: envelopeResponse } },
+    async (request) => {
+      const user = optionalUser(app, request)
+      const doctor = doctors.find(request.params.id)
+      if (!doctor) throw new ApiError(404, '医生不存在')
+      const origin = originOf(request)
+      return ok({
+        ...listItem(origin, doctor),
+        address: doctor.address,
+        if_english: doctor.if_english,
+        if_cantonese: doctor.if_cantonese,
+        if_mandarin: doctor.if_mandarin,
+        introduction: doctor.introduction,
+        is_consultation: doctor.is_consultation,
+        sxwz_clinic_id: doctor.sxwz_clinic_id,
+        whether_collect: user && collects.has(user.id, COLLECT_DOCTOR, doctor.id) ? 1 : 0,
+        video_consulting_url: `${origin}/h5/video/index.html?doctorId=${doctor.id}`,
+        app_share_url: shareUrl(origin, 'doctorId', doctor.id),
+        collect_articles: articles.ofDoctor(doctor.id).map((a) => ({ id: a.id, cover: absolute(origin, a.cover), title: a.title, release_time: a.release_time })),
+      })
+    },
+  )
+
+  app.post<{ Querystring: PageQuery; Body: PageQuery }>(
+    '/doctorCollectList',
+    { schema: { body: { type: 'object', properties: { ...pageProps, remember_token: tokenSchema } }, response: envelopeResponse } },
+    async (request) => {
+      const user = requiredUser(app, request)
+      const paging = request.body ?? { page: 1, pageSize: 15 }
+      const origin = originOf(request)
+      const page = pageRecord(doctors.collected(user.id, paging), paging, (d) => listItem(origin, d))
+      return ok({ doctorList: page.data, current_page: page.current_page, per_page: page.per_page, total: page.total })
+    },
+  )
+
+  app.post<{ Body: CollectBody }>(
+    '/collect',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'status', 'collect_id'],
+          properties: {
+            type: { type: 'integer', enum: [COLLECT_DOCTOR, COLLECT_ARTICLE] },
+            status: { type: 'integer', enum: [1, 2] },
+            collect_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            remember_token: tokenSchema,
+          },
+        },
+        response: envelopeResponse,
+      },
+    },
+    async (request) => {
+      const user = requiredUser(app, request)
+      const { type, status, collect_id } = request.body
+      const exists = type === COLLECT_DOCTOR ? doctors.find(collect_id) : articles.find(collect_id)
+      if (!exists) throw new ApiError(404, type === COLLECT_DOCTOR ? '医生不存在' : '文章不存在')
+      if (status === 1) collects.add(user.id, type, collect_id, new Date(app.now()).toISOString())
+      else collects.remove(user.id, type, collect_id)
+      return ok({ whether_collect: status === 1 ? 1 : 0 }, status === 1 ? '收藏成功' : '已取消收藏')
+    },
+  )
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../lib/envelope'
+import type { HealthRow } from '../repositories/content'
+import { absolute, absoluteHtml, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pageProps, pageRecord, tokenSchema, type PageQuery } from './common'
+
+function item(origin: string, row: HealthRow) {
+  return {
+    id: row.id,
+    type_id: row.type_id,
+    title: row.title,
+    cover: absoluteText(origin, row.cover),
+    updated_at: row.updated_at,
+    // An app page address stays as it is; our own web pages become full addresses.
+    out_link: row.other_pager_type_id === 1 ? row.out_link : absoluteText(origin, row.out_link),
+    otherPagerTypeId: row.other_pager_type_id,
+  }
+}
+
+interface HealthQuery extends PageQuery { subject?: number; search?: string }
+
+export async function healthRoutes(app: FastifyInstance) {
+  const { content } = app.repos
+
+  app.get('/healthAlliances', { schema: { response: envelopeResponse } }, async (request) => {
+    const origin = originOf(request)
+    const services = content.allianceServices()
+    const groups = content.alliances().map((group) => ({
+      id: group.id,
+      title: group.title,
+      children: services
+        .filter((s) => s.alliance_id === group.id)
+        .map((s) => ({ id: s.id, title: s.title, image: absoluteText(origin, s.image), link: absolute(origin, s.link) })),
+    }))
+    return ok({ data: groups, current_page: 1, per_page: groups.length, total: groups.length })
+  })
+
+  app.get('/healthZoneType', { schema: { response: envelopeResponse } }, async () => {
+    const types = content.healthTypes()
+    return ok({ data: types, current_page: 1, per_page: types.length, total: types.length })
+  })
+
+  app.get<{ Querystring: HealthQuery }>(
+    '/healthZone',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { ...pageProps, remember_token: tokenSchema, subject: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } } },
+        response: envelopeResponse,
+      },
+    },
+    async (request) => {
+      optionalUser(app, request)
+      const origin = originOf(request)
+      const { subject, search } = request.query
+      return ok(pageRecord(content.healthList({ typeId: subject, search }, request.query), request.query, (row) => item(origin, row)))
+    },
+  )
+
+  app.get<{ Params: { id: number } }>('/healthZone/:id', { schema: { params: idParams, response: envelopeResponse } }, async (request) => {
+    const row = content.healthItem(request.params.id)
+    if (!row) throw new ApiError(404, '资讯不存在')
+    const origin = originOf(request)
+    return ok({ ...item(origin, row), content: absoluteHtml(origin, row.content) })
+  })
+}

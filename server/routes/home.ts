@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../lib/envelope'
+import { absoluteHtml, absoluteText, envelopeResponse, originOf, pageProps, pageRecord, type PageQuery } from './common'
+
+export const VERSION_KEY = 'version_number'
+
+export async function homeRoutes(app: FastifyInstance) {
+  const { content } = app.repos
+
+  app.get<{ Querystring: PageQuery }>(
+    '/banner',
+    { schema: { querystring: { type: 'object', properties: { ...pageProps } }, response: envelopeResponse } },
+    async (request) => {
+      const origin = originOf(request)
+      return ok(
+        pageRecord(content.banners(request.query), request.query, (b) => ({
+          id: b.id,
+          title: b.title,
+          image: absoluteText(origin, b.image),
+          type: b.type,
+          link: absoluteText(origin, b.link),
+          content: absoluteHtml(origin, b.content),
+        })),
+      )
+    },
+  )
+
+  app.get('/clause_and_version_number', { schema: { response: envelopeResponse } }, async (request) => {
+    const origin = originOf(request)
+    return ok([
+      {
+        version_number: content.setting(VERSION_KEY) ?? '',
+        privacy_url: `${origin}/h5/html/Privacy_Statement.html`,
+      },
+    ])
+  })
+
+  app.post<{ Body: { visit_page: string } }>(
+    '/pageViews',
+    {
+      schema: {
+        body: { type: 'object', required: ['visit_page'], properties: { visit_page: { type: 'string', minLength: 1, maxLength: 100 } } },
+        response: envelopeResponse,
+      },
+    },
+    async (request) => {
+      content.countPageView(request.body.visit_page)
+      return ok(null)
+    },
+  )
+}
