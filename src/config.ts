@@ -49,7 +49,7 @@ export const config: Config = {
   h5Site: setting('VITE_H5_SITE', `${origin}/h5`),
   clinicUploadHost: setting('VITE_CLINIC_UPLOAD_HOST', ''),
   updatePackageUrl: setting('VITE_UPDATE_PACKAGE_URL', '/h5/download/pellora-update.json'),
-  updatePackageSha256: setting('VITE_UPDATE_PACKAGE_SHA256', ''),
+  updatePackageSha256: setting('VITE_UPDATE_PACKAGE_SHA256', '9f6917fea6013c4b2439454d343d6f53aac4df2b7852ed7559744b3a10ef6bd4'),
   googlePlayUrl: setting('VITE_GOOGLE_PLAY_URL', `${origin}/h5/download/index.html?store=google-play`),
   appStoreUrl: setting('VITE_APP_STORE_URL', `${origin}/h5/download/index.html?store=app-store`),
   wechatServiceUrl: setting('VITE_WECHAT_SERVICE_URL', `${origin}/h5/kfid/kfc-pellora-demo`),
