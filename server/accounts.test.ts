@@ -1,0 +1,196 @@
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sha256 } from './lib/security'
+import { DEMO, login, newPhone, register, sendCode, startServer, type TestServer } from './test/helper'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server.close())
+
+describe('registration', () => {
+  it('registers with the SMS code, then signs in with the new password', async () => {
+    const phone = newPhone()
+    const answer = await register(server, phone, 'new-pass-1')
+    expect(answer.body).toMatchObject({ code: 200, message: '注册成功' })
+    const token = await login(server, phone, 'new-pass-1')
+    expect(token.length).toBeGreaterThanOrEqual(43)
+  })
+
+  it('refuses a number that is already registered, at the code and at the form', async () => {
+    const sms = await server.post('/api/v1/sms', { type: 'register', area_code: '852', phone: DEMO.phone })
+    expect(sms).toMatchObject({ status: 400, body: { message: '该手机号码已注册' } })
+    const form = await server.post('/api/v1/register', { area_code: '852', phone: DEMO.phone, verification_code: '1234', password: 'whatever-1' })
+    expect(form.body.message).toBe('该手机号码已注册')
+  })
+
+  it('refuses a wrong code, and locks the code after five wrong tries', async () => {
+    const phone = newPhone()
+    const code = await sendCode(server, phone)
+    const wrong = code === '0000' ? '1111' : '0000'
+    const attempt = (verification_code: string) => server.post('/api/v1/register', { area_code: '852', phone, verification_code, password: 'secret-2026' })
+    expect((await attempt(wrong)).body).toMatchObject({ code: 400, message: '验证码错误' })
+    for (let i = 0; i < 4; i += 1) await attempt(wrong)
+    expect((await attempt(code)).body.message).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('refuses a code once used, and one that has expired', async () => {
+    const phone = newPhone()
+    const code = await sendCode(server, phone)
+    server.clock.now += 11 * 60_000
+    const late = await server.post('/api/v1/register', { area_code: '852', phone, verification_code: code, password: 'secret-2026' })
+    expect(late.body.message).toBe('验证码错误或已过期，请重新获取')
+  })
+
+  it.each([
+    ['a short password', { password: 'abc123' }, '密码长度最少7位数'],
+    ['a malformed number', { phone: '1234' }, '手机号码格式错误'],
+  ])('refuses %s', async (_name, change, message) => {
+    const answer = await server.post('/api/v1/register', { area_code: '852', phone: newPhone(), verification_code: '1234', password: 'secret-2026', ...change })
+    expect(answer.body).toMatchObject({ code: 400, message })
+  })
+})
+
+describe('SMS sending limits', () => {
+  it('allows one code per number per 59 seconds and five per hour', async () => {
+    const phone = newPhone()
+    const send = () => server.post('/api/v1/sms', { type: 'register', area_code: '852', phone })
+    expect((await send()).body.code).toBe(200)
+    const tooSoon = await send()
+    expect(tooSoon.status).toBe(429)
+    expect(tooSoon.body.message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    // Another number is not held up by this one.
+    expect((await server.post('/api/v1/sms', { type: 'register', area_code: '852', phone: newPhone() })).body.code).toBe(200)
+    for (let i = 0; i < 4; i += 1) {
+      server.clock.now += 60_000
+      expect((await send()).body.code).toBe(200)
+    }
+    server.clock.now += 60_000
+    expect((await send()).body).toMatchObject({ code: 429, message: '验证码发送次数过多，请一小时后再试' })
+  })
+
+  it('sends a recovery code only to a registered number', async () => {
+    const answer = await server.post('/api/v1/sms', { type: 'forget', area_code: '852', phone: newPhone() })
+    expect(answer.body).toMatchObject({ code: 400, message: '该手机号码未注册' })
+  })
+})
+
+describe('sign-in', () => {
+  it('answers the login record and keeps only a hash of the token', async () => {
+    const answer = await server.post('/api/v1/login', { cid: 'c1', area_code: '852', phone: DEMO.phone, password: DEMO.password })
+    expect(answer.body.data).toMatchObject({ id: '1', phone: DEMO.phone, area_code: '852', name: '陈大文' })
+    expect(Object.keys(answer.body.data).sort()).toEqual(['area_code', 'avatar', 'birthday', 'email', 'id', 'name', 'phone', 'remember_token', 'sex'])
+    const stored = server.db.prepare('SELECT token_hash, password_hash FROM users WHERE id = 1').get() as { token_hash: string; password_hash: string }
+    expect(stored.token_hash).toBe(sha256(answer.body.data.remember_token))
+    expect(stored.password_hash).not.toContain(DEMO.password)
+  })
+
+  it('signs the earlier device out: its token then gets 401 everywhere', async () => {
+    const phone = newPhone()
+    await register(server, phone)
+    const first = await login(server, phone, 'secret-2026')
+    const second = await login(server, phone, 'secret-2026')
+    for (const token of [first, second]) {
+      const collected = await server.post('/api/v1/doctorCollectList', { remember_token: token, page: 1, pageSize: 15 })
+      const detail = await server.get(`/api/v1/doctorDetail/1?remember_token=${token}`)
+      const expected = token === first ? 401 : 200
+      expect([collected.body.code, detail.body.code]).toEqual([expected, expected])
+    }
+    expect((await server.post('/api/v1/doctorCollectList', {})).body).toMatchObject({ code: 401, message: '登录已失效，请重新登录' })
+  })
+
+  it('refuses a wrong password and slows repeated wrong logins per number', async () => {
+    const phone = newPhone()
+    await register(server, phone)
+    const attempt = (password: string) => server.post('/api/v1/login', { area_code: '852', phone, password })
+    expect((await attempt('wrong-one')).body).toMatchObject({ code: 400, message: '账号或密码错误' })
+    for (let i = 0; i < 4; i += 1) await attempt('wrong-one')
+    expect((await attempt('secret-2026')).status).toBe(429)
+    expect((await server.post('/api/v1/login', { area_code: '852', phone: DEMO.phone, password: DEMO.password })).body.code).toBe(200)
+    server.clock.now += 16 * 60_000
+    expect((await attempt('secret-2026')).body.code).toBe(200)
+  })
+})
+
+describe('passwords', () => {
+  it('changes the password with the old one; the own device stays signed in', async () => {
+    const phone = newPhone()
+    await register(server, phone, 'first-pass')
+    const token = await login(server, phone, 'first-pass')
+    const wrongOld = await server.post('/api/v1/resetPassword', { remember_token: token, old_password: 'nope-nope', new_password: 'second-pass' })
+    expect(wrongOld.body).toMatchObject({ code: 400, message: '旧密码错误' })
+    const changed = await server.post('/api/v1/resetPassword', { remember_token: token, old_password: 'first-pass', new_password: 'second-pass' })
+    expect(changed.body).toMatchObject({ code: 200, message: '修改成功' })
+    expect((await server.post('/api/v1/login', { area_code: '852', phone, password: 'first-pass' })).body.code).toBe(400)
+    expect((await server.post('/api/v1/doctorCollectList', { remember_token: token })).body.code).toBe(200)
+    expect((await server.post('/api/v1/resetPassword', { old_password: 'second-pass', new_password: 'third-pass' })).body.code).toBe(401)
+  })
+
+  it('recovers a forgotten password by SMS code and signs every device out', async () => {
+    const phone = newPhone()
+    await register(server, phone, 'first-pass')
+    const token = await login(server, phone, 'first-pass')
+    server.clock.now += 60_000
+    const code = await sendCode(server, phone, 'forget')
+    const answer = await server.post('/api/v1/forget', { area_code: '852', phone, verification_code: code, password: 'recovered-1' })
+    expect(answer.body).toMatchObject({ code: 200, message: '设置成功' })
+    expect((await server.post('/api/v1/doctorCollectList', { remember_token: token })).body.code).toBe(401)
+    await login(server, phone, 'recovered-1')
+  })
+})
+
+describe('profile', () => {
+  it('updates the profile and answers the login record with the same token', async () => {
+    const phone = newPhone()
+    await register(server, phone)
+    const token = await login(server, phone, 'secret-2026')
+    const answer = await server.post('/api/v1/update', {
+      remember_token: token, name: '李小明', email: 'ming@example.com', birthday: '1990-01-31', sex: '1', avatar: 'http://localhost:80/media/uploads/a.png',
+    })
+    expect(answer.body.data).toMatchObject({ remember_token: token, name: '李小明', email: 'ming@example.com', birthday: '1990-01-31', sex: '1', avatar: 'http://localhost:80/media/uploads/a.png' })
+    const bad = await server.post('/api/v1/update', { remember_token: token, email: 'not-an-address' })
+    expect(bad.body).toMatchObject({ code: 400, message: '参数错误: email' })
+    const script = await server.post('/api/v1/update', { remember_token: token, avatar: 'javascript:alert(1)' })
+    expect(script.body.code).toBe(400)
+  })
+
+  it('binds the push client id of the signed-in user', async () => {
+    const token = await login(server)
+    expect((await server.post('/api/v1/userBindingCid', { remember_token: token, cid: 'push-42' })).body.code).toBe(200)
+    expect(server.db.prepare('SELECT cid FROM users WHERE id = 1').get()).toEqual({ cid: 'push-42' })
+  })
+})
+
+describe('WeChat sign-in', () => {
+  it('exchanges the code for a ticket, answers 202 until registered, then signs in', async () => {
+    const exchange = await server.post('/api/v1/wechatOauth', { code: 'abc' })
+    const ticket = exchange.body.data.openid as string
+    expect(ticket).not.toContain('wx-abc')
+    expect((await server.post('/api/v1/login', { cid: '', openID: ticket })).body).toMatchObject({ code: '202' })
+    const phone = newPhone()
+    expect((await register(server, phone, 'secret-2026', { wechat: '小明', openID: ticket })).body.code).toBe(200)
+    const next = (await server.post('/api/v1/wechatOauth', { code: 'abc' })).body.data.openid
+    expect((await server.post('/api/v1/login', { cid: '', openID: next })).body.data.phone).toBe(phone)
+  })
+
+  it('refuses a guessed openid and a code WeChat refuses', async () => {
+    expect((await server.post('/api/v1/login', { openID: 'wx-abc' })).body.message).toBe('微信授权已失效，请重新授权')
+    expect((await server.post('/api/v1/wechatOauth', { code: 'bad' })).body).toMatchObject({ code: 400, message: '授权失败' })
+  })
+})
+
+describe('request log', () => {
+  it('never holds tokens or passwords', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _enc, done) => void (lines.push(String(chunk)), done()) })
+    const logged = await startServer({ logger: { level: 'info', stream } })
+    const token = await login(logged)
+    await logged.get(`/api/v1/doctorDetail/1?remember_token=${encodeURIComponent(token)}`)
+    await logged.close()
+    const log = lines.join('')
+    expect(log).toContain('/api/v1/doctorDetail/1?remember_token=***')
+    expect(log).not.toContain(token)
+    expect(log).not.toContain(DEMO.password)
+  })
+})

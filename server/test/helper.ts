@@ -1,0 +1,72 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type BuildOptions } from '../app'
+import { openDatabase, type Db } from '../db/database'
+
+export interface Envelope {
+  code: number | string
+  message: string | null
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers loosely, like the app
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  clock: { now: number }
+  get: (url: string, headers?: Record<string, string>) => Promise<{ status: number; body: Envelope }>
+  post: (url: string, form?: Record<string, string | number>) => Promise<{ status: number; body: Envelope }>
+  close: () => Promise<void>
+}
+
+export const DEMO = { area_code: '852', phone: '91234567', password: 'pellora2026' }
+
+/** An app on a fresh seeded in-memory database, with a clock the test moves. */
+export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
+  const db = await openDatabase(':memory:')
+  const clock = { now: Date.parse('2026-03-02T09:00:00Z') }
+  const app = await buildApp({ db, now: () => clock.now, ...options })
+  const send = async (request: InjectOptions) => {
+    const response = await app.inject(request)
+    return { status: response.statusCode, body: response.json<Envelope>() }
+  }
+  return {
+    app,
+    db,
+    clock,
+    get: (url, headers) => send({ method: 'GET', url, ...(headers ? { headers } : {}) }),
+    post: (url, form = {}) =>
+      send({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+      }),
+    close: async () => {
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+let phoneCounter = 0
+/** A valid, unused Hong Kong mobile number. */
+export function newPhone(): string {
+  phoneCounter += 1
+  return `6${String(1_000_000 + phoneCounter).padStart(7, '0')}`
+}
+
+export async function sendCode(server: TestServer, phone: string, type = 'register', area_code = '852'): Promise<string> {
+  const sent = await server.post('/api/v1/sms', { type, area_code, phone })
+  if (sent.body.code !== 200) throw new Error(`sms refused: ${sent.body.message}`)
+  return (await server.get(`/dev/sms/${area_code}/${phone}`)).body.data.code
+}
+
+export async function register(server: TestServer, phone: string, password = 'secret-2026', extra: Record<string, string> = {}) {
+  const verification_code = await sendCode(server, phone)
+  return server.post('/api/v1/register', { area_code: '852', phone, verification_code, password, wechat: '000-000', openID: '000-000', ...extra })
+}
+
+export async function login(server: TestServer, phone = DEMO.phone, password = DEMO.password): Promise<string> {
+  const answer = await server.post('/api/v1/login', { cid: 'cid-1', area_code: '852', phone, password })
+  if (answer.body.code !== 200) throw new Error(`login refused: ${answer.body.message}`)
+  return answer.body.data.remember_token
+}

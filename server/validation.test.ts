@@ -1,0 +1,115 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAX_UPLOAD_BYTES } from './routes/files'
+import { startServer, type TestServer } from './test/helper'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer()
+  // A route that fails unexpectedly, to see what the error handler lets out.
+  server.app.get('/api/v1/test-failure', async () => {
+    throw new Error('secret internals at /srv/app.ts:42')
+  })
+})
+afterAll(() => server.close())
+
+describe('parameter validation', () => {
+  it.each([
+    ['a missing field', 'POST', '/api/v1/sms', { type: 'register', area_code: '852' }, '参数错误: phone'],
+    ['a dialling code outside the list', 'POST', '/api/v1/sms', { type: 'register', area_code: '1', phone: '61234567' }, '参数错误: area_code'],
+    ['an unknown SMS type', 'POST', '/api/v1/sms', { type: 'other', area_code: '852', phone: '61234567' }, '参数错误: type'],
+    ['a non-numeric id', 'GET', '/api/v1/doctorDetail/abc', undefined, '参数错误: id'],
+    ['a collect type outside 1 and 2', 'POST', '/api/v1/collect', { type: 3, status: 1, collect_id: 1 }, '参数错误: type'],
+    ['a page size of 0', 'GET', '/api/v1/doctorList?page=1&pageSize=0', undefined, '参数错误: pageSize'],
+    ['a search text over 50 characters', 'GET', `/api/v1/doctorList?search=${'x'.repeat(51)}`, undefined, '参数错误: search'],
+  ] as const)('refuses %s with 400 and a clear message', async (_name, method, url, form, message) => {
+    const answer = method === 'GET' ? await server.get(url) : await server.post(url, form)
+    expect(answer).toEqual({ status: 400, body: { code: 400, message, data: null } })
+  })
+
+  it('treats empty query values as not given', async () => {
+    const answer = await server.get('/api/v1/doctorList?page=1&pageSize=15&subject=&remember_token=')
+    expect(answer.body.code).toBe(200)
+  })
+
+  it('answers 404 for unknown routes and 500 without internals for failures', async () => {
+    expect(await server.get('/api/v1/no-such-endpoint')).toEqual({ status: 404, body: { code: 404, message: '接口不存在', data: null } })
+    const failure = await server.get('/api/v1/test-failure')
+    expect(failure).toEqual({ status: 500, body: { code: 500, message: '服务器错误', data: null } })
+  })
+
+  it('refuses a malformed body as a client error', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/v1/login', headers: { 'content-type': 'application/json' }, payload: '{oops' })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ code: 400, message: '请求格式错误' })
+  })
+})
+
+function multipart(filename: string, contentType: string, content: Buffer) {
+  const boundary = '----pellora-test'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { method: 'POST' as const, url: '/api/v1/files/uploadImage', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload }
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+describe('picture upload', () => {
+  it('stores a picture and serves it at the answered address', async () => {
+    const response = await server.app.inject(multipart('me.png', 'image/png', PNG))
+    const { data } = response.json()
+    expect(data.file_url).toMatch(/^http:\/\/localhost:80\/media\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(data.file_path).toBe(new URL(data.file_url).pathname)
+    const served = await server.app.inject({ method: 'GET', url: data.file_path })
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(PNG)]).toEqual([200, 'image/png', true])
+  })
+
+  it.each([
+    ['a text file posing as a picture', multipart('evil.png', 'image/png', Buffer.from('<script>alert(1)</script>')), 415],
+    ['an SVG (it can carry script)', multipart('a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), 415],
+    ['a picture over the size limit', multipart('big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])), 413],
+  ])('refuses %s', async (_name, request, status) => {
+    const response = await server.app.inject(request)
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toMatchObject({ code: status, data: null })
+  })
+
+  it('refuses a request that is not multipart', async () => {
+    const answer = await server.post('/api/v1/files/uploadImage', { file: 'x' })
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.status).toBeLessThan(500)
+  })
+})
+
+describe('production mode', () => {
+  it('registers no development routes', async () => {
+    const production = await startServer({ production: true })
+    for (const url of ['/dev/sms/852/91234567', '/dev/wechat/sns/oauth2/access_token?code=a&appid=b&secret=c&grant_type=authorization_code']) {
+      expect((await production.get(url)).status).toBe(404)
+    }
+    expect((await production.post('/dev/version', { version_number: '9.9.9' })).status).toBe(404)
+    expect((await production.post('/api/v1/wechatOauth', { code: 'abc' })).body.message).toBe('授权失败')
+    await production.close()
+  })
+})
+
+describe('serving the app', () => {
+  it('serves the built app with its CSP, and the H5 site without it', async () => {
+    const dist = fs.mkdtempSync('/tmp/pellora-dist-')
+    fs.writeFileSync(`${dist}/index.html`, '<!doctype html><title>Pellora</title>')
+    const withApp = await startServer({ distDir: dist })
+    const index = await withApp.app.inject('/')
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['content-security-policy']).toContain("script-src 'self'")
+    for (const url of ['/h5/?memberId=1&isOpenHistory=false&type=1&loginType=true', '/h5/html/Privacy_Statement.html', '/h5/download/index.html', '/h5/uploads/sahre_Daz.html', '/h5/video/index.html?doctorId=3']) {
+      const page = await withApp.app.inject(url)
+      expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, undefined])
+    }
+    await withApp.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+})
