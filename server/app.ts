@@ -149,7 +149,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/media/uploads/', decorateReply: false, setHeaders: mediaHeaders })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/media/', decorateReply: false, setHeaders: mediaHeaders })
   // The H5 site is a separate site: its pages run their own small scripts and get no app CSP.
-  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/h5/', decorateReply: false, index: 'index.html' })
+  // The app addresses the H5 root as "/h5?memberId=…" (its site setting has no final slash).
+  app.get('/h5', async (request, reply) => {
+    const mark = request.url.indexOf('?')
+    return reply.redirect(`/h5/${mark < 0 ? '' : request.url.slice(mark)}`)
+  })
+  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/h5/', decorateReply: false, index: 'index.html', redirect: true })
 
   const distDir = options.distDir ?? null
   if (distDir !== null && fs.existsSync(path.join(distDir, 'index.html'))) {

@@ -109,6 +109,8 @@ describe('serving the app', () => {
       const page = await withApp.app.inject(url)
       expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, undefined])
     }
+    const root = await withApp.app.inject('/h5?memberId=7&isOpenHistory=true')
+    expect([root.statusCode, root.headers.location]).toEqual([302, '/h5/?memberId=7&isOpenHistory=true'])
     await withApp.close()
     fs.rmSync(dist, { recursive: true, force: true })
   })

@@ -6,8 +6,13 @@ import {
   absolute, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pageProps, pageRecord, requiredUser, tokenSchema, type PageQuery,
 } from './common'
 
-// The partner app opens a shared doctor by this deep link; the download page hands it on.
-const SHARE_DEEP_LINK = 'pellora://pages/doctor/doctor_detail'
+// The app opens a shared page by this deep link (a 19-character prefix and a page address);
+// the download page hands it on.
+const DEEP_LINK_PREFIX = 'pellora://app.link/'
+const SHARED_PAGES = {
+  doctorId: 'pages/doctor/doctor_detail?doctorId=',
+  articleId: 'pages/news/news_detail?newId=',
+} as const
 
 function listItem(origin: string, doctor: DoctorRow) {
   return {
@@ -22,8 +27,8 @@ function listItem(origin: string, doctor: DoctorRow) {
   }
 }
 
-export function shareUrl(origin: string, key: 'doctorId' | 'articleId', id: number): string {
-  const openUrl = encodeURIComponent(`${SHARE_DEEP_LINK}?${key}=${id}`)
+export function shareUrl(origin: string, key: keyof typeof SHARED_PAGES, id: number): string {
+  const openUrl = encodeURIComponent(`${DEEP_LINK_PREFIX}${SHARED_PAGES[key]}${id}`)
   return `${origin}/h5/download/index.html?openUrl=${openUrl}&${key}=${id}`
 }
 
