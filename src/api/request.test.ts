@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest'
+import { createPageHarness, settle } from '../platform/fake/page-harness'
+import { jsonAnswer, paramsOf } from '../platform/fake'
+import { storage_stutas_key } from '../common/storage'
+
+const SIGNED_OUT = '您的賬號在其他設備有登录,请重新登录'
+
+function signedIn() {
+  const harness = createPageHarness()
+  harness.navigator.from(null).relaunch('/pages/tabbar/tabbar-home/tabbar-home')
+  harness.services.storage.setStorage(storage_stutas_key.login_key, { remember_token: 'tok', id: '1' })
+  return harness
+}
+
+describe('request layer', () => {
+  it.each([
+    [401, true],
+    ['401', true],
+    [4010, false],
+    ['4010', false],
+    [200, false],
+    [undefined, false],
+  ])('own-backend code %j signs out: %s', async (code, signsOut) => {
+    const harness = signedIn()
+    harness.http.envelope('api/v1/banner', { code, message: 'x', data: null })
+    const result = await harness.services.layer.request({ url: 'banner' })
+    expect(result.ok && result.response.data).toEqual({ code, message: 'x', data: null })
+    const stored = await harness.services.storage.read(storage_stutas_key.login_key)
+    expect(stored.found).toBe(!signsOut)
+    expect(harness.ui.toasts.some((t) => t.title === SIGNED_OUT)).toBe(signsOut)
+    expect(harness.navigator.addresses()).toEqual([signsOut ? '/pages/login/login' : '/pages/tabbar/tabbar-home/tabbar-home'])
+  })
+
+  it('never signs anyone out for a partner-backend 401', async () => {
+    const harness = signedIn()
+    harness.http.envelope('/v1/patient-cases', { code: 401 })
+    await harness.services.api.getOrderList({ pageSize: 8, access_token: 'a' })
+    expect((await harness.services.storage.read(storage_stutas_key.login_key)).found).toBe(true)
+    expect(harness.ui.toasts).toEqual([])
+  })
+
+  it('builds addresses, methods, bodies and content types per backend', async () => {
+    const harness = createPageHarness({ config: { ownHost: 'https://own.test', partnerHost: 'https://partner.test', medicineHost: 'https://med.test' } })
+    harness.http.on('', jsonAnswer({ code: 200 }))
+    const { request, request_order_list, request_medicine } = harness.services.layer
+    await request({ url: 'doctorList', data: { page: 1, search: 'a&b=c', remember_token: null } })
+    await request({ url: 'login', method: 'post', data: { phone: '9 1' } })
+    await request_order_list({ url: '/v1/patient-cases', method: '', data: '' })
+    await request_medicine({ url: '/drugs', method: 'put', data: { a: 1 } })
+    const [get, post, partner, medicine] = harness.http.requests
+    expect(get).toMatchObject({ url: 'https://own.test/api/v1/doctorList?page=1&search=a%26b%3Dc&remember_token=', method: 'GET' })
+    expect(get!.body).toBeUndefined()
+    expect(post).toMatchObject({ url: 'https://own.test/api/v1/login', method: 'POST', body: 'phone=9%201' })
+    expect(post!.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(partner).toMatchObject({ url: 'https://partner.test/v1/patient-cases', method: 'GET' })
+    expect(medicine).toMatchObject({ url: 'https://med.test/api/v1/drugs', method: 'PUT', body: 'a=1', headers: {} })
+    expect(harness.http.requests.every((r) => r.timeoutMs === 60000)).toBe(true)
+  })
+
+  it.each([null, '', undefined] as const)('sends no parameters for data %j', async (data) => {
+    const harness = createPageHarness()
+    harness.http.on('', jsonAnswer({}))
+    await harness.services.layer.request({ url: 'subject', data })
+    await harness.services.layer.request({ url: 'sms', method: 'POST', data })
+    expect(harness.http.requests.map((r) => [r.url, r.body])).toEqual([
+      ['/api/v1/subject', undefined],
+      ['/api/v1/sms', ''],
+    ])
+  })
+
+  it.each([
+    ['an HTML error page', { statusCode: 502, header: {}, data: '<html>Bad gateway</html>' }],
+    ['a body without code', jsonAnswer({ data: [] }, 500)],
+    ['a list body', jsonAnswer([1, 2])],
+  ])('hands %s back as an answer', async (_, answer) => {
+    const harness = signedIn()
+    harness.http.on('api/v1/banner', answer)
+    const result = await harness.services.layer.request({ url: 'banner' })
+    expect(result).toEqual({ ok: true, response: answer })
+    expect((await harness.services.storage.read(storage_stutas_key.login_key)).found).toBe(true)
+  })
+
+  it('resolves to a failure when no response arrives, changing nothing', async () => {
+    const harness = signedIn()
+    const result = await harness.services.api.login({ phone: '1' })
+    expect(result.ok).toBe(false)
+    await settle()
+    expect(harness.ui.toasts).toEqual([])
+    expect((await harness.services.storage.read(storage_stutas_key.login_key)).found).toBe(true)
+  })
+})
+
+describe('endpoint catalogue', () => {
+  type Case = [string, (api: ReturnType<typeof createPageHarness>['services']['api']) => Promise<unknown>, string, string, Record<string, string>]
+  const cases: Case[] = [
+    ['exchangeCoupon sends the token twice', (api) => api.exchangeCoupon('t&x', { remember_token: 't&x', coupon_id: 3, num: 1 }), 'GET', '/api/v1/mallCoupons/exchangeCoupon?remember_token=t%26x&remember_token=t%26x&coupon_id=3&num=1', {}],
+    ['userMedicalCoupons carries the token in its path', (api) => api.userMedicalCoupons('tok', { medical_coupon_id: 2, num: 1 }), 'POST', '/api/v1/userMedicalCoupons?remember_token=tok', { medical_coupon_id: '2', num: '1' }],
+    ['doctorDetail puts the id in the path', (api) => api.doctorDetail('7', { remember_token: '' }), 'GET', '/api/v1/doctorDetail/7?remember_token=', {}],
+    ['doctorDetail without parameters sends the empty record', (api) => api.doctorDetail(7), 'GET', '/api/v1/doctorDetail/7', {}],
+    ['an id cannot climb out of its path', (api) => api.vynArticlesDetail('../login'), 'GET', '/api/v1/vynArticlesDetail/..%2Flogin', {}],
+    ['clincCancelBooking is a PUT', (api) => api.clincCancelBooking('12', { remember_token: 't' }), 'PUT', '/api/v1/quorvel/cancel_booking/12', { remember_token: 't' }],
+    ['healthZoneById sends no parameters', (api) => (api.healthZoneById as (id: string, p?: unknown) => Promise<unknown>)('5', { search: 'x' }), 'GET', '/api/v1/healthZone/5', {}],
+    ['dwqYwmc leaves the method empty: GET', (api) => api.dwqYwmc({ subject_id: 1, page: 1, pageSize: 500 }), 'GET', '/api/v1/drugRoster?subject_id=1&page=1&pageSize=500', {}],
+    ['clause_and_version_number', (api) => api.clause_and_version_number(), 'GET', '/api/v1/clause_and_version_number', {}],
+    ['login posts', (api) => api.login({ cid: '', area_code: '852', phone: '1' }), 'POST', '/api/v1/login', { cid: '', area_code: '852', phone: '1' }],
+    ['getTokenForDoc goes to the partner', (api) => api.getTokenForDoc({ app_id: 'a', app_secret: 'b' }), 'POST', '/merchant/credentials/token', { app_id: 'a', app_secret: 'b' }],
+    ['getSignToTavino is a GET', (api) => api.getSignToTavino({ company_code: 'HK_ZEB', member_id: 9 }), 'GET', '/v1/tavino-api-members/sign?company_code=HK_ZEB&member_id=9', {}],
+    ['memberLogin posts to the partner', (api) => api.memberLogin({ company_code: 'HK_ZEB' }), 'POST', '/v1/tavino-api-members/login', { company_code: 'HK_ZEB' }],
+  ]
+
+  it.each(cases)('%s', async (_, call, method, url, body) => {
+    const harness = createPageHarness()
+    harness.http.on('', jsonAnswer({ code: 200 }))
+    await call(harness.services.api)
+    const [sent] = harness.http.requests
+    expect(sent).toMatchObject({ method, url })
+    if (method !== 'GET') expect(paramsOf(sent!)).toEqual(body)
+  })
+
+  it('has 54 catalogue endpoints plus the WeChat code exchange', () => {
+    expect(Object.keys(createPageHarness().services.api)).toHaveLength(55)
+  })
+})

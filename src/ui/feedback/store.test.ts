@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { FakeClock } from '../../platform/fake'
+import { createFeedbackStore } from './store'
+
+describe('feedback store', () => {
+  it('shows one toast at a time: a new one replaces the old and keeps its own duration', () => {
+    const clock = new FakeClock()
+    const { state, port } = createFeedbackStore(clock)
+    port.toast('一', 'success')
+    clock.advance(1000)
+    port.toast('二', 'error')
+    clock.advance(1000)
+    expect(state.toast).toMatchObject({ title: '二', icon: 'error' })
+    clock.advance(500)
+    expect(state.toast).toBeNull()
+  })
+
+  it('answers a modal once, and a replaced modal as cancelled', async () => {
+    const { state, port } = createFeedbackStore(new FakeClock())
+    const first = port.modal({ title: 'a', content: 'b' })
+    const second = port.modal({ title: 'c', content: 'd', showCancel: false })
+    expect(await first).toBe(false)
+    expect(state.modal).toMatchObject({ title: 'c', confirmText: '确定', showCancel: false })
+    state.modal!.answer(true)
+    expect(await second).toBe(true)
+    expect(state.modal).toBeNull()
+  })
+})
