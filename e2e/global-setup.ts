@@ -7,7 +7,7 @@ import { buildApp } from '../server/app'
 // One server per run, on a free port, with a fresh database in a temporary folder.
 // The test script builds the app (`vite build`) before Playwright starts.
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
-  const distDir = path.resolve(process.env.E2E_DIST_DIR ?? 'dist')
+  const distDir = path.resolve(process.env.E2E_DIST ?? process.env.E2E_DIST_DIR ?? 'dist')
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npx vite build` before the browser tests.')
   }
