@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { containsPattern, offsetOf, type Page, type PageRequest } from './paging'
+import { containsPattern, pagedSelect, type Page, type PageRequest } from './paging'
 
 export interface ArticleTypeRow {
   id: number
@@ -30,19 +30,11 @@ const FILTER = "(@type_id IS NULL OR a.type_id = @type_id) AND (@search IS NULL 
 
 export function createArticlesRepository(db: Db) {
   return {
-    types({ page, pageSize }: PageRequest): Page<ArticleTypeRow> {
-      const items = db.prepare<[number, number], ArticleTypeRow>('SELECT id, title, avatar FROM article_types ORDER BY sort, id LIMIT ? OFFSET ?').all(pageSize, offsetOf({ page, pageSize }))
-      const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM article_types').get()?.n ?? 0
-      return { items, total }
-    },
+    types: (paging: PageRequest): Page<ArticleTypeRow> => pagedSelect(db, 'id, title, avatar', 'FROM article_types', 'sort, id', {}, paging),
 
     list(filter: ArticleFilter, paging: PageRequest): Page<ArticleRow> {
       const params = { type_id: filter.typeId ?? null, search: filter.search === undefined ? null : containsPattern(filter.search) }
-      const items = db
-        .prepare(`SELECT ${COLUMNS} FROM articles a WHERE ${FILTER} ORDER BY a.release_time DESC, a.id LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: paging.pageSize, offset: offsetOf(paging) }) as ArticleRow[]
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${FILTER}`).get(params) as { n: number }).n
-      return { items, total }
+      return pagedSelect(db, COLUMNS, `FROM articles a WHERE ${FILTER}`, 'a.release_time DESC, a.id', params, paging)
     },
 
     find: (id: number) => db.prepare<[number], ArticleRow>(`SELECT ${COLUMNS} FROM articles a WHERE a.id = ?`).get(id),
@@ -55,10 +47,7 @@ export function createArticlesRepository(db: Db) {
       db.prepare<[number], { doctor_id: number }>('SELECT doctor_id FROM doctor_articles WHERE article_id = ? ORDER BY doctor_id LIMIT 1').get(articleId)?.doctor_id,
 
     collected(userId: number, paging: PageRequest): Page<ArticleRow> {
-      const from = 'FROM collects c JOIN articles a ON a.id = c.collect_id WHERE c.user_id = ? AND c.type = 2'
-      const items = db.prepare<[number, number, number], ArticleRow>(`SELECT ${COLUMNS} ${from} ORDER BY c.created_at DESC, a.id LIMIT ? OFFSET ?`).all(userId, paging.pageSize, offsetOf(paging))
-      const total = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(userId)?.n ?? 0
-      return { items, total }
+      return pagedSelect(db, COLUMNS, 'FROM collects c JOIN articles a ON a.id = c.collect_id WHERE c.user_id = @user AND c.type = 2', 'c.created_at DESC, a.id', { user: userId }, paging)
     },
   }
 }

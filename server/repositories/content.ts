@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { containsPattern, offsetOf, type Page, type PageRequest } from './paging'
+import { containsPattern, pagedSelect, type PageRequest } from './paging'
 
 export interface BannerRow {
   id: number
@@ -52,18 +52,12 @@ function pattern(search: string | undefined): string | null {
 }
 
 export function createContentRepository(db: Db) {
-  function pagedQuery<T>(select: string, from: string, order: string, params: Record<string, unknown>, paging: PageRequest): Page<T> {
-    const items = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...params, limit: paging.pageSize, offset: offsetOf(paging) }) as T[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n
-    return { items, total }
-  }
-
   return {
     setting: (key: string) => db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)?.value,
     setSetting: (key: string, value: string) =>
       void db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value),
 
-    banners: (paging: PageRequest) => pagedQuery<BannerRow>('id, title, image, type, link, content', 'FROM banners', 'sort, id', {}, paging),
+    banners: (paging: PageRequest) => pagedSelect<BannerRow>(db, 'id, title, image, type, link, content', 'FROM banners', 'sort, id', {}, paging),
 
     countPageView: (visitPage: string) =>
       void db.prepare('INSERT INTO page_views (visit_page, views) VALUES (?, 1) ON CONFLICT (visit_page) DO UPDATE SET views = views + 1').run(visitPage),
@@ -71,14 +65,14 @@ export function createContentRepository(db: Db) {
 
     healthTypes: () => db.prepare<[], { id: number; title: string }>('SELECT id, title FROM health_types ORDER BY id').all(),
     healthList: (filter: { typeId?: number | undefined; search?: string | undefined }, paging: PageRequest) =>
-      pagedQuery<HealthRow>('h.*', 'FROM health_articles h WHERE ' + HEALTH_FILTER, 'h.updated_at DESC, h.id', { type_id: filter.typeId ?? null, search: pattern(filter.search) }, paging),
+      pagedSelect<HealthRow>(db, 'h.*', 'FROM health_articles h WHERE ' + HEALTH_FILTER, 'h.updated_at DESC, h.id', { type_id: filter.typeId ?? null, search: pattern(filter.search) }, paging),
     healthItem: (id: number) => db.prepare<[number], HealthRow>('SELECT * FROM health_articles WHERE id = ?').get(id),
 
     alliances: () => db.prepare<[], { id: number; title: string }>('SELECT id, title FROM health_alliances ORDER BY id').all(),
     allianceServices: () => db.prepare<[], AllianceServiceRow>('SELECT id, alliance_id, title, image, link FROM health_alliance_services ORDER BY id').all(),
 
     medicines: (filter: { subjectId?: number | undefined; search?: string | undefined }, paging: PageRequest) =>
-      pagedQuery<MedicineRow>('m.*', 'FROM medicines m WHERE ' + MEDICINE_FILTER, 'm.id', { subject_id: filter.subjectId ?? null, search: pattern(filter.search) }, paging),
+      pagedSelect<MedicineRow>(db, 'm.*', 'FROM medicines m WHERE ' + MEDICINE_FILTER, 'm.id', { subject_id: filter.subjectId ?? null, search: pattern(filter.search) }, paging),
     medicine: (id: number) => db.prepare<[number], MedicineRow>('SELECT * FROM medicines WHERE id = ?').get(id),
   }
 }

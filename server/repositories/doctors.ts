@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { containsPattern, offsetOf, type Page, type PageRequest } from './paging'
+import { containsPattern, pagedSelect, type Page, type PageRequest } from './paging'
 
 export interface SubjectRow {
   id: number
@@ -41,11 +41,7 @@ const FILTER = `(@subject IS NULL OR d.subject_id = @subject)
 
 export function createDoctorsRepository(db: Db) {
   return {
-    subjects({ page, pageSize }: PageRequest): Page<SubjectRow> {
-      const items = db.prepare<[number, number], SubjectRow>('SELECT id, title, avatar FROM subjects ORDER BY sort, id LIMIT ? OFFSET ?').all(pageSize, offsetOf({ page, pageSize }))
-      const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM subjects').get()?.n ?? 0
-      return { items, total }
-    },
+    subjects: (paging: PageRequest): Page<SubjectRow> => pagedSelect(db, 'id, title, avatar', 'FROM subjects', 'sort, id', {}, paging),
 
     list(filter: DoctorFilter, paging: PageRequest): Page<DoctorRow> {
       const params = {
@@ -53,12 +49,7 @@ export function createDoctorsRepository(db: Db) {
         classify: filter.classify ?? null,
         search: filter.search === undefined ? null : containsPattern(filter.search),
       }
-      const from = 'FROM doctors d JOIN subjects s ON s.id = d.subject_id'
-      const items = db
-        .prepare(`SELECT ${DOCTOR_COLUMNS} ${from} WHERE ${FILTER} ORDER BY s.sort, d.sort, d.id LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: paging.pageSize, offset: offsetOf(paging) }) as DoctorRow[]
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${FILTER}`).get(params) as { n: number }).n
-      return { items, total }
+      return pagedSelect(db, DOCTOR_COLUMNS, `FROM doctors d JOIN subjects s ON s.id = d.subject_id WHERE ${FILTER}`, 's.sort, d.sort, d.id', params, paging)
     },
 
     find(id: number): DoctorRow | undefined {
@@ -66,10 +57,8 @@ export function createDoctorsRepository(db: Db) {
     },
 
     collected(userId: number, paging: PageRequest): Page<DoctorRow> {
-      const from = 'FROM collects c JOIN doctors d ON d.id = c.collect_id JOIN subjects s ON s.id = d.subject_id WHERE c.user_id = ? AND c.type = 1'
-      const items = db.prepare<[number, number, number], DoctorRow>(`SELECT ${DOCTOR_COLUMNS} ${from} ORDER BY c.created_at DESC, d.id LIMIT ? OFFSET ?`).all(userId, paging.pageSize, offsetOf(paging))
-      const total = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(userId)?.n ?? 0
-      return { items, total }
+      const from = 'FROM collects c JOIN doctors d ON d.id = c.collect_id JOIN subjects s ON s.id = d.subject_id WHERE c.user_id = @user AND c.type = 1'
+      return pagedSelect(db, DOCTOR_COLUMNS, from, 'c.created_at DESC, d.id', { user: userId }, paging)
     },
 
     /** For tests and tools that need a doctor the seed does not have. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { offsetOf, type Page, type PageRequest } from './paging'
+import { pagedSelect, type Page, type PageRequest } from './paging'
 
 export interface PointsRow {
   id: number
@@ -21,11 +21,7 @@ export function createPointsRepository(db: Db) {
       db.prepare<[number], PointsRow>('SELECT id, user_points, description, updated_at FROM user_points WHERE user_id = ? ORDER BY updated_at DESC, id DESC').all(userId),
     balance: (userId: number) => db.prepare<[number], { n: number | null }>('SELECT SUM(user_points) AS n FROM user_points WHERE user_id = ?').get(userId)?.n ?? 0,
 
-    coupons(paging: PageRequest): Page<CouponRow> {
-      const items = db.prepare<[number, number], CouponRow>('SELECT id, title, integral, coupon_price FROM medical_coupons ORDER BY integral, id LIMIT ? OFFSET ?').all(paging.pageSize, offsetOf(paging))
-      const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM medical_coupons').get()?.n ?? 0
-      return { items, total }
-    },
+    coupons: (paging: PageRequest): Page<CouponRow> => pagedSelect(db, 'id, title, integral, coupon_price', 'FROM medical_coupons', 'integral, id', {}, paging),
     coupon: (id: number) => db.prepare<[number], CouponRow>('SELECT id, title, integral, coupon_price FROM medical_coupons WHERE id = ?').get(id),
 
     /** Spends the points and records the coupon in one step; false when the balance is short. */

@@ -3,7 +3,7 @@ import { ApiError, ok } from '../lib/envelope'
 import type { ArticleRow } from '../repositories/articles'
 import { COLLECT_ARTICLE } from '../repositories/collects'
 import {
-  absolute, absoluteHtml, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pageProps, pageRecord, requiredUser, tokenSchema, type PageQuery,
+  absolute, absoluteHtml, absoluteText, collectionRoute, envelopeResponse, tileListRoute, idParams, optionalUser, originOf, pagedQuerySchema, pageRecord, tokenSchema, type PageQuery,
 } from './common'
 import { shareUrl } from './doctors'
 
@@ -26,25 +26,12 @@ interface ArticleListQuery extends PageQuery { type_id?: number; search?: string
 export async function articleRoutes(app: FastifyInstance) {
   const { articles, collects } = app.repos
 
-  app.get<{ Querystring: PageQuery }>(
-    '/vynArticlesType',
-    { schema: { querystring: { type: 'object', properties: { ...pageProps } }, response: envelopeResponse } },
-    async (request) => {
-      const origin = originOf(request)
-      return ok(pageRecord(articles.types(request.query), request.query, (t) => ({ id: t.id, title: t.title, avatar: absoluteText(origin, t.avatar) })))
-    },
-  )
+  tileListRoute(app, '/vynArticlesType', articles.types)
 
   app.get<{ Querystring: ArticleListQuery }>(
     '/vynArticles',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProps, remember_token: tokenSchema, type_id: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } },
-        },
-        response: envelopeResponse,
-      },
+      schema: pagedQuerySchema({ remember_token: tokenSchema, type_id: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } }),
     },
     async (request) => {
       optionalUser(app, request)
@@ -71,15 +58,5 @@ export async function articleRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: PageQuery }>(
-    '/articlesCollectList',
-    { schema: { body: { type: 'object', properties: { ...pageProps, remember_token: tokenSchema } }, response: envelopeResponse } },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const paging = request.body ?? { page: 1, pageSize: 15 }
-      const origin = originOf(request)
-      const page = pageRecord(articles.collected(user.id, paging), paging, (a) => listItem(origin, a))
-      return ok({ articlesList: page.data, current_page: page.current_page, per_page: page.per_page, total: page.total })
-    },
-  )
+  collectionRoute(app, '/articlesCollectList', 'articlesList', articles.collected, listItem)
 }

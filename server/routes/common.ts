@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, MESSAGES } from '../lib/envelope'
+import { ApiError, MESSAGES, ok } from '../lib/envelope'
 import { sha256 } from '../lib/security'
 import type { Page } from '../repositories/paging'
 import type { UserRow } from '../repositories/users'
@@ -81,4 +81,38 @@ export function requiredUser(app: FastifyInstance, request: FastifyRequest): Use
   const user = optionalUser(app, request)
   if (!user) throw new ApiError(401, MESSAGES.tokenInvalid)
   return { ...user, token: tokenOf(request) ?? '' }
+}
+
+/** GET schema of a paged list: page, pageSize and the route's own filters, all from the query. */
+export function pagedQuerySchema(filters: Record<string, unknown> = {}) {
+  return { querystring: { type: 'object', properties: { ...pageProps, ...filters } }, response: envelopeResponse }
+}
+
+/** A signed-in user's collection (POST, paged), answered under the member name the app reads. */
+export function collectionRoute<T, R>(
+  app: FastifyInstance,
+  url: string,
+  member: 'doctorList' | 'articlesList',
+  list: (userId: number, paging: PageQuery) => Page<T>,
+  map: (origin: string, item: T) => R,
+): void {
+  app.post<{ Body: PageQuery }>(
+    url,
+    { schema: { body: { type: 'object', properties: { ...pageProps, remember_token: tokenSchema } }, response: envelopeResponse } },
+    async (request) => {
+      const user = requiredUser(app, request)
+      const paging = request.body ?? { page: 1, pageSize: 15 }
+      const origin = originOf(request)
+      const page = pageRecord(list(user.id, paging), paging, (item) => map(origin, item))
+      return ok({ [member]: page.data, current_page: page.current_page, per_page: page.per_page, total: page.total })
+    },
+  )
+}
+
+/** A catalogue of tiles (departments, article types): `{ id, title, avatar }`, paged. */
+export function tileListRoute(app: FastifyInstance, url: string, list: (paging: PageQuery) => Page<{ id: number; title: string; avatar: string }>): void {
+  app.get<{ Querystring: PageQuery }>(url, { schema: pagedQuerySchema() }, async (request) => {
+    const origin = originOf(request)
+    return ok(pageRecord(list(request.query), request.query, (t) => ({ id: t.id, title: t.title, avatar: absoluteText(origin, t.avatar) })))
+  })
 }

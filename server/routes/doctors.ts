@@ -3,7 +3,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { COLLECT_ARTICLE, COLLECT_DOCTOR } from '../repositories/collects'
 import type { DoctorRow } from '../repositories/doctors'
 import {
-  absolute, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pageProps, pageRecord, requiredUser, tokenSchema, type PageQuery,
+  absolute, absoluteText, collectionRoute, envelopeResponse, tileListRoute, idParams, optionalUser, originOf, pagedQuerySchema, pageRecord, requiredUser, tokenSchema, type PageQuery,
 } from './common'
 
 // The app opens a shared page by this deep link (a 19-character prefix and a page address);
@@ -38,31 +38,17 @@ interface CollectBody { type: 1 | 2; status: 1 | 2; collect_id: number }
 export async function doctorRoutes(app: FastifyInstance) {
   const { doctors, articles, collects } = app.repos
 
-  app.get<{ Querystring: PageQuery }>(
-    '/subject',
-    { schema: { querystring: { type: 'object', properties: { ...pageProps } }, response: envelopeResponse } },
-    async (request) => {
-      const origin = originOf(request)
-      return ok(pageRecord(doctors.subjects(request.query), request.query, (s) => ({ id: s.id, title: s.title, avatar: absoluteText(origin, s.avatar) })))
-    },
-  )
+  tileListRoute(app, '/subject', doctors.subjects)
 
   app.get<{ Querystring: DoctorListQuery }>(
     '/doctorList',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageProps,
-            remember_token: tokenSchema,
-            subject: { type: 'integer', minimum: 1 },
-            classify: { type: 'integer', minimum: 1 },
-            search: { type: 'string', maxLength: 50 },
-          },
-        },
-        response: envelopeResponse,
-      },
+      schema: pagedQuerySchema({
+        remember_token: tokenSchema,
+        subject: { type: 'integer', minimum: 1 },
+        classify: { type: 'integer', minimum: 1 },
+        search: { type: 'string', maxLength: 50 },
+      }),
     },
     async (request) => {
       optionalUser(app, request)
@@ -97,17 +83,7 @@ export async function doctorRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Querystring: PageQuery; Body: PageQuery }>(
-    '/doctorCollectList',
-    { schema: { body: { type: 'object', properties: { ...pageProps, remember_token: tokenSchema } }, response: envelopeResponse } },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const paging = request.body ?? { page: 1, pageSize: 15 }
-      const origin = originOf(request)
-      const page = pageRecord(doctors.collected(user.id, paging), paging, (d) => listItem(origin, d))
-      return ok({ doctorList: page.data, current_page: page.current_page, per_page: page.per_page, total: page.total })
-    },
-  )
+  collectionRoute(app, '/doctorCollectList', 'doctorList', doctors.collected, listItem)
 
   app.post<{ Body: CollectBody }>(
     '/collect',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import type { HealthRow } from '../repositories/content'
-import { absolute, absoluteHtml, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pageProps, pageRecord, tokenSchema, type PageQuery } from './common'
+import { absolute, absoluteHtml, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pagedQuerySchema, pageRecord, tokenSchema, type PageQuery } from './common'
 
 function item(origin: string, row: HealthRow) {
   return {
@@ -42,10 +42,7 @@ export async function healthRoutes(app: FastifyInstance) {
   app.get<{ Querystring: HealthQuery }>(
     '/healthZone',
     {
-      schema: {
-        querystring: { type: 'object', properties: { ...pageProps, remember_token: tokenSchema, subject: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } } },
-        response: envelopeResponse,
-      },
+      schema: pagedQuerySchema({ remember_token: tokenSchema, subject: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } }),
     },
     async (request) => {
       optionalUser(app, request)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope'
-import { absoluteHtml, absoluteText, envelopeResponse, originOf, pageProps, pageRecord, type PageQuery } from './common'
+import { absoluteHtml, absoluteText, envelopeResponse, originOf, pagedQuerySchema, pageRecord, type PageQuery } from './common'
 
 export const VERSION_KEY = 'version_number'
 
@@ -9,7 +9,7 @@ export async function homeRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: PageQuery }>(
     '/banner',
-    { schema: { querystring: { type: 'object', properties: { ...pageProps } }, response: envelopeResponse } },
+    { schema: pagedQuerySchema() },
     async (request) => {
       const origin = originOf(request)
       return ok(

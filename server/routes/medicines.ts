@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/envelope'
 import type { MedicineRow } from '../repositories/content'
-import { absoluteText, envelopeResponse, idParams, originOf, pageProps, pageRecord, type PageQuery } from './common'
+import { absoluteText, envelopeResponse, idParams, originOf, pagedQuerySchema, pageRecord, type PageQuery } from './common'
 
 function parseList<T>(json: string): T[] {
   const value: unknown = JSON.parse(json)
@@ -32,13 +32,7 @@ export async function medicineRoutes(app: FastifyInstance) {
   app.get<{ Querystring: MedicineQuery }>(
     '/drugRoster',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProps, subject_id: { type: 'integer', minimum: 1 }, search_keyword: { type: 'string', maxLength: 50 } },
-        },
-        response: envelopeResponse,
-      },
+      schema: pagedQuerySchema({ subject_id: { type: 'integer', minimum: 1 }, search_keyword: { type: 'string', maxLength: 50 } }),
     },
     async (request) => {
       const origin = originOf(request)

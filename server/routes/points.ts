@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
-import { envelopeResponse, pageProps, pageRecord, requiredUser, tokenSchema, type PageQuery } from './common'
+import { envelopeResponse, pagedQuerySchema, pageRecord, requiredUser, tokenSchema, type PageQuery } from './common'
 
 const tokenQuery = { type: 'object', properties: { remember_token: tokenSchema } } as const
 
@@ -20,7 +20,7 @@ export async function pointsRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: PageQuery }>(
     '/medicalCoupons',
-    { schema: { querystring: { type: 'object', properties: { ...pageProps, remember_token: tokenSchema } }, response: envelopeResponse } },
+    { schema: pagedQuerySchema({ remember_token: tokenSchema }) },
     async (request) => {
       requiredUser(app, request)
       return ok(pageRecord(points.coupons(request.query), request.query, (coupon) => coupon))
