@@ -29,6 +29,8 @@ export interface Config {
   /** Prefix of the WeChat customer-service links that the web view page hands to the system. */
   wechatServicePrefix: string
   wechatAppId: string
+  /** The analytics provider's privacy-policy page, linked as "《其他政策》". */
+  otherPolicyUrl: string
   /** Host of the app-link bridge page; the web view page pushes what follows its prefix. */
   bridgeHost: string
   partnerAppId: string
@@ -55,6 +57,7 @@ export const config: Config = {
   wechatServiceUrl: setting('VITE_WECHAT_SERVICE_URL', `${origin}/h5/kfid/kfc-pellora-demo`),
   wechatServicePrefix: setting('VITE_WECHAT_SERVICE_PREFIX', `${origin}/h5/kfid/`),
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
+  otherPolicyUrl: setting('VITE_OTHER_POLICY_URL', `${origin}/h5/html/Other_Policy.html`),
   bridgeHost: setting('VITE_BRIDGE_HOST', `${origin}/h5`),
   partnerAppId: setting('VITE_PARTNER_APP_ID', 'local-partner-app-id-00000000000'),
   partnerAppSecret: setting('VITE_PARTNER_APP_SECRET', 'local-partner-app-secret-0000000'),

@@ -1,0 +1,77 @@
+// What the login and registration forms share: the dialling codes, the consent box, the
+// policy links and the way a submission's answer is read.
+import type { ApiResult } from '../api/request'
+import type { Config } from '../config'
+import { codeIs, isRecord, messageOf } from '../common/read'
+import type { PageContext } from '../shell/page-context'
+
+export interface DiallingCode {
+  id: number
+  name: string
+}
+
+export const DIALLING_CODES: readonly DiallingCode[] = [
+  { id: 1, name: '+852' },
+  { id: 2, name: '+86' },
+]
+
+export const DEFAULT_DIALLING_CODE = '+852'
+export const CONSENT_TOAST = '请阅读并同意勾选下方相关政策'
+export const WEBVIEW_PAGE = '/pages/tbs-webview/appPublicWebview'
+/** Success of the account forms, compared loosely. */
+export const FORM_SUCCESS = ['1000', '200'] as const
+
+/** The dialling code as the backend takes it: without its "+". */
+export function areaCodeOf(numberIdStr: string): string {
+  return numberIdStr.replace(/^\+/, '')
+}
+
+/** The code of the picker entry at `index`; an index outside the list keeps the current one. */
+export function diallingCodeAt(index: number, current: string): string {
+  return DIALLING_CODES[index]?.name ?? current
+}
+
+/** The web view page showing `url`; the address is a query value, so it is encoded. */
+export function webviewAddress(url: string): string {
+  return `${WEBVIEW_PAGE}?url=${encodeURIComponent(url)}`
+}
+
+export const privacyStatementUrl = (config: Config) => `${config.h5Site}/html/Privacy_Statement.html`
+
+/** The reading of a submission's answer that every account form relies on. */
+export type FormOutcome =
+  | { kind: 'success'; body: Record<string, unknown> }
+  | { kind: 'refused'; body: Record<string, unknown>; message: string }
+  /** No answer, or an answer that is not an envelope. */
+  | { kind: 'failed' }
+
+export function formOutcome(result: ApiResult, success: readonly (string | number)[] = FORM_SUCCESS): FormOutcome {
+  if (!result.ok || !isRecord(result.response.data)) return { kind: 'failed' }
+  const body = result.response.data
+  if (codeIs(body, ...success)) return { kind: 'success', body }
+  return { kind: 'refused', body, message: messageOf(body) }
+}
+
+/**
+ * Submits with the loading indicator up, and takes it down whatever happens. The caller turns
+ * the outcome into the toast its form names.
+ */
+export async function submitWithLoading(ctx: PageContext, title: string, send: () => Promise<ApiResult>): Promise<FormOutcome> {
+  ctx.ui.showLoading(title, true)
+  try {
+    return formOutcome(await send())
+  } finally {
+    ctx.ui.hideLoading()
+  }
+}
+
+/** The consent box must be ticked before any account request; says so when it is not. */
+export function consentGiven(ctx: PageContext, checkState: boolean): boolean {
+  if (!checkState) ctx.ui.toast(CONSENT_TOAST, 'none')
+  return checkState
+}
+
+/** A backend refusal as the forms show it; an empty message falls back to the form's own text. */
+export function showRefusal(ctx: PageContext, message: string, fallback: string): void {
+  ctx.ui.toast(message || fallback, 'none')
+}

@@ -1,0 +1,166 @@
+import { reactive } from 'vue'
+import { codeIs, isRecord } from '../../common/read'
+import { storage_stutas_key, type LoginRecord } from '../../common/storage'
+import {
+  areaCodeOf,
+  consentGiven,
+  DEFAULT_DIALLING_CODE,
+  DIALLING_CODES,
+  diallingCodeAt,
+  privacyStatementUrl,
+  showRefusal,
+  submitWithLoading,
+  webviewAddress,
+  type FormOutcome,
+} from '../../composables/useAccountForm'
+import { createVersionCheck } from '../../composables/useVersionCheck'
+import type { PageContext } from '../../shell/page-context'
+import { backendWechatExchange, type WechatExchange } from './wechat-exchange'
+
+export const HOME_TAB = '/pages/tabbar/tabbar-home/tabbar-home'
+export const LOGGING_IN = '登录中'
+export const LOGIN_TEXTS = {
+  inputError: '输入错误',
+  success: '登入成功',
+  failed: '登录失败',
+  /** The WeChat path's own wording. */
+  wechatFailed: '登录失敗',
+  authorizeFailed: '授权失败',
+  wechatUnregistered: '当前微信号未注册',
+} as const
+
+/** Below this many characters the form is not sent at all. */
+const MIN_SENT = 2
+/** Above this many characters the button shows the form as ready. */
+const READY_ABOVE = 4
+
+/** The button colour only signals readiness; it can be pressed either way. */
+export function loginReady(inputId: string, inputPwd: string): boolean {
+  return inputId.length > READY_ABOVE && inputPwd.length > READY_ABOVE
+}
+
+export function registerAddressForWechat(nickname: string, openId: string): string {
+  // Both values come from outside the app, so they are encoded: a "&" or "=" in a nickname
+  // must not add query keys of its own. The registration page decodes them.
+  return `/pages/register/register?type=1&wechatRegister=true&wechatName=${encodeURIComponent(nickname)}&openId=${encodeURIComponent(openId)}`
+}
+
+export function createLoginPage(ctx: PageContext, exchange: WechatExchange = backendWechatExchange(ctx.api)) {
+  const state = reactive({
+    checkState: false,
+    isShowPwdInp: true,
+    numberIdStr: DEFAULT_DIALLING_CODE,
+    numAddressList: [...DIALLING_CODES],
+    inputId: '',
+    inputPwd: '',
+    barHeight: 0,
+    /** A WeChat app can be asked here (the native shell), so its sign-in is offered. */
+    hasWechat: ctx.platform.login.wechat !== undefined,
+  })
+  const versionCheck = createVersionCheck(ctx, 'login')
+
+  async function clientId(): Promise<string> {
+    try {
+      return await ctx.platform.push.clientId()
+    } catch {
+      // An installation without a push client id signs in all the same.
+      return ''
+    }
+  }
+
+  /** The login record is the answer's `data`; anything else is not a usable sign-in. */
+  function recordOf(outcome: FormOutcome): LoginRecord | null {
+    if (outcome.kind !== 'success') return null
+    const data = outcome.body.data
+    return isRecord(data) ? (data as LoginRecord) : null
+  }
+
+  function signedIn(record: LoginRecord): void {
+    ctx.ui.toast(LOGIN_TEXTS.success, 'success')
+    ctx.storage.setStorage(storage_stutas_key.login_key, record)
+    ctx.nav.relaunch(HOME_TAB)
+  }
+
+  async function login(): Promise<void> {
+    if (!consentGiven(ctx, state.checkState)) return
+    if (state.inputId.length < MIN_SENT || state.inputPwd.length < MIN_SENT) {
+      ctx.ui.toast(LOGIN_TEXTS.inputError, 'error')
+      return
+    }
+    const cid = await clientId()
+    const outcome = await submitWithLoading(ctx, LOGGING_IN, () =>
+      ctx.api.login({ cid, area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
+    )
+    const record = recordOf(outcome)
+    if (record) signedIn(record)
+    else if (outcome.kind === 'refused') showRefusal(ctx, outcome.message, LOGIN_TEXTS.failed)
+    else ctx.ui.toast(LOGIN_TEXTS.failed, 'error')
+  }
+
+  /** Asks WeChat for an authorisation code only; no user profile. */
+  async function authorizeWechat(): Promise<{ code: string; nickname?: string } | null> {
+    try {
+      return (await ctx.platform.login.wechat?.authorize()) ?? null
+    } catch {
+      return null
+    }
+  }
+
+  async function otherLoginByWechat(): Promise<void> {
+    const grant = await authorizeWechat()
+    if (!grant || grant.code === '') {
+      ctx.ui.toast(LOGIN_TEXTS.authorizeFailed, 'none')
+      return
+    }
+    const openId = await exchange(grant.code)
+    if (openId === null) {
+      ctx.ui.toast(LOGIN_TEXTS.authorizeFailed, 'none')
+      return
+    }
+    const cid = await clientId()
+    const outcome = await submitWithLoading(ctx, LOGGING_IN, () => ctx.api.login({ cid, openID: openId }))
+    const record = recordOf(outcome)
+    if (record) signedIn(record)
+    else if (outcome.kind === 'refused' && codeIs(outcome.body, '202')) {
+      ctx.ui.toast(LOGIN_TEXTS.wechatUnregistered, 'none')
+      // The provider may not tell the nickname; the registration then carries an empty one.
+      ctx.nav.push(registerAddressForWechat(grant.nickname ?? '', openId))
+    } else if (outcome.kind === 'refused') showRefusal(ctx, outcome.message, LOGIN_TEXTS.wechatFailed)
+    else ctx.ui.toast(LOGIN_TEXTS.wechatFailed, 'error')
+  }
+
+  /** 1: WeChat. The Facebook branch asks for nothing: no Facebook sign-in is offered. */
+  async function otherLogin(kind: number): Promise<void> {
+    if (kind === 1) await otherLoginByWechat()
+  }
+
+  return {
+    state,
+    versionCheck,
+    back: () => ctx.nav.back(),
+    phoneChange(index: number) {
+      state.numberIdStr = diallingCodeAt(index, state.numberIdStr)
+    },
+    isShowPwd() {
+      state.isShowPwdInp = !state.isShowPwdInp
+    },
+    toCehckState() {
+      state.checkState = !state.checkState
+    },
+    toRegister: () => ctx.nav.push('../register/register?type=1'),
+    toForgetPwd: () => ctx.nav.push('../register/register?type=2'),
+    getPrivacyUrl: () => ctx.nav.push(webviewAddress(privacyStatementUrl(ctx.config))),
+    login,
+    otherLogin,
+    otherLoginByWechat,
+    getAppVsion: versionCheck.getAppVsion,
+    onLoad() {
+      state.barHeight = ctx.platform.system.statusBarHeight
+    },
+    onShow() {
+      void versionCheck.getAppVsion()
+    },
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>
