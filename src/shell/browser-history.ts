@@ -45,9 +45,20 @@ export function connectBrowserHistory(navigator: Navigator, entryAddress: string
   }
 
   window.addEventListener('popstate', (event) => {
-    if (savedState(event.state)?.guard) return
+    // Only a step back onto the app's own lower entry is the back key; a typed address has no state.
+    const landed = savedState(event.state)
+    if (!landed || landed.guard) return
     if (navigator.backKey() || exitSequence()) history.pushState(state(true), '', top())
     else history.back()
+  })
+
+  // An address typed into the address bar opens that page on top, like any other push.
+  window.addEventListener('hashchange', () => {
+    const address = addressInHash()
+    if (address === null || address === navigator.addresses().at(-1)) return
+    navigator.from(null).push(address)
+    // The typed entry becomes the guard above the app's own entry again.
+    history.replaceState(state(true), '', top())
   })
 
   return () => history.replaceState(state(true), '', top())
