@@ -1,7 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoading from '../ui/PageLoading.vue'
 
-// Each page view is its own chunk, loaded when the page is first opened.
+// Each page view is its own chunk, loaded when the page is first opened. Catalogue paths begin
+// with "pages/", so they are keyed from the source root.
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const placeholder = () => import('../ui/PlaceholderPage.vue')
 const cache = new Map<string, Component>()
@@ -10,7 +11,7 @@ const cache = new Map<string, Component>()
 export function viewOf(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    const loader = views[`../pages/${path}.vue`] ?? placeholder
+    const loader = views[`../${path}.vue`] ?? placeholder
     view = defineAsyncComponent({ loader, loadingComponent: PageLoading, delay: 0 })
     cache.set(path, view)
   }
@@ -19,7 +20,7 @@ export function viewOf(path: string): Component {
 
 /** Fetches the chunks of pages the user is likely to open next, while the phone is idle. */
 export function prefetchViews(paths: readonly string[]): void {
-  const run = () => paths.forEach((path) => void views[`../pages/${path}.vue`]?.())
+  const run = () => paths.forEach((path) => void views[`../${path}.vue`]?.())
   if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1500)
 }
