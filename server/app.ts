@@ -14,6 +14,7 @@ import { createRepositories, type WechatExchange } from './lib/context'
 import { ApiError, MESSAGES } from './lib/envelope'
 import { redactUrl } from './lib/security'
 import { accountRoutes } from './routes/accounts'
+import { clinicRoutes, clinicUploadRoutes } from './routes/clinic'
 import { articleRoutes } from './routes/articles'
 import { devRoutes } from './routes/dev'
 import { doctorRoutes } from './routes/doctors'
@@ -140,9 +141,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(medicineRoutes)
       await api.register(pointsRoutes)
       await api.register(fileRoutes, { uploadsDir })
+      await api.register(clinicRoutes)
     },
     { prefix: '/api/v1' },
   )
+  await app.register(clinicUploadRoutes, { uploadsDir })
   if (!production) await app.register(devRoutes)
 
   const mediaHeaders = (reply: FastifyReply) => void reply.header('Content-Security-Policy', MEDIA_CSP)

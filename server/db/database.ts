@@ -18,10 +18,10 @@ export async function openDatabase(file: string, now = new Date()): Promise<Db> 
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  if (!isInitialised(db)) {
-    db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'))
-    seedDatabase(db, await hashPassword(DEMO_ACCOUNT.password), now)
-  }
+  const fresh = !isInitialised(db)
+  // The schema only adds what is missing, so an older demo database gains new tables.
+  db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'))
+  if (fresh) seedDatabase(db, await hashPassword(DEMO_ACCOUNT.password), now)
   return db
 }
 

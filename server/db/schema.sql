@@ -1,12 +1,12 @@
 -- The local stand-in's whole state. Recreated by `npm run reset-data`.
 PRAGMA foreign_keys = ON;
 
-CREATE TABLE settings (
+CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 
-CREATE TABLE users (
+CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   area_code TEXT NOT NULL,
   phone TEXT NOT NULL,
@@ -25,7 +25,7 @@ CREATE TABLE users (
   UNIQUE (area_code, phone)
 );
 
-CREATE TABLE sms_codes (
+CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
   area_code TEXT NOT NULL,
   phone TEXT NOT NULL,
@@ -36,36 +36,36 @@ CREATE TABLE sms_codes (
   failed_tries INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX sms_codes_number ON sms_codes (area_code, phone, sent_at);
+CREATE INDEX IF NOT EXISTS sms_codes_number ON sms_codes (area_code, phone, sent_at);
 
-CREATE TABLE login_failures (
+CREATE TABLE IF NOT EXISTS login_failures (
   area_code TEXT NOT NULL,
   phone TEXT NOT NULL,
   failed_at INTEGER NOT NULL
 );
-CREATE INDEX login_failures_number ON login_failures (area_code, phone, failed_at);
+CREATE INDEX IF NOT EXISTS login_failures_number ON login_failures (area_code, phone, failed_at);
 
 -- A WeChat exchange hands the app an opaque ticket instead of the raw openid, so a
 -- caller cannot sign in as someone else by sending a guessed openid.
-CREATE TABLE wechat_tickets (
+CREATE TABLE IF NOT EXISTS wechat_tickets (
   ticket_hash TEXT PRIMARY KEY,
   openid TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 
-CREATE TABLE subjects (
+CREATE TABLE IF NOT EXISTS subjects (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   avatar TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE classifies (
+CREATE TABLE IF NOT EXISTS classifies (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL
 );
 
-CREATE TABLE doctors (
+CREATE TABLE IF NOT EXISTS doctors (
   id INTEGER PRIMARY KEY,
   subject_id INTEGER NOT NULL REFERENCES subjects (id),
   classify_id INTEGER REFERENCES classifies (id),
@@ -84,16 +84,16 @@ CREATE TABLE doctors (
   avatar TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX doctors_subject ON doctors (subject_id);
+CREATE INDEX IF NOT EXISTS doctors_subject ON doctors (subject_id);
 
-CREATE TABLE article_types (
+CREATE TABLE IF NOT EXISTS article_types (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   avatar TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE articles (
+CREATE TABLE IF NOT EXISTS articles (
   id INTEGER PRIMARY KEY,
   type_id INTEGER NOT NULL REFERENCES article_types (id),
   title TEXT NOT NULL,
@@ -105,16 +105,16 @@ CREATE TABLE articles (
   release_time TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE INDEX articles_type ON articles (type_id);
+CREATE INDEX IF NOT EXISTS articles_type ON articles (type_id);
 
-CREATE TABLE doctor_articles (
+CREATE TABLE IF NOT EXISTS doctor_articles (
   doctor_id INTEGER NOT NULL REFERENCES doctors (id),
   article_id INTEGER NOT NULL REFERENCES articles (id),
   PRIMARY KEY (doctor_id, article_id)
 );
 
 -- type 1 doctor, 2 article
-CREATE TABLE collects (
+CREATE TABLE IF NOT EXISTS collects (
   user_id INTEGER NOT NULL REFERENCES users (id),
   type INTEGER NOT NULL,
   collect_id INTEGER NOT NULL,
@@ -122,7 +122,7 @@ CREATE TABLE collects (
   PRIMARY KEY (user_id, type, collect_id)
 );
 
-CREATE TABLE banners (
+CREATE TABLE IF NOT EXISTS banners (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   image TEXT NOT NULL,
@@ -132,17 +132,17 @@ CREATE TABLE banners (
   sort INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE page_views (
+CREATE TABLE IF NOT EXISTS page_views (
   visit_page TEXT PRIMARY KEY,
   views INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE health_types (
+CREATE TABLE IF NOT EXISTS health_types (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL
 );
 
-CREATE TABLE health_articles (
+CREATE TABLE IF NOT EXISTS health_articles (
   id INTEGER PRIMARY KEY,
   type_id INTEGER NOT NULL REFERENCES health_types (id),
   title TEXT NOT NULL,
@@ -154,12 +154,12 @@ CREATE TABLE health_articles (
   updated_at TEXT NOT NULL
 );
 
-CREATE TABLE health_alliances (
+CREATE TABLE IF NOT EXISTS health_alliances (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL
 );
 
-CREATE TABLE health_alliance_services (
+CREATE TABLE IF NOT EXISTS health_alliance_services (
   id INTEGER PRIMARY KEY,
   alliance_id INTEGER NOT NULL REFERENCES health_alliances (id),
   title TEXT NOT NULL,
@@ -167,7 +167,7 @@ CREATE TABLE health_alliance_services (
   link TEXT
 );
 
-CREATE TABLE medicines (
+CREATE TABLE IF NOT EXISTS medicines (
   id INTEGER PRIMARY KEY,
   subject_id INTEGER NOT NULL REFERENCES subjects (id),
   drug_title TEXT NOT NULL,
@@ -182,14 +182,14 @@ CREATE TABLE medicines (
   related_article_link TEXT NOT NULL DEFAULT ''
 );
 
-CREATE TABLE medical_coupons (
+CREATE TABLE IF NOT EXISTS medical_coupons (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   integral INTEGER NOT NULL,
   coupon_price TEXT NOT NULL
 );
 
-CREATE TABLE user_points (
+CREATE TABLE IF NOT EXISTS user_points (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
   user_points INTEGER NOT NULL,
@@ -197,7 +197,7 @@ CREATE TABLE user_points (
   updated_at TEXT NOT NULL
 );
 
-CREATE TABLE user_coupons (
+CREATE TABLE IF NOT EXISTS user_coupons (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
   medical_coupon_id INTEGER NOT NULL REFERENCES medical_coupons (id),
@@ -205,14 +205,14 @@ CREATE TABLE user_coupons (
   created_at TEXT NOT NULL
 );
 
-CREATE TABLE clinics (
+CREATE TABLE IF NOT EXISTS clinics (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   address TEXT NOT NULL,
   phone TEXT NOT NULL
 );
 
-CREATE TABLE clinic_doctors (
+CREATE TABLE IF NOT EXISTS clinic_doctors (
   id INTEGER PRIMARY KEY,
   clinic_id INTEGER NOT NULL REFERENCES clinics (id),
   cn_name TEXT NOT NULL,
@@ -222,11 +222,41 @@ CREATE TABLE clinic_doctors (
   avatar TEXT
 );
 
-CREATE TABLE clinic_slots (
+CREATE TABLE IF NOT EXISTS clinic_slots (
   id INTEGER PRIMARY KEY,
   clinic_doctor_id INTEGER NOT NULL REFERENCES clinic_doctors (id),
   the_date TEXT NOT NULL,
   appo_period TEXT NOT NULL,
   booked INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX clinic_slots_day ON clinic_slots (clinic_doctor_id, the_date);
+CREATE INDEX IF NOT EXISTS clinic_slots_day ON clinic_slots (clinic_doctor_id, the_date);
+
+-- Clinic bookings relayed to the clinic-management system (played by this server too).
+CREATE TABLE IF NOT EXISTS clinic_bookings (
+  id INTEGER PRIMARY KEY,
+  quorvel_booking_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  clinic_id INTEGER NOT NULL REFERENCES clinics (id),
+  slot_id INTEGER NOT NULL REFERENCES clinic_slots (id),
+  the_day TEXT NOT NULL,
+  appo_period TEXT NOT NULL,
+  -- 0..6 as the clinic system moves it; -1 once cancelled
+  status INTEGER NOT NULL DEFAULT 0,
+  -- the booking request as sent, minus the token
+  request TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS clinic_bookings_user ON clinic_bookings (user_id, id);
+
+CREATE TABLE IF NOT EXISTS clinic_patients (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id),
+  record TEXT NOT NULL
+);
+
+-- Upload tokens the clinic system hands out; only their hash is kept.
+CREATE TABLE IF NOT EXISTS clinic_upload_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  clinic_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { createArticlesRepository } from '../repositories/articles'
+import { createClinicRepository } from '../repositories/clinic'
 import { createCollectsRepository } from '../repositories/collects'
 import { createContentRepository } from '../repositories/content'
 import { createDoctorsRepository } from '../repositories/doctors'
@@ -14,6 +15,7 @@ export function createRepositories(db: Db) {
     collects: createCollectsRepository(db),
     content: createContentRepository(db),
     points: createPointsRepository(db),
+    clinic: createClinicRepository(db),
   }
 }
 

@@ -23,6 +23,21 @@ export async function devRoutes(app: FastifyInstance) {
     },
   )
 
+  // Plays the clinic system moving a booking on (0 to 6).
+  app.post<{ Params: { id: number }; Body: { status: number } }>(
+    '/dev/booking/:id/status',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        body: { type: 'object', required: ['status'], properties: { status: { type: 'integer', minimum: 0, maximum: 6 } } },
+      },
+    },
+    async (request) => {
+      if (!app.repos.clinic.setStatus(request.params.id, request.body.status)) throw new ApiError(404, '預約不存在')
+      return ok(null)
+    },
+  )
+
   // Stands in for WeChat's OAuth 2.0 access-token endpoint.
   app.get<{ Querystring: { code: string; appid: string; secret: string; grant_type: string } }>(
     '/dev/wechat/sns/oauth2/access_token',

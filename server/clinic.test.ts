@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, newPhone, register, startServer, type TestServer } from './test/helper'
+
+let server: TestServer
+let token: string
+beforeAll(async () => {
+  server = await startServer()
+  const phone = newPhone()
+  await register(server, phone)
+  token = await login(server, phone, 'secret-2026')
+})
+afterAll(() => server.close())
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
+
+function upload(authorization: string | undefined, content = PNG) {
+  const boundary = '----clinic'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+  if (authorization !== undefined) headers.authorization = authorization
+  return server.app.inject({ method: 'POST', url: '/prod-api/app/infra/file/upload2', headers, payload })
+}
+
+describe('clinic booking', () => {
+  it('books a free slot, shows it as the last booking, and cancels it', async () => {
+    // The seed lays out slots from the day it ran.
+    const today = new Date().toISOString().slice(0, 10)
+    const clinics = (await server.get(`/api/v1/quorvel/clinic_list?remember_token=${token}`)).body.data
+    expect(clinics.length).toBeGreaterThanOrEqual(3)
+    const doctors = (await server.post('/api/v1/quorvel/doctor_list', { remember_token: token, clinic_id: clinics[0].id })).body.data
+    const slotsOf = async () =>
+      (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: token, clinicId: clinics[0].id, theDate: today, doctorId: doctors[0].id })).body.data as string[]
+    const slots = await slotsOf()
+    expect(slots.length).toBeGreaterThan(0)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'true' })).body.code).toBe(404)
+
+    const request = {
+      remember_token: token, clinicId: clinics[0].id, theDay: today, doctorId: doctors[0].id, appoPeriod: slots[0] as string,
+      idNumber: 'A1234563', name: '陈大文', genderCode: '0', mobileRegionNo: '852', mobileNo: '61234567', symptom: '咳嗽', isAllergy: 'false', termRemark: '',
+    }
+    const booked = await server.post('/api/v1/quorvel/booking', request)
+    expect(booked.body).toMatchObject({ code: '200' })
+    expect(await slotsOf()).not.toContain(slots[0])
+    expect((await server.post('/api/v1/quorvel/booking', request)).body.code).toBe(409)
+
+    const last = (await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'true' })).body.data
+    expect(last).toMatchObject({ status: 0, theDay: today, appoPeriod: slots[0], doctor: { cn_name: doctors[0].cn_name }, nameChi: '陈大文', idNumber: 'A1234563' })
+    expect(last.appoPeriod.slice(0, 5)).toMatch(/^\d\d:\d\d$/)
+    expect(last.appoPeriod.slice(10, 15)).toMatch(/^\d\d:\d\d$/)
+    const byId = (await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'false', id: last.id })).body.data
+    expect(byId.quorvelBookingId).toBe(last.quorvelBookingId)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: today })).body.data).toHaveLength(1)
+
+    // Another user can neither see nor cancel it.
+    const otherToken = await login(server)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: otherToken, last: 'false', id: last.id })).body.code).toBe(404)
+    const cancel = (as: string) =>
+      server.app.inject({ method: 'PUT', url: `/api/v1/quorvel/cancel_booking/${last.quorvelBookingId}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `remember_token=${as}` })
+    expect((await cancel(otherToken)).statusCode).toBe(400)
+    expect((await cancel(token)).json().code).toBe(200)
+    expect(await slotsOf()).toContain(slots[0])
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'false', id: last.id })).body.data.status).toBe(-1)
+  })
+
+  it('keeps the patient profile the user saves', async () => {
+    const saved = await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, nameChi: '陈小文', residentialRegion: '九龍' })
+    expect(saved.body).toMatchObject({ code: 200, data: { nameChi: '陈小文', residentialRegion: '九龍', idNumber: 'A1234563' } })
+  })
+
+  it('accepts clinic uploads only with a token it issued', async () => {
+    const gained = (await server.post('/api/v1/quorvel/quorvel_gain_token', { remember_token: token, clinic: 1 })).body
+    const uploadToken = gained.data.data.token as string
+    const accepted = await upload(uploadToken)
+    expect(accepted.json().data).toMatchObject({ id: expect.any(String), url: expect.stringMatching(/^http:\/\/localhost:80\/media\/uploads\/clinic\//), path: expect.any(String) })
+    for (const bad of [undefined, '', 'forged-token']) expect((await upload(bad)).statusCode).toBe(401)
+    expect((await upload(uploadToken, Buffer.from('%PDF-1.4 not a picture'))).statusCode).toBe(415)
+    expect((await server.post('/api/v1/quorvel/quorvel_gain_token', { clinic: 1 })).body.code).toBe(401)
+  })
+})
