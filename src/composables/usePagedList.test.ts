@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest'
+import { FakeClock, FakeFeedback } from '../platform/fake'
+import { settle } from '../platform/fake/page-harness'
+import { usePagedList, type PageOutcome } from './usePagedList'
+
+const PAGE_SIZE = 3
+
+/** A backend of `total` numbered rows whose answers the test releases one by one. */
+function setup(total: number, options: { ready?: () => boolean } = {}) {
+  const ui = new FakeFeedback()
+  const clock = new FakeClock()
+  const asked: number[] = []
+  const waiting: { page: number; answer: (outcome: PageOutcome<string>) => void }[] = []
+  const rowsOf = (page: number) => Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE)) }, (_, i) => `r${(page - 1) * PAGE_SIZE + i + 1}`)
+  const list = usePagedList<string>(
+    { ui, clock },
+    {
+      pageSize: PAGE_SIZE,
+      ready: options.ready,
+      emptyMessage: () => '没有内容',
+      fetchPage: (page) => {
+        asked.push(page)
+        return new Promise((resolve) => waiting.push({ page, answer: resolve }))
+      },
+    },
+  )
+  /** Answers the oldest waiting request (or the one for `page`) with its rows or the given outcome. */
+  async function answer(page?: number, outcome?: PageOutcome<string>) {
+    const index = page === undefined ? 0 : waiting.findIndex((w) => w.page === page)
+    const [request] = waiting.splice(index, 1)
+    request!.answer(outcome ?? { kind: 'items', items: rowsOf(request!.page) })
+    await settle()
+  }
+  return { ui, clock, list, asked, waiting, answer, toasts: () => ui.toasts.map((t) => t.title) }
+}
+
+describe('loading page by page', () => {
+  it.each([
+    { total: 0, list: [], status: 'done', toasts: ['没有内容'] },
+    { total: 2, list: ['r1', 'r2'], status: 'done', toasts: ['已加载全部'] },
+    { total: 3, list: ['r1', 'r2', 'r3'], status: 'idle', toasts: [] },
+  ])('a first page of $total rows', async ({ total, list, status, toasts }) => {
+    const t = setup(total)
+    const loading = t.list.loadFirst()
+    expect(t.list.state.status).toBe('loading')
+    expect(t.ui.loading).toBe('加载中')
+    await t.answer()
+    await loading
+    expect(t.list.state.list).toEqual(list)
+    expect(t.list.state.status).toBe(status)
+    expect(t.toasts()).toEqual(toasts)
+    expect(t.ui.loading).toBeNull()
+  })
+
+  it('appends further pages until a short one ends the list, then asks for nothing more', async () => {
+    const t = setup(7)
+    void t.list.loadFirst()
+    await t.answer()
+    void t.list.loadMore()
+    void t.list.loadMore() // the end reached again while page 2 is on its way
+    await t.answer()
+    void t.list.loadMore()
+    await t.answer()
+    expect(t.list.state.list).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7'])
+    expect(t.list.state.status).toBe('done')
+    expect(t.toasts()).toEqual(['已加载全部'])
+    await t.list.loadMore()
+    expect(t.asked).toEqual([1, 2, 3])
+  })
+
+  it('a further page without a readable list ends the list', async () => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    await t.answer()
+    void t.list.loadMore()
+    await t.answer(2, { kind: 'unreadable' })
+    expect(t.list.state.list).toEqual(['r1', 'r2', 'r3'])
+    expect(t.list.state.status).toBe('done')
+    expect(t.toasts()).toEqual(['已加载全部'])
+  })
+
+  it('a first page without a readable list counts as empty', async () => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    await t.answer(1, { kind: 'unreadable' })
+    expect(t.list.state.list).toEqual([])
+    expect(t.toasts()).toEqual(['没有内容'])
+  })
+
+  it('no answer keeps the list, tells the user, and the next end asks for the same page again', async () => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    await t.answer()
+    void t.list.loadMore()
+    await t.answer(2, { kind: 'failed' })
+    expect(t.list.state).toMatchObject({ list: ['r1', 'r2', 'r3'], status: 'error', page: 1 })
+    expect(t.toasts()).toEqual(['网络请求失败，请稍后再试'])
+    expect(t.ui.loading).toBeNull()
+    void t.list.loadMore()
+    await t.answer()
+    expect(t.asked).toEqual([1, 2, 2])
+    expect(t.list.state.list).toHaveLength(6)
+  })
+
+  it('sends nothing and shows an empty list when it is not ready', async () => {
+    const t = setup(9, { ready: () => false })
+    await t.list.loadFirst()
+    await t.list.loadMore()
+    expect(t.asked).toEqual([])
+    expect(t.list.state).toMatchObject({ list: [], status: 'done' })
+    expect(t.ui.loadings).toEqual([])
+    expect(t.toasts()).toEqual([])
+  })
+})
+
+describe('reloading page 1', () => {
+  it('starts over after everything was loaded', async () => {
+    const t = setup(4)
+    void t.list.loadFirst()
+    await t.answer()
+    void t.list.loadMore()
+    await t.answer()
+    expect(t.list.state.status).toBe('done')
+    void t.list.loadFirst()
+    expect(t.list.state.page).toBe(1)
+    await t.answer()
+    expect(t.list.state).toMatchObject({ list: ['r1', 'r2', 'r3'], status: 'idle' })
+    void t.list.loadMore()
+    expect(t.asked).toEqual([1, 2, 1, 2])
+  })
+
+  it('drops an answer for an old page that arrives after the reload', async () => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    await t.answer()
+    void t.list.loadMore() // page 2 is slow
+    void t.list.loadFirst()
+    await t.answer(1)
+    await t.answer(2)
+    expect(t.list.state.list).toEqual(['r1', 'r2', 'r3'])
+    expect(t.list.state).toMatchObject({ page: 1, status: 'idle' })
+    expect(t.ui.loading).toBeNull()
+  })
+
+  it('drops an old first page that arrives after the new one', async () => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    void t.list.loadFirst()
+    const [older, newer] = t.waiting
+    newer!.answer({ kind: 'items', items: ['new'] })
+    await settle()
+    older!.answer({ kind: 'items', items: ['old1', 'old2', 'old3'] })
+    await settle()
+    expect(t.list.state.list).toEqual(['new'])
+    expect(t.toasts()).toEqual(['已加载全部'])
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('shows the indicator, waits 1500 ms, then reloads page 1 once however often it is pulled', async () => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    await t.answer()
+    t.list.onRefresh()
+    expect(t.list.state).toMatchObject({ refreshing: true, refreshRunning: true, page: 1 })
+    t.clock.advance(1000)
+    t.list.onRefresh()
+    t.clock.advance(499)
+    expect(t.asked).toEqual([1])
+    t.clock.advance(1)
+    expect(t.list.state).toMatchObject({ refreshing: false, refreshRunning: false })
+    expect(t.asked).toEqual([1, 1])
+    t.clock.advance(5000)
+    expect(t.asked).toEqual([1, 1])
+  })
+
+  it('asks for no further page while it waits, and drops one already on its way', async () => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    await t.answer()
+    void t.list.loadMore()
+    t.list.onRefresh()
+    await t.answer(2)
+    void t.list.loadMore()
+    expect(t.list.state.list).toEqual(['r1', 'r2', 'r3'])
+    expect(t.ui.loading).toBeNull()
+    t.clock.advance(1500)
+    await t.answer(1)
+    expect(t.asked).toEqual([1, 2, 1])
+    expect(t.list.state).toMatchObject({ list: ['r1', 'r2', 'r3'], status: 'idle' })
+  })
+
+  it('a closed page does not reload', async () => {
+    const t = setup(9)
+    t.list.onRefresh()
+    t.list.stop()
+    t.clock.advance(2000)
+    expect(t.asked).toEqual([])
+    expect(t.list.state.refreshing).toBe(false)
+  })
+})

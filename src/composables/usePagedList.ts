@@ -1,0 +1,131 @@
+import { shallowReactive } from 'vue'
+import type { ApiResult } from '../api/request'
+import type { Clock, FeedbackPort } from '../platform/ports'
+import { usePullRefresh, type PullRefreshState } from './usePullRefresh'
+
+/** 'done': every page is loaded (a short or empty page came back); nothing more is asked. */
+export type LoadState = 'idle' | 'loading' | 'done' | 'error'
+
+export type PageOutcome<T> =
+  | { kind: 'items'; items: T[] }
+  /** An answer came, but it holds no readable list. */
+  | { kind: 'unreadable' }
+  /** No answer at all. */
+  | { kind: 'failed' }
+
+export const LOADING_TEXT = '加载中'
+export const ALL_LOADED_TOAST = '已加载全部'
+export const LOAD_FAILED_TOAST = '网络请求失败，请稍后再试'
+
+export interface PagedListOptions<T> {
+  pageSize: number
+  fetchPage(page: number): Promise<PageOutcome<T>>
+  /** Asked before every request; false sends nothing and leaves the list empty (no mode, no login). */
+  ready?(): boolean | Promise<boolean>
+  /** Toast when the first page is empty. */
+  emptyMessage(): string
+  refreshDelayMs?: number
+}
+
+export interface PagedListState<T> extends PullRefreshState {
+  list: T[]
+  /** The last page asked for, from 1. */
+  page: number
+  status: LoadState
+}
+
+/** Turns a call's result into a page outcome, reading the list and each item defensively. */
+export function pageOutcome<T>(result: ApiResult, listOf: (body: unknown) => unknown[] | null, itemOf: (raw: unknown) => T): PageOutcome<T> {
+  if (!result.ok) return { kind: 'failed' }
+  const list = listOf(result.response.data)
+  return list === null ? { kind: 'unreadable' } : { kind: 'items', items: list.map(itemOf) }
+}
+
+/**
+ * A paged list with load-more at the end and a delayed pull-down refresh. Every reload of
+ * page 1 starts a new generation: answers still on their way for an older one are dropped,
+ * so a slow page 3 cannot land on top of a fresh page 1.
+ */
+export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, options: PagedListOptions<T>) {
+  const { ui } = deps
+  // Rows are replaced, never changed in place, so the list needs no deep reactivity.
+  const state = shallowReactive<PagedListState<T>>({ list: [], page: 1, status: 'idle', refreshing: false, refreshRunning: false })
+  let generation = 0
+  let inFlight = 0
+
+  function restart(): void {
+    generation += 1
+    state.page = 1
+    state.status = 'idle'
+  }
+
+  const pull = usePullRefresh(deps.clock, state, () => void loadFirst(), { delayMs: options.refreshDelayMs, reset: restart })
+
+  async function load(gen: number, page: number): Promise<void> {
+    const first = page === 1
+    if (options.ready && !(await options.ready())) {
+      if (gen !== generation) return
+      if (first) state.list = []
+      state.status = 'done'
+      return
+    }
+    if (gen !== generation) return
+    state.status = 'loading'
+    inFlight += 1
+    ui.showLoading(LOADING_TEXT)
+    let outcome: PageOutcome<T>
+    try {
+      outcome = await options.fetchPage(page)
+    } catch {
+      outcome = { kind: 'failed' }
+    } finally {
+      inFlight -= 1
+    }
+    if (gen !== generation) {
+      // The current generation hides the indicator when its own answer comes; an older answer
+      // only does so when nothing is left on its way.
+      if (inFlight === 0) ui.hideLoading()
+      return
+    }
+    ui.hideLoading()
+    apply(outcome, first)
+  }
+
+  function apply(outcome: PageOutcome<T>, first: boolean): void {
+    if (outcome.kind === 'failed') {
+      // The list keeps what it shows; the next end of the list asks for the same page again.
+      if (!first) state.page -= 1
+      state.status = 'error'
+      ui.toast(LOAD_FAILED_TOAST, 'none')
+      return
+    }
+    const items = outcome.kind === 'items' ? outcome.items : []
+    state.list = first ? items : [...state.list, ...items]
+    if (first && items.length === 0) {
+      state.status = 'done'
+      ui.toast(options.emptyMessage(), 'none')
+    } else if (items.length < options.pageSize) {
+      state.status = 'done'
+      ui.toast(ALL_LOADED_TOAST, 'none')
+    } else {
+      state.status = 'idle'
+    }
+  }
+
+  /** Page 1 again: on every show of the page and at the end of a refresh. */
+  function loadFirst(): Promise<void> {
+    restart()
+    return load(generation, 1)
+  }
+
+  /** The end of the list was reached. */
+  function loadMore(): Promise<void> {
+    if (state.status === 'done' || state.status === 'loading' || state.refreshRunning) return Promise.resolve()
+    state.page += 1
+    return load(generation, state.page)
+  }
+
+  return { state, loadFirst, loadMore, onRefresh: pull.onRefresh, stop: pull.stop }
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -1,0 +1,158 @@
+import { reactive } from 'vue'
+import { reportPageView } from '../../api/page-views'
+import { doctorDetailOf, type DoctorArticleCard, type DoctorDetail } from '../../common/doctors'
+import { codeIs, dataOf, isRecord, messageOf } from '../../common/read'
+import { tokenOf, type LoginRecord } from '../../common/storage'
+import type { LoadState } from '../../composables/usePagedList'
+import type { Query } from '../../shell/address'
+import type { PageContext } from '../../shell/page-context'
+
+export const CONSULT_DIALOG = {
+  title: '温馨提示',
+  content: '视诊不适合首次断症，如你已获医生断症并有病例报告， 请按「是」继续预约视诊。若果你是首次断症，请联络客服。',
+  /** The dismiss button: go on to the video consultation. */
+  cancelText: '是',
+  /** The confirm button: book through customer service instead. */
+  confirmText: '联络客服',
+} as const
+
+export const BOOKING_MODAL = {
+  title: '权限提示',
+  content: '权限申请，即将打开外部到客服链接，请确认是否打开',
+  confirmText: '确定',
+  cancelText: '关闭',
+  showCancel: true,
+} as const
+
+export const SHARE_TEXT = 'Pellora app 分享医生'
+const FAILED_TOAST = '网络请求失败，请稍后再试'
+
+/** Query values may arrive percent-encoded; one decoding, and a bad encoding is kept as it came. */
+export function decodeOnce(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/**
+ * The WeChat customer-service address with the booking text. Spaces and Chinese stay as they
+ * are (the system encodes them on the way out); only the characters that would end the value
+ * or start a fragment are escaped, so a doctor's name cannot add query members of its own.
+ */
+export function bookingAddress(serviceUrl: string, doctorName: string): string {
+  const name = doctorName.replace(/[%&#]/g, (c) => encodeURIComponent(c))
+  return `${serviceUrl}?msgtype="text"&scene=我想预约${name}医生`
+}
+
+export function createDoctorDetailPage(ctx: PageContext) {
+  const state = reactive({
+    doctorId: '',
+    doctor: null as DoctorDetail | null,
+    userInfo: {} as LoginRecord,
+    // The page shows its loading state from the first frame, before the answer comes.
+    status: 'loading' as LoadState,
+    errorText: '',
+    showDialog: false,
+    collecting: false,
+  })
+
+  async function loadDetail(): Promise<void> {
+    state.status = 'loading'
+    ctx.ui.showLoading('加载中')
+    try {
+      const result = await ctx.api.doctorDetail(state.doctorId, { remember_token: tokenOf(state.userInfo) ?? '' })
+      const data = result.ok ? dataOf(result.response.data) : undefined
+      if (isRecord(data)) {
+        state.doctor = doctorDetailOf(data)
+        state.status = 'done'
+        return
+      }
+      state.status = 'error'
+      state.errorText = result.ok ? messageOf(result.response.data, '暂无医生资料') : FAILED_TOAST
+      // A 401 has already been told by the request layer, which opens the login page.
+      if (!(result.ok && codeIs(result.response.data, 401))) ctx.ui.toast(state.errorText, 'none')
+    } finally {
+      ctx.ui.hideLoading()
+    }
+  }
+
+  async function collection(): Promise<void> {
+    const doctor = state.doctor
+    // A second tap while the first is on its way would send the same status twice.
+    if (!doctor || state.collecting) return
+    const status = doctor.whether_collect === 1 ? 2 : 1
+    state.collecting = true
+    ctx.ui.showLoading('收藏中')
+    try {
+      const result = await ctx.api.collect({ type: 1, status, collect_id: state.doctorId, remember_token: tokenOf(state.userInfo) })
+      if (!result.ok) ctx.ui.toast(FAILED_TOAST, 'none')
+      // Only an accepted request changes the control: a refused one must not show "已收藏".
+      else if (codeIs(result.response.data, 200)) doctor.whether_collect = doctor.whether_collect === 1 ? 2 : 1
+      else if (!codeIs(result.response.data, 401)) ctx.ui.toast(messageOf(result.response.data, '收藏失败'), 'none')
+    } finally {
+      ctx.ui.hideLoading()
+      state.collecting = false
+    }
+  }
+
+  async function shareClick(): Promise<void> {
+    if (!state.doctor) return
+    try {
+      const outcome = await ctx.platform.share.share({ text: SHARE_TEXT, url: state.doctor.app_share_url })
+      if (outcome === 'copied') ctx.ui.toast('链接已复制', 'none')
+    } catch {
+      // The outcome of a share is never shown as a failure.
+    }
+  }
+
+  /** The dialog's "是": on to the video consultation. */
+  function dialogConfirm(): void {
+    state.showDialog = false
+    const id = state.userInfo.id
+    if (id === undefined || id === null || id === '') {
+      ctx.ui.toast('登录状态错误', 'error')
+      return
+    }
+    if (!state.doctor || state.doctor.sxwz_clinic_id === null) {
+      ctx.ui.toast('该诊所状态错误', 'error')
+      return
+    }
+    ctx.nav.push(`/pages/tbs-webview/appPublicWebview?url=${encodeURIComponent(state.doctor.video_consulting_url)}`)
+  }
+
+  /** "马上预约" and the dialog's "联络客服": book through the WeChat customer service. */
+  async function clickToWhatsApp(): Promise<void> {
+    state.showDialog = false
+    if (!state.doctor) return
+    const name = state.doctor.name
+    if (!(await ctx.ui.modal(BOOKING_MODAL))) return
+    const address = bookingAddress(ctx.config.wechatServiceUrl, name)
+    if (ctx.platform.system.platform === 'ios') ctx.platform.runtime.launchApp(address)
+    else ctx.platform.runtime.openOutside(address)
+  }
+
+  return {
+    state,
+    loadDetail,
+    collection,
+    shareClick,
+    dialogConfirm,
+    clickToWhatsApp,
+    openDialog() {
+      state.showDialog = true
+    },
+    openArticle(article: DoctorArticleCard) {
+      ctx.nav.push(`/pages/news/news_detail?newId=${encodeURIComponent(article.id)}`)
+    },
+    onLoad(query: Query) {
+      state.doctorId = decodeOnce(query.doctorId ?? '')
+      reportPageView(ctx.api, 'page/doctor_detail')
+      void ctx.storage.loginRecord().then((record) => {
+        state.userInfo = record
+        return loadDetail()
+      })
+    },
+  }
+}

@@ -1,0 +1,104 @@
+import { reactive } from 'vue'
+import type { Endpoints } from '../../api/endpoints'
+import { reportPageView } from '../../api/page-views'
+import type { Params } from '../../api/request'
+import { doctorDetailAddress, doctorRowOf, type DoctorRowItem } from '../../common/doctors'
+import { asList, asRecord, dataOf, pageItems } from '../../common/read'
+import { tokenOf, type LoginRecord } from '../../common/storage'
+import { pageOutcome, usePagedList } from '../../composables/usePagedList'
+import type { Query } from '../../shell/address'
+import type { PageContext } from '../../shell/page-context'
+
+export const DOCTOR_PAGE_SIZE = 15
+
+export interface DoctorListRequest {
+  endpoint: Extract<keyof Endpoints, 'doctorList' | 'doctorCollectList'>
+  params: Params
+  listOf(body: unknown): unknown[] | null
+  emptyMessage: string
+  /** The collection can only be asked for by a signed-in user. */
+  needsToken: boolean
+}
+
+const NO_DOCTORS = '目前该科目下，无医生'
+
+/** What a mode asks for; null for a mode code outside the table, which loads nothing. */
+export function doctorListRequest(query: { commitId: string; titleStr: string; switchId: string }, token: string | null, page: number): DoctorListRequest | null {
+  const paging = { page, pageSize: DOCTOR_PAGE_SIZE }
+  const doctorList = (params: Params): DoctorListRequest => ({ endpoint: 'doctorList', params: { ...params, ...paging }, listOf: pageItems, emptyMessage: NO_DOCTORS, needsToken: false })
+  switch (query.commitId) {
+    case '1018':
+      return doctorList({ subject: query.switchId, remember_token: token })
+    case '1019':
+      // A search is the same for everyone: it carries no token.
+      return doctorList({ search: query.titleStr })
+    case '1021':
+      return doctorList({ classify: query.switchId, remember_token: token })
+    case '1008':
+      return {
+        endpoint: 'doctorCollectList',
+        params: { remember_token: token, ...paging },
+        // An answer without `data` counts as an empty collection.
+        listOf: (body) => asList(asRecord(dataOf(body)).doctorList) ?? [],
+        emptyMessage: '无医生收藏',
+        needsToken: true,
+      }
+    default:
+      return null
+  }
+}
+
+export function createNoSwiperDoctorPage(ctx: PageContext) {
+  const state = reactive({
+    commitId: '',
+    titleStr: '',
+    switchId: '',
+    userInfo: {} as LoginRecord,
+  })
+  let loginRead: Promise<void> = Promise.resolve()
+
+  const readLogin = () => ctx.storage.loginRecord().then((record) => void (state.userInfo = record))
+  const requestOf = (page: number) => doctorListRequest(state, tokenOf(state.userInfo), page)
+
+  const paging = usePagedList<DoctorRowItem>({ ui: ctx.ui, clock: ctx.clock }, {
+    pageSize: DOCTOR_PAGE_SIZE,
+    async ready() {
+      await loginRead
+      const request = requestOf(1)
+      if (request === null) return false
+      if (!request.needsToken) return true
+      // The collection reads the login record again before each request.
+      await readLogin()
+      return tokenOf(state.userInfo) !== null
+    },
+    async fetchPage(page) {
+      const request = requestOf(page)!
+      const result = await ctx.api[request.endpoint](request.params)
+      return pageOutcome(result, request.listOf, doctorRowOf)
+    },
+    emptyMessage: () => requestOf(1)?.emptyMessage ?? NO_DOCTORS,
+  })
+
+  return {
+    state,
+    paging: paging.state,
+    loadMore: paging.loadMore,
+    onRefresh: paging.onRefresh,
+    clickToItem(row: DoctorRowItem) {
+      ctx.nav.push(doctorDetailAddress(row.id))
+    },
+    onLoad(query: Query) {
+      state.commitId = query.commitId ?? ''
+      state.titleStr = query.titleStr ?? ''
+      state.switchId = query.switchId ?? ''
+      loginRead = readLogin()
+      reportPageView(ctx.api, 'page/no_swiper_doctor')
+    },
+    onShow() {
+      void paging.loadFirst()
+    },
+    onUnload() {
+      paging.stop()
+    },
+  }
+}
