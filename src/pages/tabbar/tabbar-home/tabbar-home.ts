@@ -1,0 +1,193 @@
+import { reactive } from 'vue'
+import { reportPageView } from '../../../api/page-views'
+import { fixedAddresses } from '../../../common/addresses'
+import { asRecord, asText, pageItems } from '../../../common/read'
+import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
+import { createVersionCheck } from '../../../composables/useVersionCheck'
+import type { PageContext } from '../../../shell/page-context'
+
+export interface ServiceEntry {
+  typeId: string
+  title: string
+  tx: string
+  icon: string
+}
+
+/** The two services the home tab offers, in this order. */
+export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
+  { typeId: '003', title: '预约问诊', tx: '预约香港医生', icon: '/static/img/tabbar/home/icon/serve_vip_icon.svg' },
+  { typeId: '005', title: '医学资讯', tx: '最新医学资讯', icon: '/static/img/tabbar/home/icon/health_icon.svg' },
+]
+
+export const NOTICE_TEXT = '最新专属医疗服务app「Pellora」现已上架 ! '
+export const SIGN_IN_FIRST = '请先进行登录'
+
+export interface Banner {
+  id: string
+  image: string
+  /** 0: rich content for the services page; 2: the news page; otherwise its link, if any. */
+  type: string
+  title: string
+  link: string
+  content: string
+}
+
+function toBanner(item: unknown): Banner {
+  const record = asRecord(item)
+  return {
+    id: asText(record.id),
+    image: asText(record.image),
+    type: asText(record.type),
+    title: asText(record.title),
+    link: asText(record.link),
+    content: asText(record.content),
+  }
+}
+
+const LOGIN_PAGE = '/pages/login/login'
+const WEB_VIEW = '/pages/tbs-webview/appPublicWebview?url='
+
+export function createTabbarHomePage(ctx: PageContext) {
+  const state = reactive({
+    bannerList: [] as Banner[],
+    getUser: {} as LoginRecord,
+    barHeight: 0,
+    typePageList: SERVICE_ENTRIES.map((entry) => ({ ...entry })),
+    /** The pull-down indicator; it runs from the start of a refresh until the banners answer. */
+    refreshing: false,
+  })
+  const versionCheck = createVersionCheck(ctx, 'home')
+
+  async function getBannerClassDoc(): Promise<void> {
+    const result = await ctx.api.banner({ page: 1, pageSize: 10 })
+    state.refreshing = false
+    ctx.ui.hideLoading()
+    // No answer: the strip keeps what it shows. Any answer replaces it, whole and in order.
+    if (!result.ok) return
+    state.bannerList = (pageItems(result.response.data) ?? []).map(toBanner)
+  }
+
+  async function justSendCid(): Promise<void> {
+    const remember_token = tokenOf(state.getUser)
+    if (remember_token === null) return
+    const cid = await ctx.platform.push.clientId()
+    // Without a push service (a browser) there is no client id: binding an empty one would
+    // only unbind the user's phone.
+    if (cid === '') return
+    void ctx.api.userBindingCid({ remember_token, cid })
+  }
+
+  async function reGetLoginStutas(): Promise<void> {
+    state.getUser = await ctx.storage.loginRecord()
+    await justSendCid()
+  }
+
+  async function onPullDownRefresh(): Promise<void> {
+    state.refreshing = true
+    await Promise.all([getBannerClassDoc(), reGetLoginStutas()])
+  }
+
+  function clickToItem(entry: Pick<ServiceEntry, 'typeId'>): void {
+    switch (entry.typeId) {
+      case '001':
+        void toTavinoH5()
+        break
+      case '002':
+        ctx.nav.push('../../subject/subject?commitId=1010&typeId=medicine')
+        break
+      case '003':
+        ctx.nav.push('../../subject/subject?commitId=1010')
+        break
+      case '005':
+        ctx.nav.push('/pages/tabbar/tabbar-news/tabbar-news')
+        break
+      case '006':
+        toHealthy()
+        break
+      default:
+        ctx.ui.toast('敬请期待', 'error')
+    }
+  }
+
+  function askToSignIn(): void {
+    ctx.ui.toast(SIGN_IN_FIRST, 'none')
+    ctx.nav.push(LOGIN_PAGE)
+  }
+
+  /** The partner's H5 site as the signed-in member. */
+  async function toTavinoH5(): Promise<void> {
+    const record = await ctx.storage.loginRecord()
+    const token = tokenOf(record) ?? ''
+    // The partner site needs a real session; a token this short cannot be one.
+    if (token.length < 6) {
+      askToSignIn()
+      return
+    }
+    const address = `${fixedAddresses(ctx.config).tavino_h5}?memberId=${encodeURIComponent(asText(record.id))}&isOpenHistory=false&type=1&loginType=true`
+    ctx.nav.push(WEB_VIEW + encodeURIComponent(address))
+  }
+
+  // The routines below are started by no control of the screen; they stay callable for the
+  // entry points a later release may offer.
+
+  async function toQuorvel(): Promise<void> {
+    const stored = await ctx.storage.read(storage_stutas_key.login_key)
+    if (stored.found) ctx.nav.push('/pages/to_quorvel/index/home')
+    else askToSignIn()
+  }
+
+  function toHealthy(): void {
+    ctx.nav.push('/pages/healthy/healthy')
+  }
+
+  async function isToSwiper(): Promise<void> {
+    const seen = await ctx.storage.read(storage_stutas_key.IS_SEE_SWIPER)
+    if (!seen.found) ctx.nav.push('/pages/start-page/swiperView')
+  }
+
+  function toBannerUrl(banner: Banner): void {
+    if (banner.type === '0') {
+      ctx.storage.setStorage(storage_stutas_key.SET_BANNER_HTML, banner.content)
+      // The services page reads these values as written, so they travel unencoded.
+      ctx.nav.push(`../../app_serve/us_serve?imageUrl=${banner.image}&title=${banner.title}&url=${banner.link || 'null'}`)
+    } else if (banner.type === '2') {
+      ctx.nav.push('/pages/tabbar/tabbar-news/tabbar-news')
+    } else if (banner.link !== '') {
+      ctx.nav.push(WEB_VIEW + encodeURIComponent(banner.link))
+    }
+  }
+
+  async function clickDoctor(): Promise<void> {
+    if (tokenOf(await ctx.storage.loginRecord()) !== null) ctx.nav.push('../../doctor/doctor_detail?doctorId=32')
+    else ctx.ui.toast(SIGN_IN_FIRST, 'none')
+  }
+
+  return {
+    state,
+    versionCheck,
+    onLoad() {
+      ctx.ui.showLoading('加载中', true)
+      void getBannerClassDoc()
+      void onPullDownRefresh()
+      state.barHeight = ctx.platform.system.statusBarHeight
+      reportPageView(ctx.api, 'page/tabbar-home')
+    },
+    onShow() {
+      void versionCheck.getAppVsion()
+    },
+    onPullDownRefresh,
+    getBannerClassDoc,
+    reGetLoginStutas,
+    justSendCid,
+    clickToItem,
+    togetGoldPager: () => ctx.nav.push('/pages/self_setting_proposal/my_gold'),
+    toSelfPager: () => ctx.nav.push('/pages/tabbar/tbs-self/tabbar-self'),
+    toQuorvel,
+    toHealthy,
+    isToSwiper,
+    toBannerUrl,
+    clickDoctor,
+  }
+}
+
+export type TabbarHomePage = ReturnType<typeof createTabbarHomePage>
