@@ -52,6 +52,8 @@ export const CONSENT_DIALOG = {
 /** The form a `type` shows: 1 registration, 2 forgotten password, anything else change of password. */
 export type FormKind = 'register' | 'forget' | 'change'
 
+export const FORM_TITLES: Record<FormKind, string> = { register: '注册账号', forget: '忘记密码', change: '修改密码' }
+
 export function formKindOf(type: number): FormKind {
   return type === 1 ? 'register' : type === 2 ? 'forget' : 'change'
 }
