@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import type { Settings } from './config'
+import { readSettings, type Settings } from './config'
 import { openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
 import { createRepositories, type WechatExchange } from './lib/context'
@@ -22,6 +22,7 @@ import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { healthRoutes } from './routes/health'
 import { homeRoutes } from './routes/home'
 import { medicineRoutes } from './routes/medicines'
+import { partnerRoutes } from './routes/partner'
 import { pointsRoutes } from './routes/points'
 
 export const H5_DIR = path.join(import.meta.dirname, 'h5')
@@ -61,6 +62,7 @@ function validationField(error: FastifyError): string {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const production = options.production ?? false
+  const settings: Settings = { ...readSettings({}), ...options.settings }
   const ownsDb = options.db === undefined
   const databasePath = options.databasePath ?? ':memory:'
   const db = options.db ?? (await openDatabase(databasePath))
@@ -83,7 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('repos', createRepositories(db))
   app.decorate('now', options.now ?? Date.now)
   app.decorate('production', production)
-  app.decorate('wechatExchange', options.wechatExchange ?? defaultWechatExchange(app, options.settings ?? {}, production))
+  app.decorate('wechatExchange', options.wechatExchange ?? defaultWechatExchange(app, settings, production))
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
   app.addHook('onResponse', async (request, reply) => {
@@ -146,6 +148,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api/v1' },
   )
   await app.register(clinicUploadRoutes, { uploadsDir })
+  await app.register(partnerRoutes, { appId: settings.PARTNER_APP_ID, appSecret: settings.PARTNER_APP_SECRET })
   if (!production) await app.register(devRoutes)
 
   const mediaHeaders = (reply: FastifyReply) => void reply.header('Content-Security-Policy', MEDIA_CSP)
@@ -177,15 +180,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   return app
 }
 
-function defaultWechatExchange(app: FastifyInstance, settings: Partial<Settings>, production: boolean): WechatExchange {
-  const appid = settings.WECHAT_APP_ID ?? 'wx-local-app-id'
-  const secret = settings.WECHAT_APP_SECRET ?? 'local-placeholder-secret'
+function defaultWechatExchange(app: FastifyInstance, settings: Settings, production: boolean): WechatExchange {
+  const { WECHAT_APP_ID: appid, WECHAT_APP_SECRET: secret, WECHAT_OAUTH_URL: url } = settings
   const query = (code: string) => new URLSearchParams({ appid, secret, code, grant_type: 'authorization_code' }).toString()
   const openidOf = (body: unknown) => {
     const openid = (body as { openid?: unknown } | null)?.openid
     return typeof openid === 'string' && openid !== '' ? openid : null
   }
-  const url = settings.WECHAT_OAUTH_URL ?? ''
   if (url !== '') {
     return async (code) => {
       const response = await fetch(`${url}?${query(code)}`, { signal: AbortSignal.timeout(10_000) })

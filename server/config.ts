@@ -11,6 +11,9 @@ const SettingsSchema = v.object({
   LOG_LEVEL: v.optional(v.picklist(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']), 'info'),
   WECHAT_APP_ID: v.optional(v.string(), 'wx-local-app-id'),
   WECHAT_APP_SECRET: v.optional(v.string(), 'local-placeholder-secret'),
+  // The merchant credentials the partner stand-in accepts (local placeholders, the app's defaults).
+  PARTNER_APP_ID: v.optional(v.string(), 'local-partner-app-id-00000000000'),
+  PARTNER_APP_SECRET: v.optional(v.string(), 'local-partner-app-secret-0000000'),
   // Empty means the local stand-in route of this server.
   WECHAT_OAUTH_URL: v.optional(v.string(), ''),
 })

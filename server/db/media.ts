@@ -73,3 +73,25 @@ export function writeMedia(files: MediaFile[], dir = STATIC_DIR): number {
   }
   return written
 }
+
+/** A one-page PDF with a few lines of ASCII text: the demo consultation receipt. */
+export function receiptPdf(lines: string[]): string {
+  const stream = ['BT', '/F1 14 Tf', '72 770 Td', ...lines.flatMap((line, i) => [i === 0 ? '' : '0 -22 Td', `(${line.replace(/[()\\]/g, '')}) Tj`]).filter(Boolean), 'ET'].join('\n')
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+  ]
+  let pdf = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(pdf.length)
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = pdf.length
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return pdf
+}

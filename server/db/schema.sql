@@ -260,3 +260,11 @@ CREATE TABLE IF NOT EXISTS clinic_upload_tokens (
   clinic_id INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+
+-- Access tokens of the partner (telemedicine) stand-in; kind 'merchant' or 'member'.
+CREATE TABLE IF NOT EXISTS partner_tokens (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  member_id TEXT,
+  expires_at INTEGER NOT NULL
+);

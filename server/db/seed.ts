@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { bannerSvg, portraitSvg, tileSvg, writeMedia, type MediaFile } from './media'
+import { bannerSvg, portraitSvg, receiptPdf, tileSvg, writeMedia, type MediaFile } from './media'
 import * as data from './seed-data'
 
 export const DEMO_ACCOUNT = { area_code: '852', phone: '91234567', password: 'pellora2026' } as const
@@ -191,5 +191,6 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
     })
   })
   run()
+  media.push({ file: 'receipts/receipt-demo.pdf', content: receiptPdf(['Pellora Medical - Receipt', 'Case ZEB00000001', 'Consultation fee  HKD 380', 'Medicine          HKD 120', 'Total             HKD 500', 'Paid']) })
   writeMedia(media)
 }

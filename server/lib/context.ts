@@ -4,6 +4,7 @@ import { createClinicRepository } from '../repositories/clinic'
 import { createCollectsRepository } from '../repositories/collects'
 import { createContentRepository } from '../repositories/content'
 import { createDoctorsRepository } from '../repositories/doctors'
+import { createPartnerRepository } from '../repositories/partner'
 import { createPointsRepository } from '../repositories/points'
 import { createUsersRepository } from '../repositories/users'
 
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     content: createContentRepository(db),
     points: createPointsRepository(db),
     clinic: createClinicRepository(db),
+    partner: createPartnerRepository(db),
   }
 }
 

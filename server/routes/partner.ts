@@ -1,0 +1,118 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../lib/envelope'
+import { newToken, sha256 } from '../lib/security'
+import { originOf } from './common'
+
+// Stand-in for the partner's telemedicine backend: merchant token, member sign-in, consultation cases.
+
+const COMPANY_CODE = 'HK_ZEB'
+const TOKEN_MS = 2 * 60 * 60 * 1000
+const SIGN_VALID_S = 5 * 60
+
+export interface PartnerOptions {
+  appId: string
+  appSecret: string
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && crypto.timingSafeEqual(left, right)
+}
+
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const
+const company = { type: 'string', const: COMPANY_CODE } as const
+
+/** A few demo cases per member, the same on every call. */
+function demoCases(origin: string, memberId: string) {
+  const seed = [...memberId].reduce((sum, c) => sum + c.charCodeAt(0), 0)
+  const doctors = [['陈志明医生', '内科'], ['李嘉欣医生', '皮肤科'], ['黄家豪医生', '儿科']] as const
+  const statuses = [[30, '待视像'], [35, '已完成'], [20, '待付款']] as const
+  return doctors.map(([name, specialist], i) => {
+    const [status, status_name] = statuses[(seed + i) % statuses.length] ?? statuses[0]
+    return {
+      id: `${memberId}-${i + 1}`,
+      case_code: `ZEB${String(seed * 100 + i + 1).padStart(8, '0')}`,
+      status,
+      status_name,
+      appointment_date: `2026-0${(i % 3) + 1}-1${i}`,
+      appointment_time: `1${i}:00-1${i}:30`,
+      name: '会员',
+      gender: 1,
+      birthday: '1988-06-15',
+      phone: '',
+      doctor: { name, specialist, clinic_name: 'Pellora 中环诊所', avatar: `${origin}/media/portraits/doctor-${i + 1}.svg` },
+      clinic: { name: 'Pellora 中环诊所', phone: '+852 2111 2233', address: '香港中环德辅道中 68 号万宜大厦 8 楼', logo: `${origin}/media/subjects/subject-1.svg` },
+      id_card_photo: `${origin}/media/covers/cover-${i + 1}.svg`,
+      orderList: [
+        { orderDetail: [{ title: '预约费', amount: 100 }] },
+        { orderDetail: [{ title: '诊金', amount: 380 + i * 20 }, { title: '药费', amount: 120 }] },
+      ],
+      is_pay_booking_fee: 1,
+      is_pay_bills_fee: status === 35 ? 1 : 0,
+      bills: status === 35 ? `${origin}/media/receipts/receipt-demo.pdf` : '',
+      bills_name: status === 35 ? '收据.pdf' : '',
+      created_at: `2026-0${(i % 3) + 1}-0${i + 1} 10:00:00`,
+      updated_at: `2026-0${(i % 3) + 1}-0${i + 2} 10:00:00`,
+    }
+  })
+}
+
+export async function partnerRoutes(app: FastifyInstance, options: PartnerOptions) {
+  const partner = app.repos.partner
+  const signOf = (memberId: string, time: string) => crypto.createHmac('sha256', options.appSecret).update(`${COMPANY_CODE}|${memberId}|${time}`).digest('hex')
+
+  app.post<{ Body: { app_id: string; app_secret: string } }>(
+    '/merchant/credentials/token',
+    { schema: { body: { type: 'object', required: ['app_id', 'app_secret'], properties: { app_id: text(64), app_secret: text(64) } } } },
+    async (request) => {
+      if (!sameText(request.body.app_id, options.appId) || !sameText(request.body.app_secret, options.appSecret)) throw new ApiError(401, '商户凭证无效')
+      const token = newToken()
+      partner.addToken(sha256(token), 'merchant', null, app.now() + TOKEN_MS)
+      return ok({ access_token: token, expires_in: TOKEN_MS / 1000 })
+    },
+  )
+
+  app.get<{ Querystring: { company_code: string; member_id: string } }>(
+    '/v1/tavino-api-members/sign',
+    { schema: { querystring: { type: 'object', required: ['company_code', 'member_id'], properties: { company_code: company, member_id: text(32) } } } },
+    async (request) => {
+      const { member_id } = request.query
+      const time = String(Math.floor(app.now() / 1000))
+      return ok({ step1: `{company_code:${COMPANY_CODE},member_id:${member_id},time:${time}}`, sign: signOf(member_id, time) })
+    },
+  )
+
+  app.post<{ Body: { company_code: string; member_id: string; time: string; sign: string } }>(
+    '/v1/tavino-api-members/login',
+    {
+      schema: {
+        body: { type: 'object', required: ['company_code', 'member_id', 'time', 'sign'], properties: { company_code: company, member_id: text(32), time: { type: 'string', pattern: '^\\d{1,12}$' }, sign: text(128) } },
+      },
+    },
+    async (request) => {
+      const { member_id, time, sign } = request.body
+      const age = app.now() / 1000 - Number(time)
+      if (age > SIGN_VALID_S || age < -60 || !sameText(sign, signOf(member_id, time))) throw new ApiError(401, '签名无效或已过期')
+      const token = newToken()
+      partner.addToken(sha256(token), 'member', member_id, app.now() + TOKEN_MS)
+      return ok({ member_id, company_code: COMPANY_CODE, access_token: token, expires_in: TOKEN_MS / 1000 })
+    },
+  )
+
+  app.get<{ Querystring: { pageSize: number; access_token: string } }>(
+    '/v1/patient-cases',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['access_token'], properties: { pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 8 }, access_token: text(128) } },
+      },
+    },
+    async (request) => {
+      const memberId = partner.memberOfToken(sha256(request.query.access_token), app.now())
+      if (memberId === undefined) throw new ApiError(401, '访问令牌无效')
+      const cases = demoCases(originOf(request), memberId).slice(0, request.query.pageSize)
+      return ok({ dataList: cases, total: cases.length })
+    },
+  )
+}
