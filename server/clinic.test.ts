@@ -78,6 +78,9 @@ describe('clinic booking', () => {
     expect(accepted.json().data).toMatchObject({ id: expect.any(String), url: expect.stringMatching(/^http:\/\/localhost:80\/media\/uploads\/clinic\//), path: expect.any(String) })
     for (const bad of [undefined, '', 'forged-token']) expect((await upload(bad)).statusCode).toBe(401)
     expect((await upload(uploadToken, Buffer.from('%PDF-1.4 not a picture'))).statusCode).toBe(415)
+    // Camera photos of records are larger than avatars: 3 MB passes here, 6 MB does not.
+    expect((await upload(uploadToken, Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]))).statusCode).toBe(200)
+    expect((await upload(uploadToken, Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]))).statusCode).toBe(413)
     expect((await server.post('/api/v1/quorvel/quorvel_gain_token', { clinic: 1 })).body.code).toBe(401)
   })
 })

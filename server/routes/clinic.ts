@@ -1,10 +1,9 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
-import { imageKind } from '../lib/images'
 import { newToken, sha256 } from '../lib/security'
+import { savePicture } from '../lib/uploads'
 import type { BookingRow } from '../repositories/clinic'
 import { absolute, envelopeResponse, originOf, requiredUser, tokenSchema } from './common'
 
@@ -166,16 +165,12 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
     async (request) => {
       const token = request.headers.authorization ?? ''
       if (token === '' || !app.repos.clinic.uploadTokenValid(sha256(token), app.now())) throw new ApiError(401, '上傳憑證無效，請重新選擇診所')
-      const part = await request.file({ limits: { fileSize: CLINIC_UPLOAD_BYTES, files: 1 } })
-      if (!part) throw new ApiError(400, '請選擇圖片')
-      const bytes = await part.toBuffer()
-      const ext = imageKind(bytes)
-      if (!ext) throw new ApiError(415, '只能上傳 png、jpg、gif 或 webp 圖片')
-      const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
-      const dir = path.join(options.uploadsDir, 'clinic')
-      await fs.mkdir(dir, { recursive: true })
-      await fs.writeFile(path.join(dir, name), bytes)
-      const filePath = `/media/uploads/clinic/${name}`
+      const { name, path: filePath } = await savePicture(request, {
+        dir: path.join(options.uploadsDir, 'clinic'),
+        urlPrefix: '/media/uploads/clinic/',
+        maxBytes: CLINIC_UPLOAD_BYTES,
+        messages: { missing: '請選擇圖片', kind: '只能上傳 png、jpg、gif 或 webp 圖片' },
+      })
       return { code: 0, msg: '', data: { id: name.slice(0, 32), url: `${originOf(request)}${filePath}`, path: filePath } }
     },
   )

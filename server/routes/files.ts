@@ -1,9 +1,6 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../lib/envelope'
-import { imageKind } from '../lib/images'
+import { ok } from '../lib/envelope'
+import { savePicture } from '../lib/uploads'
 import { envelopeResponse, originOf } from './common'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
@@ -17,15 +14,12 @@ export async function fileRoutes(app: FastifyInstance, options: { uploadsDir: st
       schema: { consumes: ['multipart/form-data'], response: envelopeResponse },
     },
     async (request) => {
-      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-      if (!part) throw new ApiError(400, '请选择图片')
-      const bytes = await part.toBuffer()
-      const ext = imageKind(bytes)
-      if (!ext) throw new ApiError(415, '只能上传 png、jpg、gif 或 webp 图片')
-      const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
-      await fs.mkdir(options.uploadsDir, { recursive: true })
-      await fs.writeFile(path.join(options.uploadsDir, name), bytes)
-      const filePath = `/media/uploads/${name}`
+      const { path: filePath } = await savePicture(request, {
+        dir: options.uploadsDir,
+        urlPrefix: '/media/uploads/',
+        maxBytes: MAX_UPLOAD_BYTES,
+        messages: { missing: '请选择图片', kind: '只能上传 png、jpg、gif 或 webp 图片' },
+      })
       const fileUrl = `${originOf(request)}${filePath}`
       return ok({ file_path: filePath, file_url: fileUrl, url: fileUrl }, '上传成功')
     },
