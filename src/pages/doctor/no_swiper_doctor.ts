@@ -60,6 +60,8 @@ export function createNoSwiperDoctorPage(ctx: PageContext) {
   const readLogin = () => ctx.storage.loginRecord().then((record) => void (state.userInfo = record))
   const requestOf = (page: number) => doctorListRequest(state, tokenOf(state.userInfo), page)
 
+  const emptyMessage = () => requestOf(1)?.emptyMessage ?? NO_DOCTORS
+
   const paging = usePagedList<DoctorRowItem>({ ui: ctx.ui, clock: ctx.clock }, {
     pageSize: DOCTOR_PAGE_SIZE,
     async ready() {
@@ -76,12 +78,13 @@ export function createNoSwiperDoctorPage(ctx: PageContext) {
       const result = await ctx.api[request.endpoint](request.params)
       return pageOutcome(result, request.listOf, doctorRowOf)
     },
-    emptyMessage: () => requestOf(1)?.emptyMessage ?? NO_DOCTORS,
+    emptyMessage,
   })
 
   return {
     state,
     paging: paging.state,
+    emptyMessage,
     loadMore: paging.loadMore,
     onRefresh: paging.onRefresh,
     clickToItem(row: DoctorRowItem) {
