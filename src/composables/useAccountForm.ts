@@ -71,7 +71,12 @@ export function consentGiven(ctx: PageContext, checkState: boolean): boolean {
   return checkState
 }
 
-/** A backend refusal as the forms show it; an empty message falls back to the form's own text. */
-export function showRefusal(ctx: PageContext, message: string, fallback: string): void {
-  ctx.ui.toast(message || fallback, 'none')
+/**
+ * A backend refusal as the forms show it; an empty message falls back to the form's own text.
+ * A 401 has already been explained by the request layer, which signed the user out: a second
+ * toast would only hide why the login page opened.
+ */
+export function showRefusal(ctx: PageContext, refusal: { body: unknown; message: string }, fallback: string): void {
+  if (codeIs(refusal.body, 401)) return
+  ctx.ui.toast(refusal.message || fallback, 'none')
 }

@@ -93,7 +93,7 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     )
     const record = recordOf(outcome)
     if (record) signedIn(record)
-    else if (outcome.kind === 'refused') showRefusal(ctx, outcome.message, LOGIN_TEXTS.failed)
+    else if (outcome.kind === 'refused') showRefusal(ctx, outcome, LOGIN_TEXTS.failed)
     else ctx.ui.toast(LOGIN_TEXTS.failed, 'error')
   }
 
@@ -125,7 +125,7 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       ctx.ui.toast(LOGIN_TEXTS.wechatUnregistered, 'none')
       // The provider may not tell the nickname; the registration then carries an empty one.
       ctx.nav.push(registerAddressForWechat(grant.nickname ?? '', openId))
-    } else if (outcome.kind === 'refused') showRefusal(ctx, outcome.message, LOGIN_TEXTS.wechatFailed)
+    } else if (outcome.kind === 'refused') showRefusal(ctx, outcome, LOGIN_TEXTS.wechatFailed)
     else ctx.ui.toast(LOGIN_TEXTS.wechatFailed, 'error')
   }
 

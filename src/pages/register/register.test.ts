@@ -289,4 +289,19 @@ describe('register page: submission', () => {
     expect(harness.ui.lastToast).toEqual({ title: '修改失败', icon: 'error' })
     expect(harness.ui.loading).toBeNull()
   })
+
+  it('a stale token signs out with the one sign-out toast and opens the login page', async () => {
+    const { harness, page } = openRegister('/pages/register/register?type=3', (h) =>
+      h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'stale' }),
+    )
+    await settle()
+    harness.http.envelope('api/v1/resetPassword', { code: 401, message: '登录已失效' })
+    Object.assign(page.state, { checkState: true, oldInputPwd: 'old-pass', newInputPwd: 'new-pass', reNewInputPwd: 'new-pass' })
+    await page.rePwd()
+    expect(harness.ui.toasts).toEqual([{ title: '您的賬號在其他設備有登录,请重新登录', icon: 'none' }])
+    expect(harness.navigator.addresses()).toEqual([LOGIN_PAGE])
+    expect(harness.platform.storage.values.has(storage_stutas_key.login_key)).toBe(false)
+    harness.clock.advance(1500)
+    expect(harness.navigator.addresses()).toEqual([LOGIN_PAGE])
+  })
 })

@@ -141,7 +141,7 @@ export function createRegisterPage(ctx: PageContext) {
     }
     // A refusal sends no code, so another may be requested at once.
     countdown.stop()
-    showRefusal(ctx, outcome.kind === 'refused' ? outcome.message : '', REGISTER_TEXTS.codeFailed)
+    showRefusal(ctx, outcome.kind === 'refused' ? outcome : { body: null, message: '' }, REGISTER_TEXTS.codeFailed)
   }
 
   async function getCode(): Promise<void> {
@@ -160,7 +160,7 @@ export function createRegisterPage(ctx: PageContext) {
     }
     const outcome = await submitWithLoading(ctx, SUBMITTING, send)
     if (outcome.kind === 'success') succeeded(done)
-    else if (outcome.kind === 'refused') showRefusal(ctx, outcome.message, failed)
+    else if (outcome.kind === 'refused') showRefusal(ctx, outcome, failed)
     else ctx.ui.toast(failed, 'error')
   }
 
@@ -191,7 +191,7 @@ export function createRegisterPage(ctx: PageContext) {
       ctx.api.resetPassword({ remember_token: tokenOf(state.getUser), new_password: state.newInputPwd, old_password: state.oldInputPwd }),
     )
     if (outcome.kind === 'success') succeeded(REGISTER_TEXTS.changed)
-    else if (outcome.kind === 'refused') showRefusal(ctx, outcome.message, REGISTER_TEXTS.changeFailed)
+    else if (outcome.kind === 'refused') showRefusal(ctx, outcome, REGISTER_TEXTS.changeFailed)
     else ctx.ui.toast(REGISTER_TEXTS.changeFailed, 'error')
   }
 
