@@ -1,0 +1,23 @@
+// What the bench measures under: a mid-range phone on a mobile network.
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  cpuSlowdown: 4,
+  // About 9 Mbit/s down, 40 ms added to every request.
+  network: { offline: false, latency: 40, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (3 * 1024 * 1024) / 8 },
+} as const
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+
+/** Where the bench server mounts the plain reference page. */
+export const REFERENCE_PREFIX = '/bench-reference/'
+
+/** Accounts the bench server creates for the login load test (the flood guard allows 30 logins a minute per number). */
+export const LOAD_ACCOUNTS = { count: 64, areaCode: '852', firstPhone: 60_000_000, password: 'bench-load-2026' } as const
+
+/** Rows of the long-list case: the page size the medicine list asks for. */
+export const LONG_LIST_ROWS = 500
+
+export interface ServerReady {
+  port: number
+}

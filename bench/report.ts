@@ -1,0 +1,110 @@
+// Medians, ratios to the reference, the terminal table. Figures are reported, never judged
+// into a failing exit: tests are where failures live.
+import type { HomeRun, ListRun } from './browser'
+import type { LoadResult } from './load'
+
+export interface Side {
+  home: HomeRun[]
+  list: ListRun[]
+  /** Gzip bytes of every JS and CSS file shipped. */
+  allJsCssBytes: number
+}
+
+type Budget = { kind: 'ratio'; max: number } | { kind: 'absolute'; max: number } | null
+
+export interface Figure {
+  label: string
+  unit: string
+  app: number | null
+  reference: number | null
+  ratio: number | null
+  budget: string
+  withinBudget: boolean | null
+}
+
+export function median(values: readonly (number | null)[]): number | null {
+  const known = values.filter((value): value is number => value !== null && Number.isFinite(value)).sort((a, b) => a - b)
+  if (known.length === 0) return null
+  const middle = Math.floor(known.length / 2)
+  return known.length % 2 === 1 ? known[middle]! : (known[middle - 1]! + known[middle]!) / 2
+}
+
+function figure(label: string, unit: string, app: number | null, reference: number | null, budget: Budget): Figure {
+  const ratio = app !== null && reference !== null && reference > 0 ? app / reference : null
+  const measured = budget?.kind === 'ratio' ? ratio : app
+  return {
+    label,
+    unit,
+    app,
+    reference,
+    ratio,
+    budget: budget === null ? '' : budget.kind === 'ratio' ? `≤ ${budget.max}×` : `≤ ${budget.max} ${unit}`,
+    withinBudget: budget === null || measured === null ? null : measured <= budget.max,
+  }
+}
+
+const kB = (bytes: number | null) => (bytes === null ? null : bytes / 1024)
+const MB = (bytes: number | null) => (bytes === null ? null : bytes / (1024 * 1024))
+
+/** The figures of the issue, each as the app's median beside the reference's. */
+export function figures(app: Side, reference: Side): Figure[] {
+  const both = <T>(runs: (side: Side) => T[], pick: (run: T) => number | null) =>
+    [median(runs(app).map(pick)), median(runs(reference).map(pick))] as const
+  const home = (pick: (run: HomeRun) => number | null) => both((side) => side.home, pick)
+  const list = (pick: (run: ListRun) => number | null) => both((side) => side.list, pick)
+
+  const [firstApp, firstRef] = home((run) => run.firstScreenJsCssBytes)
+  const [heapApp, heapRef] = home((run) => run.heapBytes)
+  return [
+    figure('JS + CSS for the first screen (gzip)', 'kB', kB(firstApp), kB(firstRef), { kind: 'absolute', max: 50 }),
+    figure('JS + CSS in all (gzip)', 'kB', kB(app.allJsCssBytes), kB(reference.allJsCssBytes), null),
+    figure('Requests for the first screen', '', ...home((run) => run.firstScreenRequests), null),
+    figure('First contentful paint', 'ms', ...home((run) => run.fcpMs), { kind: 'ratio', max: 1.3 }),
+    figure('Home content usable', 'ms', ...home((run) => run.usableMs), null),
+    figure('Tap on a row → next header visible', 'ms', ...list((run) => run.tapToHeaderMs), { kind: 'ratio', max: 1.2 }),
+    figure('JS heap after load', 'MB', MB(heapApp), MB(heapRef), { kind: 'ratio', max: 2 }),
+    figure('500-row list: first rows shown', 'ms', ...list((run) => run.rowsShownMs), null),
+    figure('500-row list: DOM elements', '', ...list((run) => run.domNodes), null),
+    figure('500-row list: long tasks > 50 ms while scrolling', '', ...list((run) => run.longTasks), { kind: 'absolute', max: 0 }),
+    figure('500-row list: longest task while scrolling', 'ms', ...list((run) => run.longestTaskMs), null),
+  ]
+}
+
+function cell(value: number | null, unit: string): string {
+  if (value === null) return '—'
+  const digits = unit === 'kB' || unit === 'MB' ? 1 : 0
+  return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`
+}
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)))
+  const line = (row: string[]) => row.map((text, column) => (column === 0 ? text.padEnd(widths[column]!) : text.padStart(widths[column]!))).join('  ')
+  return [line(header), widths.map((width) => '─'.repeat(width)).join('  '), ...rows.map(line)].join('\n')
+}
+
+export function renderTable(rows: Figure[], load: LoadResult[], runs: number): string {
+  const verdict = (row: Figure) => (row.withinBudget === null ? '' : row.withinBudget ? 'met' : 'MISSED')
+  const main = table(
+    ['Figure (medians of ' + runs + ' cold runs)', 'app', 'reference', 'ratio', 'budget', ''],
+    rows.map((row) => [
+      row.label,
+      cell(row.app, row.unit),
+      cell(row.reference, row.unit),
+      row.ratio === null ? '—' : `${row.ratio.toFixed(2)}×`,
+      row.budget,
+      verdict(row),
+    ]),
+  )
+  const backend = table(
+    ['Backend (loopback, 10 connections, 5 s)', 'req/s', 'p50', 'p99', 'requests', 'failed'],
+    load.map((result) => [
+      result.endpoint,
+      result.requestsPerSecond.toFixed(0),
+      `${result.p50Ms.toFixed(1)} ms`,
+      `${result.p99Ms.toFixed(1)} ms`,
+      String(result.requests),
+      String(result.failures),
+    ]),
+  )
+  return `${main}\n\n${backend}`
+}

@@ -1,0 +1,164 @@
+// `npm run bench`: builds the app, starts the local backend with a fresh database, and
+// measures the app beside a plain HTML page on a throttled phone profile, in one run.
+//   BENCH_RUNS=7        cold runs per case (default 5)
+//   BENCH_DIST=<dir>    measure an existing build instead of building one
+import { execFileSync, fork, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { BrowserContext } from 'playwright-core'
+import { homeRun, launchBrowser, listRun, type Target } from './browser'
+import { loadDoctorList, loadLogin } from './load'
+import { LONG_LIST_ROWS, PHONE, REFERENCE_PREFIX, type ServerReady } from './profile'
+import { figures, renderTable, type Side } from './report'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5)
+
+function build(outDir: string): void {
+  console.log('Building the app …')
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  })
+}
+
+function startServer(distDir: string, databasePath: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = fork(path.join(import.meta.dirname, 'server.ts'), [distDir, databasePath], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: ServerReady) => resolve({ child, origin: `http://127.0.0.1:${message.port}` }))
+    child.once('exit', (code) => reject(new Error(`The bench server stopped (exit code ${code}).`)))
+  })
+}
+
+/** Gzip bytes of every JS and CSS file under a folder: what the app ships in all. */
+function gzipSizeOfCode(dir: string): { total: number; files: { file: string; bytes: number }[] } {
+  const files = (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((file) => /\.(js|mjs|css)$/.test(file))
+    .map((file) => ({ file, bytes: zlib.gzipSync(fs.readFileSync(path.join(dir, file))).length }))
+    .sort((a, b) => b.bytes - a.bytes)
+  return { total: files.reduce((sum, file) => sum + file.bytes, 0), files }
+}
+
+type Doctor = Record<string, unknown> & { id: number | string }
+
+async function dataOf(origin: string, address: string): Promise<unknown[]> {
+  const body = (await (await fetch(`${origin}${address}`)).json()) as { data?: { data?: unknown } }
+  const list = body.data?.data
+  if (!Array.isArray(list) || list.length === 0) throw new Error(`The bench server answered ${address} with an empty list.`)
+  return list
+}
+
+/** The long list, from the seeded doctors: the real ones first (a tap opens a real detail), then copies under new ids. */
+function longList(doctors: Doctor[]): Doctor[] {
+  return Array.from({ length: LONG_LIST_ROWS }, (_, index) =>
+    index < doctors.length ? doctors[index]! : { ...doctors[index % doctors.length]!, id: 900_000 + index },
+  )
+}
+
+/** Both sides ask the backend for doctors; the bench answers page 1 with the long list, later pages empty. */
+function fulfilLongList(rows: Doctor[]) {
+  return (context: BrowserContext) =>
+    context.route(/\/api\/v1\/doctorList\?/, (route) => {
+      const page = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
+      const data = page === 1 ? rows : []
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, message: '成功', data: { data, current_page: page, per_page: rows.length, total: rows.length } }),
+      })
+    })
+}
+
+function targets(origin: string, subject: { id: string; title: string }): Record<'app' | 'reference', Target> {
+  const home = { text: '预约问诊', minPictures: 2 }
+  const listPage = '[data-page="pages/doctor/no_swiper_doctor"]'
+  return {
+    app: {
+      name: 'app',
+      homeUrl: `${origin}/`,
+      listUrl: `${origin}/#/pages/doctor/no_swiper_doctor?titleStr=${encodeURIComponent(subject.title)}&commitId=1018&switchId=${subject.id}`,
+      home: { ...home, root: '[data-page="pages/tabbar/tabbar-home/tabbar-home"]', busy: '.feedback-loading, .feedback-mask' },
+      list: {
+        row: `${listPage} [role="listitem"]`,
+        scroller: `${listPage} .pull-refresh`,
+        detailHeader: '[data-page="pages/doctor/doctor_detail"] .page-header__title',
+      },
+    },
+    reference: {
+      name: 'reference',
+      homeUrl: `${origin}${REFERENCE_PREFIX}`,
+      listUrl: `${origin}${REFERENCE_PREFIX}#list?subject=${subject.id}`,
+      home: { ...home, root: '[data-page="home"]', busy: null },
+      list: { row: '[data-page="list"] .row', scroller: '[data-page="list"] .rows', detailHeader: '[data-page="detail"] .page-header__title' },
+    },
+  }
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
+  let server: ChildProcess | undefined
+  try {
+    const distDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(work, 'dist')
+    if (!process.env.BENCH_DIST) build(distDir)
+    const started = await startServer(distDir, path.join(work, 'pellora.db'))
+    server = started.child
+    const { origin } = started
+
+    const [subject] = (await dataOf(origin, '/api/v1/subject?page=1&pageSize=100')) as { id: number; title: string }[]
+    const doctors = (await dataOf(origin, '/api/v1/doctorList?page=1&pageSize=2000')) as Doctor[]
+    const sides = targets(origin, { id: String(subject!.id), title: subject!.title })
+    const rows = fulfilLongList(longList(doctors))
+
+    const appCode = gzipSizeOfCode(distDir)
+    const referenceCode = gzipSizeOfCode(path.join(import.meta.dirname, 'reference'))
+    const results: Record<'app' | 'reference', Side> = {
+      app: { home: [], list: [], allJsCssBytes: appCode.total },
+      reference: { home: [], list: [], allJsCssBytes: referenceCode.total },
+    }
+
+    const browser = await launchBrowser()
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        // Interleaved, and the order flips every run, so a machine getting busier weighs on both sides alike.
+        const order = run % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
+        process.stdout.write(`Cold run ${run + 1} of ${RUNS} …\r`)
+        for (const side of order) results[side].home.push(await homeRun(browser, sides[side]))
+        for (const side of order) results[side].list.push(await listRun(browser, sides[side], rows))
+      }
+    } finally {
+      await browser.close()
+    }
+    console.log(`${RUNS} cold runs done.        `)
+
+    console.log('Loading the backend …')
+    const load = [await loadDoctorList(origin, String(subject!.id)), await loadLogin(origin)]
+
+    const rowsOfTable = figures(results.app, results.reference)
+    console.log(`\nPhone profile: ${PHONE.viewport.width}×${PHONE.viewport.height}, touch, CPU ${PHONE.cpuSlowdown}× slower, ~9 Mbit/s, +${PHONE.network.latency} ms per request\n`)
+    console.log(renderTable(rowsOfTable, load, RUNS))
+
+    const resultsDir = path.join(import.meta.dirname, 'results')
+    fs.mkdirSync(resultsDir, { recursive: true })
+    const file = path.join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
+    const report = {
+      date: new Date().toISOString(),
+      runs: RUNS,
+      profile: PHONE,
+      figures: rowsOfTable,
+      backend: load,
+      build: { app: appCode, reference: referenceCode },
+      raw: results,
+    }
+    fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`)
+    console.log(`\nAll figures: ${path.relative(ROOT, file)}`)
+  } finally {
+    server?.kill()
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { renderedIndexes, rowWindow, type WindowInput } from './virtual-window'
+
+const base: WindowInput = { count: 500, rowHeight: 100, scrollTop: 0, viewportHeight: 800, overscan: 2 }
+
+describe('rowWindow', () => {
+  it.each([
+    ['the top of the list', {}, { start: 0, end: 10 }],
+    ['a scroll that splits a row', { scrollTop: 250 }, { start: 0, end: 13 }],
+    ['the middle of the list', { scrollTop: 10_000 }, { start: 98, end: 110 }],
+    ['the end of the list', { scrollTop: 49_200 }, { start: 490, end: 500 }],
+    ['a list starting below the viewport top', { scrollTop: -300 }, { start: 0, end: 7 }],
+    ['a list entirely below the viewport', { scrollTop: -900 }, { start: 0, end: 2 }],
+    ['a list scrolled past', { scrollTop: 60_000 }, { start: 500, end: 500 }],
+    ['a list shorter than the viewport', { count: 3 }, { start: 0, end: 3 }],
+    ['no overscan', { scrollTop: 250, overscan: 0 }, { start: 2, end: 11 }],
+    ['an unmeasured viewport', { viewportHeight: 0 }, { start: 0, end: 2 }],
+  ])('%s', (_case, change, expected) => {
+    expect(rowWindow({ ...base, ...change })).toEqual(expected)
+  })
+
+  it.each([
+    ['no rows', { count: 0 }],
+    ['a zero row height', { rowHeight: 0 }],
+    ['a row height that is not a number', { rowHeight: Number.NaN }],
+  ])('renders nothing for %s', (_case, change) => {
+    expect(rowWindow({ ...base, ...change })).toEqual({ start: 0, end: 0 })
+  })
+
+  it('reads a scroll position or height that is not a number as 0', () => {
+    expect(rowWindow({ ...base, scrollTop: Number.NaN, viewportHeight: Number.POSITIVE_INFINITY })).toEqual({ start: 0, end: 2 })
+  })
+
+  it('never renders more than the viewport and overscan hold, wherever the list stands', () => {
+    for (let scrollTop = 0; scrollTop < 50_000; scrollTop += 37) {
+      const { start, end } = rowWindow({ ...base, scrollTop })
+      expect(end - start).toBeLessThanOrEqual(13)
+      expect(start).toBeLessThanOrEqual(Math.floor(scrollTop / 100))
+      expect(end).toBeGreaterThanOrEqual(Math.min(500, Math.ceil((scrollTop + 800) / 100)))
+    }
+  })
+})
+
+describe('renderedIndexes', () => {
+  it.each([
+    ['no focused row', null, [3, 4, 5]],
+    ['a focused row inside the window', 4, [3, 4, 5]],
+    ['a focused row above the window', 0, [0, 3, 4, 5]],
+    ['a focused row below the window', 9, [3, 4, 5, 9]],
+    ['a focused row that no longer exists', 20, [3, 4, 5]],
+  ])('%s', (_case, keep, expected) => {
+    expect(renderedIndexes({ start: 3, end: 6 }, keep, 10)).toEqual(expected)
+  })
+})

@@ -1,0 +1,43 @@
+/** Rows of a fixed-height list that a scroll position puts on screen, `start` inclusive, `end` exclusive. */
+export interface RowWindow {
+  start: number
+  end: number
+}
+
+export interface WindowInput {
+  count: number
+  /** Height of every row, in pixels. */
+  rowHeight: number
+  /** How far the list's top has moved above the top of its scroll viewport; negative while the list starts lower down. */
+  scrollTop: number
+  viewportHeight: number
+  /** Rows kept ready on each side, so a quick swipe never shows a gap. */
+  overscan: number
+}
+
+const finite = (value: number) => (Number.isFinite(value) ? value : 0)
+const clamp = (value: number, max: number) => Math.min(Math.max(value, 0), max)
+
+export function rowWindow({ count, rowHeight, scrollTop, viewportHeight, overscan }: WindowInput): RowWindow {
+  if (!(count > 0) || !(rowHeight > 0)) return { start: 0, end: 0 }
+  const top = finite(scrollTop)
+  const bottom = top + Math.max(0, finite(viewportHeight))
+  const pad = Math.max(0, Math.floor(finite(overscan)))
+  const first = Math.floor(Math.max(0, top) / rowHeight)
+  const last = Math.ceil(Math.max(0, bottom) / rowHeight)
+  return { start: clamp(first - pad, count), end: clamp(last + pad, count) }
+}
+
+/**
+ * The row indexes to render: the window, plus the row holding the keyboard focus when it has
+ * scrolled out of it (dropping that row would throw the focus back to the page's start).
+ */
+export function renderedIndexes({ start, end }: RowWindow, keep: number | null, count: number): number[] {
+  const indexes: number[] = []
+  for (let index = start; index < end; index++) indexes.push(index)
+  if (keep !== null && keep >= 0 && keep < count && (keep < start || keep >= end)) {
+    if (keep < start) indexes.unshift(keep)
+    else indexes.push(keep)
+  }
+  return indexes
+}
