@@ -38,6 +38,17 @@ async function requestCode(page: Page, request: APIRequestContext, phone: string
   return readSmsCode(request, '852', phone)
 }
 
+/** Fills and submits the change-of-password form, which sends the session's token. */
+async function changePassword(page: Page, oldPassword: string, newPassword: string): Promise<void> {
+  await page.goto('/#/pages/register/register?type=3')
+  await expect(page.locator(REGISTER).getByRole('heading', { name: '修改密码' })).toBeVisible()
+  const form = await openForm(page)
+  await form.getByPlaceholder('输入你的旧密码').fill(oldPassword)
+  await form.getByPlaceholder('请输入新密码(密码长度最少7位数)').fill(newPassword)
+  await form.getByPlaceholder('请确认新密码').fill(newPassword)
+  await form.getByRole('button', { name: '提交' }).click()
+}
+
 async function apiLoginCode(request: APIRequestContext, phone: string, password: string): Promise<unknown> {
   const answer = await request.post('/api/v1/login', { form: { cid: '', area_code: '852', phone, password } })
   return ((await answer.json()) as { code: unknown }).code
@@ -97,13 +108,7 @@ test('a signed-in user changes the password', async ({ page, request }) => {
   await page.goto('/#/pages/login/login')
   await signIn(page, account.phone, account.password)
 
-  await page.goto('/#/pages/register/register?type=3')
-  await expect(page.locator(REGISTER).getByRole('heading', { name: '修改密码' })).toBeVisible()
-  const form = await openForm(page)
-  await form.getByPlaceholder('输入你的旧密码').fill(account.password)
-  await form.getByPlaceholder('请输入新密码(密码长度最少7位数)').fill('changed-2026')
-  await form.getByPlaceholder('请确认新密码').fill('changed-2026')
-  await form.getByRole('button', { name: '提交' }).click()
+  await changePassword(page, account.password, 'changed-2026')
   await expect(toast(page)).toContainText('修改成功')
   await expect(page.locator(HOME)).toBeVisible()
   await expect(page.locator(REGISTER)).toHaveCount(0)
@@ -120,12 +125,7 @@ test('a sign-in elsewhere signs this session out at its next request', async ({ 
   expect(await apiLoginCode(request, account.phone, account.password)).toBe(200)
 
   // Any request with the old token will do; the change of password sends it.
-  await page.goto('/#/pages/register/register?type=3')
-  const form = await openForm(page)
-  await form.getByPlaceholder('输入你的旧密码').fill(account.password)
-  await form.getByPlaceholder('请输入新密码(密码长度最少7位数)').fill('never-set-2026')
-  await form.getByPlaceholder('请确认新密码').fill('never-set-2026')
-  await form.getByRole('button', { name: '提交' }).click()
+  await changePassword(page, account.password, 'never-set-2026')
   await expect(toast(page)).toHaveText('您的賬號在其他設備有登录,请重新登录')
   await expect(page.locator(LOGIN)).toBeVisible()
   await expect(page.locator('[data-page]')).toHaveCount(1)

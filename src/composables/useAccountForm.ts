@@ -65,6 +65,23 @@ export async function submitWithLoading(ctx: PageContext, title: string, send: (
   }
 }
 
+/**
+ * One submission at a time: the loading mask stops a second tap, but not the keyboard's
+ * Enter in a field that still has the focus.
+ */
+export function exclusive(run: () => Promise<void>): () => Promise<void> {
+  let busy = false
+  return async () => {
+    if (busy) return
+    busy = true
+    try {
+      await run()
+    } finally {
+      busy = false
+    }
+  }
+}
+
 /** The consent box must be ticked before any account request; says so when it is not. */
 export function consentGiven(ctx: PageContext, checkState: boolean): boolean {
   if (!checkState) ctx.ui.toast(CONSENT_TOAST, 'none')
@@ -72,11 +89,13 @@ export function consentGiven(ctx: PageContext, checkState: boolean): boolean {
 }
 
 /**
- * A backend refusal as the forms show it; an empty message falls back to the form's own text.
- * A 401 has already been explained by the request layer, which signed the user out: a second
- * toast would only hide why the login page opened.
+ * What a form shows when its submission did not succeed: the backend's message for a refusal
+ * (the form's own text when it has none), the form's failure text when no answer came. A 401
+ * has already been explained by the request layer, which signed the user out: a second toast
+ * would only hide why the login page opened.
  */
-export function showRefusal(ctx: PageContext, refusal: { body: unknown; message: string }, fallback: string): void {
-  if (codeIs(refusal.body, 401)) return
-  ctx.ui.toast(refusal.message || fallback, 'none')
+export function showFailure(ctx: PageContext, outcome: FormOutcome, failed: string): void {
+  if (outcome.kind === 'refused') {
+    if (!codeIs(outcome.body, 401)) ctx.ui.toast(outcome.message || failed, 'none')
+  } else if (outcome.kind === 'failed') ctx.ui.toast(failed, 'error')
 }

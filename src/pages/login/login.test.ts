@@ -140,6 +140,14 @@ describe('login page: the answer', () => {
     expect(harness.ui.loading).toBeNull()
   })
 
+  it('a second press while the first is on its way sends nothing more', async () => {
+    const { harness, page } = openLogin()
+    harness.http.envelope(LOGIN, { code: 200, data: RECORD })
+    fill(page)
+    await Promise.all([page.login(), page.login()])
+    expect(harness.http.sent(LOGIN)).toHaveLength(1)
+  })
+
   it('shows the refusal, keeps the form and leaves an earlier record alone', async () => {
     const { harness, page } = openLogin()
     harness.platform.storage.values.set(storage_stutas_key.login_key, { remember_token: 'old' })

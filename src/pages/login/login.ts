@@ -4,11 +4,12 @@ import { storage_stutas_key, type LoginRecord } from '../../common/storage'
 import {
   areaCodeOf,
   consentGiven,
+  exclusive,
   DEFAULT_DIALLING_CODE,
   DIALLING_CODES,
   diallingCodeAt,
   privacyStatementUrl,
-  showRefusal,
+  showFailure,
   submitWithLoading,
   webviewAddress,
   type FormOutcome,
@@ -68,11 +69,9 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     }
   }
 
-  /** The login record is the answer's `data`; anything else is not a usable sign-in. */
-  function recordOf(outcome: FormOutcome): LoginRecord | null {
-    if (outcome.kind !== 'success') return null
-    const data = outcome.body.data
-    return isRecord(data) ? (data as LoginRecord) : null
+  /** The login record is the answer's `data`: a success without one is no sign-in. */
+  function withRecord(outcome: FormOutcome): FormOutcome {
+    return outcome.kind === 'success' && !isRecord(outcome.body.data) ? { kind: 'failed' } : outcome
   }
 
   function signedIn(record: LoginRecord): void {
@@ -81,21 +80,21 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     ctx.nav.relaunch(HOME_TAB)
   }
 
-  async function login(): Promise<void> {
+  const login = exclusive(async () => {
     if (!consentGiven(ctx, state.checkState)) return
     if (state.inputId.length < MIN_SENT || state.inputPwd.length < MIN_SENT) {
       ctx.ui.toast(LOGIN_TEXTS.inputError, 'error')
       return
     }
     const cid = await clientId()
-    const outcome = await submitWithLoading(ctx, LOGGING_IN, () =>
-      ctx.api.login({ cid, area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
+    const outcome = withRecord(
+      await submitWithLoading(ctx, LOGGING_IN, () =>
+        ctx.api.login({ cid, area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
+      ),
     )
-    const record = recordOf(outcome)
-    if (record) signedIn(record)
-    else if (outcome.kind === 'refused') showRefusal(ctx, outcome, LOGIN_TEXTS.failed)
-    else ctx.ui.toast(LOGIN_TEXTS.failed, 'error')
-  }
+    if (outcome.kind === 'success') signedIn(outcome.body.data as LoginRecord)
+    else showFailure(ctx, outcome, LOGIN_TEXTS.failed)
+  })
 
   /** Asks WeChat for an authorisation code only; no user profile. */
   async function authorizeWechat(): Promise<{ code: string; nickname?: string } | null> {
@@ -106,7 +105,7 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     }
   }
 
-  async function otherLoginByWechat(): Promise<void> {
+  const otherLoginByWechat = exclusive(async () => {
     const grant = await authorizeWechat()
     if (!grant || grant.code === '') {
       ctx.ui.toast(LOGIN_TEXTS.authorizeFailed, 'none')
@@ -118,16 +117,14 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       return
     }
     const cid = await clientId()
-    const outcome = await submitWithLoading(ctx, LOGGING_IN, () => ctx.api.login({ cid, openID: openId }))
-    const record = recordOf(outcome)
-    if (record) signedIn(record)
+    const outcome = withRecord(await submitWithLoading(ctx, LOGGING_IN, () => ctx.api.login({ cid, openID: openId })))
+    if (outcome.kind === 'success') signedIn(outcome.body.data as LoginRecord)
     else if (outcome.kind === 'refused' && codeIs(outcome.body, '202')) {
       ctx.ui.toast(LOGIN_TEXTS.wechatUnregistered, 'none')
       // The provider may not tell the nickname; the registration then carries an empty one.
       ctx.nav.push(registerAddressForWechat(grant.nickname ?? '', openId))
-    } else if (outcome.kind === 'refused') showRefusal(ctx, outcome, LOGIN_TEXTS.wechatFailed)
-    else ctx.ui.toast(LOGIN_TEXTS.wechatFailed, 'error')
-  }
+    } else showFailure(ctx, outcome, LOGIN_TEXTS.wechatFailed)
+  })
 
   /** 1: WeChat. The Facebook branch asks for nothing: no Facebook sign-in is offered. */
   async function otherLogin(kind: number): Promise<void> {

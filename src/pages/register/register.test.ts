@@ -22,6 +22,16 @@ function fillSmsForm(page: Page, values: Partial<Record<'inputPhone' | 'code' | 
   page.state.inputPwd = values.inputPwd ?? 'secret7'
 }
 
+/** The change-of-password form, signed in with `token` (none: signed out), filled and ticked. */
+async function openChange(token: string | null, newPassword = 'new-pass') {
+  const opened = openRegister('/pages/register/register?type=3', (harness) => {
+    if (token !== null) harness.platform.storage.write(storage_stutas_key.login_key, { remember_token: token })
+  })
+  await settle()
+  Object.assign(opened.page.state, { checkState: true, oldInputPwd: 'old-pass', newInputPwd: newPassword, reNewInputPwd: newPassword })
+  return opened
+}
+
 describe('register page: opening', () => {
   it.each([
     ['1', 1],
@@ -268,12 +278,8 @@ describe('register page: submission', () => {
   })
 
   it('a change of password sends the token and submits a 1-character password that matches', async () => {
-    const { harness, page } = openRegister('/pages/register/register?type=3', (h) =>
-      h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-9' }),
-    )
-    await settle()
+    const { harness, page } = await openChange('tok-9', 'x')
     harness.http.envelope('api/v1/resetPassword', { code: 200, message: '修改成功' })
-    Object.assign(page.state, { checkState: true, oldInputPwd: 'old-pass', newInputPwd: 'x', reNewInputPwd: 'x' })
     await page.submit()
     expect(paramsOf(harness.http.sent('api/v1/resetPassword')[0]!)).toEqual({ remember_token: 'tok-9', new_password: 'x', old_password: 'old-pass' })
     expect(harness.ui.lastToast).toEqual({ title: '修改成功', icon: 'success' })
@@ -283,20 +289,15 @@ describe('register page: submission', () => {
   })
 
   it('a change of password without an answer says it failed', async () => {
-    const { harness, page } = openRegister('/pages/register/register?type=3')
-    Object.assign(page.state, { checkState: true, oldInputPwd: 'old-pass', newInputPwd: 'new-pass', reNewInputPwd: 'new-pass' })
+    const { harness, page } = await openChange(null)
     await page.rePwd()
     expect(harness.ui.lastToast).toEqual({ title: '修改失败', icon: 'error' })
     expect(harness.ui.loading).toBeNull()
   })
 
   it('a stale token signs out with the one sign-out toast and opens the login page', async () => {
-    const { harness, page } = openRegister('/pages/register/register?type=3', (h) =>
-      h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'stale' }),
-    )
-    await settle()
+    const { harness, page } = await openChange('stale')
     harness.http.envelope('api/v1/resetPassword', { code: 401, message: '登录已失效' })
-    Object.assign(page.state, { checkState: true, oldInputPwd: 'old-pass', newInputPwd: 'new-pass', reNewInputPwd: 'new-pass' })
     await page.rePwd()
     expect(harness.ui.toasts).toEqual([{ title: '您的賬號在其他設備有登录,请重新登录', icon: 'none' }])
     expect(harness.navigator.addresses()).toEqual([LOGIN_PAGE])

@@ -4,14 +4,16 @@ import { tokenOf, type LoginRecord } from '../../common/storage'
 import {
   areaCodeOf,
   consentGiven,
+  exclusive,
   DEFAULT_DIALLING_CODE,
   DIALLING_CODES,
   diallingCodeAt,
   formOutcome,
   privacyStatementUrl,
-  showRefusal,
+  showFailure,
   submitWithLoading,
   webviewAddress,
+  type FormOutcome,
 } from '../../composables/useAccountForm'
 import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown } from '../../composables/useCountdown'
 import type { TimerId } from '../../platform/ports'
@@ -119,6 +121,11 @@ export function createRegisterPage(ctx: PageContext) {
     }, CLOSE_AFTER_MS)
   }
 
+  function finish(outcome: FormOutcome, done: string, failed: string): void {
+    if (outcome.kind === 'success') succeeded(done)
+    else showFailure(ctx, outcome, failed)
+  }
+
   /** The page is going away: nothing it started may run on afterwards. */
   function stopTimers(): void {
     countdown.stop()
@@ -141,7 +148,7 @@ export function createRegisterPage(ctx: PageContext) {
     }
     // A refusal sends no code, so another may be requested at once.
     countdown.stop()
-    showRefusal(ctx, outcome.kind === 'refused' ? outcome : { body: null, message: '' }, REGISTER_TEXTS.codeFailed)
+    showFailure(ctx, outcome, REGISTER_TEXTS.codeFailed)
   }
 
   async function getCode(): Promise<void> {
@@ -158,10 +165,7 @@ export function createRegisterPage(ctx: PageContext) {
       ctx.ui.toast(REGISTER_TEXTS.inputWrong, 'none')
       return
     }
-    const outcome = await submitWithLoading(ctx, SUBMITTING, send)
-    if (outcome.kind === 'success') succeeded(done)
-    else if (outcome.kind === 'refused') showRefusal(ctx, outcome, failed)
-    else ctx.ui.toast(failed, 'error')
+    finish(await submitWithLoading(ctx, SUBMITTING, send), done, failed)
   }
 
   const smsFormFields = () => ({
@@ -171,16 +175,17 @@ export function createRegisterPage(ctx: PageContext) {
     password: state.inputPwd,
   })
 
-  const toRegister = () =>
+  const toRegister = exclusive(() =>
     submitSmsForm(
       () => ctx.api.register({ ...smsFormFields(), wechat: state.inputWechatId, openID: state.getWechatOpenId }),
       REGISTER_TEXTS.registered,
       REGISTER_TEXTS.registerFailed,
-    )
+    ),
+  )
 
-  const forgetPwd = () => submitSmsForm(() => ctx.api.forget(smsFormFields()), REGISTER_TEXTS.reset, REGISTER_TEXTS.resetFailed)
+  const forgetPwd = exclusive(() => submitSmsForm(() => ctx.api.forget(smsFormFields()), REGISTER_TEXTS.reset, REGISTER_TEXTS.resetFailed))
 
-  async function rePwd(): Promise<void> {
+  const rePwd = exclusive(async () => {
     if (!consentGiven(ctx, state.checkState)) return
     // The minimum length is the backend's to enforce; the form only shows it.
     if (state.newInputPwd !== state.reNewInputPwd) {
@@ -190,10 +195,8 @@ export function createRegisterPage(ctx: PageContext) {
     const outcome = await submitWithLoading(ctx, SUBMITTING, () =>
       ctx.api.resetPassword({ remember_token: tokenOf(state.getUser), new_password: state.newInputPwd, old_password: state.oldInputPwd }),
     )
-    if (outcome.kind === 'success') succeeded(REGISTER_TEXTS.changed)
-    else if (outcome.kind === 'refused') showRefusal(ctx, outcome, REGISTER_TEXTS.changeFailed)
-    else ctx.ui.toast(REGISTER_TEXTS.changeFailed, 'error')
-  }
+    finish(outcome, REGISTER_TEXTS.changed, REGISTER_TEXTS.changeFailed)
+  })
 
   return {
     state,
