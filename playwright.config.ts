@@ -15,6 +15,15 @@ function chromiumPath(): string {
   return '/usr/bin/chromium'
 }
 
+const browser = {
+  browserName: 'chromium' as const,
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  },
+}
+const STATE_TESTS = '**/*.state.spec.ts'
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -38,13 +47,17 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
-      use: {
-        browserName: 'chromium',
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-        },
-      },
+      testIgnore: STATE_TESTS,
+      use: browser,
+    },
+    {
+      // Tests that change what the one shared backend answers everyone (the announced version)
+      // run after all others, one at a time, so no other test sees their state.
+      name: 'backend-state',
+      testMatch: STATE_TESTS,
+      dependencies: ['chromium'],
+      workers: 1,
+      use: browser,
     },
   ],
 })
