@@ -57,7 +57,8 @@ function toHex(bytes: ArrayBuffer): string {
  */
 export async function packageIsTrusted(data: ArrayBuffer, expectedSha256: string): Promise<boolean> {
   const expected = expectedSha256.trim().toLowerCase()
-  if (!/^[0-9a-f]{64}$/.test(expected)) return false
+  // The digest API exists only in secure contexts; where it is missing nothing is trusted.
+  if (!/^[0-9a-f]{64}$/.test(expected) || !globalThis.crypto?.subtle) return false
   const digest = await globalThis.crypto.subtle.digest('SHA-256', data)
   return toHex(digest) === expected
 }
@@ -141,20 +142,17 @@ export function createVersionCheck(ctx: PageContext, kind: VersionCheckKind) {
   }
 
   function VsionDialogClose(): void {
-    if (system.platform === 'android') {
-      state.dialogOpen = false
-      state.phase = 'idle'
-      // The quit behaviour moves the task to the background; the next show checks again.
-      runtime.quit()
-    } else if (system.platform === 'ios') {
-      state.dialogOpen = false
-      state.phase = 'idle'
-      runtime.terminate()
-    } else {
+    if (system.platform === 'web') {
       // A browser tab cannot be closed by the page it shows, and the app must not be used with
       // another version: the prompt stays.
       prompt()
+      return
     }
+    state.dialogOpen = false
+    state.phase = 'idle'
+    // Android's quit behaviour moves the task to the background; the next show checks again.
+    if (system.platform === 'android') runtime.quit()
+    else runtime.terminate()
   }
 
   return { state, getAppVsion, VsionDialogConfirm, VsionDialogClose, toOpenDownLoadUrl }
