@@ -1,0 +1,216 @@
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { storage_stutas_key } from '../src/common/storage'
+import { collectPageErrors, registerAccount } from './helpers'
+
+// Pages below the top stay mounted (hidden): every locator looks at the page on top.
+const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]:visible'
+const SUBJECT = '[data-page="pages/subject/subject"]:visible'
+const LIST = '[data-page="pages/doctor/no_swiper_doctor"]:visible'
+const DETAIL = '[data-page="pages/doctor/doctor_detail"]:visible'
+const LOGIN = '[data-page="pages/login/login"]:visible'
+
+/** A new account, signed in through the backend, its login record stored as the login page stores it. */
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const { area_code, phone, password } = await registerAccount(request)
+  const answer = await request.post('/api/v1/login', { form: { cid: '', area_code, phone, password } })
+  const record = ((await answer.json()) as { data: unknown }).data
+  await page.goto('/')
+  await page.evaluate(([key, value]) => localStorage.setItem(`pellora:${key}`, JSON.stringify(value)), [storage_stutas_key.login_key, record] as const)
+}
+
+const rows = (page: Page) => page.locator(`${LIST} .doctor-row`)
+
+/** Scrolls the list down to its end in a few moves, as a thumb does. */
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page.locator(LIST).locator('.doctors').hover()
+  for (const dy of [200, 200, 20_000]) await page.mouse.wheel(0, dy)
+}
+
+/** Home tab → "预约问诊" → the department tile. */
+async function openDepartment(page: Page, title: string): Promise<void> {
+  await page.goto('/#/pages/tabbar/tabbar-home/tabbar-home')
+  await page.locator(HOME).getByRole('button', { name: /预约问诊/ }).click()
+  const subject = page.locator(SUBJECT)
+  await expect(subject.getByRole('heading', { name: '更多科目类型' })).toBeVisible()
+  await subject.locator('.tile', { hasText: title }).click()
+  await expect(page.locator(LIST).getByRole('heading', { name: title })).toBeVisible()
+}
+
+test.describe('the main journey', () => {
+  test('signed out: department, a page of 15 doctors, the rest to "已加载全部", a doctor, booking through customer service', async ({ page, context, request }) => {
+    const errors = collectPageErrors(page)
+    await page.goto('/#/pages/tabbar/tabbar-home/tabbar-home')
+    await page.locator(HOME).getByRole('button', { name: /预约问诊/ }).click()
+    const subject = page.locator(SUBJECT)
+    // Two columns: the first, third … entry on the left.
+    const left = subject.locator('.grid__column').first().locator('.tile__label')
+    await expect(left.first()).toHaveText('内科')
+    await expect(left.nth(1)).toHaveText('儿科')
+    await expect(subject.locator('.tile__image').first()).toHaveAttribute('loading', 'lazy')
+    await subject.locator('.tile', { hasText: '内科' }).click()
+
+    await expect(rows(page)).toHaveCount(15)
+    await expect(page.locator(LIST).getByText('已加载全部')).toHaveCount(0)
+    await scrollListToEnd(page)
+    await expect(rows(page)).toHaveCount(20)
+    await expect(page.getByRole('alert')).toHaveText('已加载全部')
+    await expect(page.locator(LIST).locator('.doctors__status')).toHaveText('已加载全部')
+
+    const first = rows(page).first()
+    const name = (await first.locator('.doctor-row__name-text').textContent())!.trim()
+    const bookingName = (await (await request.get('/api/v1/doctorDetail/1')).json()).data.name as string
+    await first.click()
+    const detail = page.locator(DETAIL)
+    await expect(detail.getByRole('heading', { name: '医生资料' })).toBeVisible()
+    await expect(detail.locator('.profile__name')).toHaveText(name)
+    await expect(detail.getByText(/^支援语言：/)).toBeVisible()
+    await expect(detail.getByRole('textbox', { name: '医生简介' })).toHaveJSProperty('readOnly', true)
+
+    await detail.getByRole('button', { name: '马上预约' }).click()
+    const modal = page.getByRole('alertdialog')
+    await expect(modal).toContainText('权限申请，即将打开外部到客服链接，请确认是否打开')
+    const popup = context.waitForEvent('page')
+    await modal.getByRole('button', { name: '确定' }).click()
+    const opened = await popup
+    // The local customer-service page is a folder: the server adds its final "/".
+    expect(decodeURI(opened.url())).toMatch(new RegExp(`/h5/kfid/kfc-pellora-demo/?\\?msgtype="text"&scene=我想预约${bookingName}医生$`))
+    await opened.close()
+    await page.bringToFront()
+
+    // Back to the list: it loads page 1 again, and page 2 can be loaded again.
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(rows(page)).toHaveCount(15)
+    await scrollListToEnd(page)
+    await expect(rows(page)).toHaveCount(20)
+    expect(errors).toEqual([])
+  })
+
+  test('signed out: "关闭" opens nothing, and a tap on 收藏 meets the sign-in rule', async ({ page, context }) => {
+    await page.goto('/#/pages/doctor/doctor_detail?doctorId=2')
+    const detail = page.locator(DETAIL)
+    await detail.getByRole('button', { name: '马上预约' }).click()
+    let popups = 0
+    context.on('page', () => (popups += 1))
+    await page.getByRole('alertdialog').getByRole('button', { name: '关闭' }).click()
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+
+    await detail.getByRole('button', { name: '收藏' }).click()
+    await expect(page.locator(LOGIN)).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveText('您的賬號在其他設備有登录,请重新登录')
+    expect(popups).toBe(0)
+  })
+
+  test('signed in: collect a doctor, find it in the collection, un-collect it', async ({ page, request }) => {
+    await signIn(page, request)
+    await openDepartment(page, '外科')
+    const name = (await rows(page).nth(1).locator('.doctor-row__name-text').textContent())!.trim()
+    await rows(page).nth(1).click()
+    const detail = page.locator(DETAIL)
+    await expect(detail.locator('.profile__name')).toHaveText(name)
+    const control = detail.locator('.collect')
+    await expect(control).toHaveText('收藏')
+    await control.click()
+    await expect(control).toHaveText('已收藏')
+    await expect(control).toHaveAttribute('aria-pressed', 'true')
+
+    await page.goto('/#/pages/doctor/no_swiper_doctor?titleStr=我的医生&commitId=1008')
+    await expect(rows(page)).toHaveCount(1)
+    await expect(rows(page).first()).toContainText(name)
+    await rows(page).first().click()
+    await expect(detail.locator('.collect')).toHaveText('已收藏')
+    await detail.locator('.collect').click()
+    await expect(detail.locator('.collect')).toHaveText('收藏')
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(page.locator(LIST).getByText('无医生收藏')).toBeVisible()
+    await expect(rows(page)).toHaveCount(0)
+  })
+
+  test('signed in: the video consultation opens the web view page with the consultation address', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/#/pages/doctor/doctor_detail?doctorId=3')
+    const detail = page.locator(DETAIL)
+    await detail.getByRole('button', { name: '视像问诊' }).click()
+    const dialog = detail.getByRole('dialog', { name: '温馨提示' })
+    await expect(dialog).toContainText('视诊不适合首次断症')
+    await dialog.getByRole('button', { name: '是' }).click()
+    await expect(page.locator('[data-page="pages/tbs-webview/appPublicWebview"]')).toBeVisible()
+    const video = (await (await request.get('/api/v1/doctorDetail/3')).json()).data.video_consulting_url as string
+    expect(page.url()).toContain(`appPublicWebview?url=${encodeURIComponent(video)}`)
+  })
+
+  test('sharing without a share sheet copies the link', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+    await page.goto('/#/pages/doctor/doctor_detail?doctorId=2')
+    await expect(page.locator(DETAIL).locator('.profile__name')).toBeVisible()
+    await page.locator(DETAIL).getByRole('button', { name: '分享' }).click()
+    await expect(page.getByRole('alert')).toHaveText('链接已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Pellora app 分享医生 http.*doctorId=2/)
+  })
+})
+
+test('a search by name lists the matching doctors', async ({ page }) => {
+  await page.goto('/#/pages/subject/subject?commitId=1010')
+  const search = page.locator(SUBJECT).getByPlaceholder('Search')
+  await expect(search).toHaveAttribute('maxlength', '25')
+  await search.fill('Lau Mei')
+  await search.press('Enter')
+  await expect(page.locator(LIST).getByRole('heading', { name: 'Lau Mei' })).toBeVisible()
+  await expect(rows(page).first()).toContainText('Dr. Lau Mei Ling')
+  await expect(page.getByRole('alert')).toHaveText('已加载全部')
+  await page.locator(LIST).getByRole('button', { name: '返回' }).click()
+  await expect(search).toHaveValue('Lau Mei')
+  await page.locator(SUBJECT).getByRole('button', { name: '搜索' }).click()
+  await expect(rows(page).first()).toContainText('Dr. Lau Mei Ling')
+})
+
+test('a tap on a doctor shows the detail header and its loading state before the answer', async ({ page }) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/api\/v1\/doctorDetail\//, async (route: Route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/#/pages/doctor/no_swiper_doctor?titleStr=外科&commitId=1018&switchId=2')
+  await rows(page).first().click()
+  const detail = page.locator(DETAIL)
+  await expect(detail.getByRole('heading', { name: '医生资料' })).toBeVisible()
+  await expect(detail.getByRole('status', { name: '加载中' })).toBeVisible()
+  await expect(detail.locator('.profile__name')).toHaveCount(0)
+  release()
+  await expect(detail.locator('.profile__name')).toBeVisible()
+  await expect(detail.getByRole('status', { name: '加载中' })).toHaveCount(0)
+})
+
+test('markup from the backend shows as text and runs nothing', async ({ page }) => {
+  const errors = collectPageErrors(page)
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  const evilName = '<img src=x onerror="window.__ran=1">Dr. Evil'
+  const evilIntro = '<script>window.__ran=2</script><b onclick="alert(1)">bold</b><a href="javascript:alert(1)">link</a>'
+  const doctor = {
+    id: 7, avatar: 'javascript:alert(1)', en_name: evilName, cn_name: '', name: '"><svg onload=alert(1)>', if_cross_border: '1',
+    subject: '<svg onload="window.__ran=3">', position: '<iframe src="javascript:alert(1)"></iframe>',
+  }
+  const json = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, message: '成功', data }) })
+  await page.route(/\/api\/v1\/doctorList/, (route) => route.fulfill(json({ data: [doctor] })))
+  await page.route(/\/api\/v1\/doctorDetail\//, (route) =>
+    route.fulfill(json({ ...doctor, introduction: evilIntro, address: '<a href="javascript:alert(1)">地址</a>', is_consultation: 1, collect_articles: [{ id: 1, cover: 'x', title: '<img src=x onerror=alert(1)>', release_time: '<b>t</b>' }] })),
+  )
+  await page.goto('/#/pages/doctor/no_swiper_doctor?titleStr=<b>x</b>&commitId=1018&switchId=1')
+  await expect(rows(page).first().locator('.doctor-row__name-text')).toHaveText(evilName)
+  await expect(rows(page).first().locator('.doctor-row__subject')).toHaveText(doctor.subject)
+  await rows(page).first().click()
+  const detail = page.locator(DETAIL)
+  await expect(detail.locator('.profile__name')).toHaveText(evilName)
+  await expect(detail.getByRole('textbox', { name: '医生简介' })).toHaveValue(evilIntro)
+  await expect(detail.locator('.article__title')).toHaveText('<img src=x onerror=alert(1)>')
+  await expect(detail.getByText('<a href="javascript:alert(1)">地址</a>')).toBeVisible()
+  expect(await page.locator('.page img[src="x"]:not(.article__cover), .page script, .page iframe, .page b, .page svg[onload]').count()).toBe(0)
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  expect(errors).toEqual([])
+})
