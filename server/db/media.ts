@@ -45,14 +45,15 @@ export function tileSvg(title: string, index: number, width = 300, height = 160)
   )
 }
 
+// The home strip is a quarter of a phone screen high at full width: the pictures have its shape.
 export function bannerSvg(title: string, subtitle: string, index: number): string {
   return svg(
     750,
-    380,
+    406,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour(index)}"/><stop offset="1" stop-color="${colour(index + 3)}"/></linearGradient></defs>` +
-      `<rect width="750" height="380" fill="url(#g)"/>` +
-      text(375, 160, 54, title) +
-      text(375, 240, 30, subtitle, '#ffffff', 'normal'),
+      `<rect width="750" height="406" fill="url(#g)"/>` +
+      text(375, 173, 54, title) +
+      text(375, 253, 30, subtitle, '#ffffff', 'normal'),
   )
 }
 
