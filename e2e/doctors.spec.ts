@@ -20,6 +20,16 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 
 const rows = (page: Page) => page.locator(`${LIST} .doctor-row`)
 
+/** How many doctors the list holds; a long list may put only the rows on screen into the page. */
+function listed(page: Page): Promise<number> {
+  return page.locator(LIST).evaluate((root) => {
+    const item = root.querySelector('[aria-setsize]')
+    return item ? Number(item.getAttribute('aria-setsize')) : root.querySelectorAll('.doctor-row').length
+  })
+}
+
+const expectListed = (page: Page, count: number) => expect.poll(() => listed(page)).toBe(count)
+
 /** Scrolls the list down to its end in a few moves, as a thumb does. */
 async function scrollListToEnd(page: Page): Promise<void> {
   await page.locator(LIST).locator('.doctors').hover()
@@ -49,10 +59,10 @@ test.describe('the main journey', () => {
     await expect(subject.locator('.tile__image').first()).toHaveAttribute('loading', 'lazy')
     await subject.locator('.tile', { hasText: '内科' }).click()
 
-    await expect(rows(page)).toHaveCount(15)
+    await expectListed(page, 15)
     await expect(page.locator(LIST).getByText('已加载全部')).toHaveCount(0)
     await scrollListToEnd(page)
-    await expect(rows(page)).toHaveCount(20)
+    await expectListed(page, 20)
     await expect(page.getByRole('alert')).toHaveText('已加载全部')
     await expect(page.locator(LIST).locator('.doctors__status')).toHaveText('已加载全部')
 
@@ -79,9 +89,9 @@ test.describe('the main journey', () => {
 
     // Back to the list: it loads page 1 again, and page 2 can be loaded again.
     await detail.getByRole('button', { name: '返回' }).click()
-    await expect(rows(page)).toHaveCount(15)
+    await expectListed(page, 15)
     await scrollListToEnd(page)
-    await expect(rows(page)).toHaveCount(20)
+    await expectListed(page, 20)
     expect(errors).toEqual([])
   })
 
@@ -114,7 +124,7 @@ test.describe('the main journey', () => {
     await expect(control).toHaveAttribute('aria-pressed', 'true')
 
     await page.goto('/#/pages/doctor/no_swiper_doctor?titleStr=我的医生&commitId=1008')
-    await expect(rows(page)).toHaveCount(1)
+    await expectListed(page, 1)
     await expect(rows(page).first()).toContainText(name)
     await rows(page).first().click()
     await expect(detail.locator('.collect')).toHaveText('已收藏')
@@ -122,7 +132,7 @@ test.describe('the main journey', () => {
     await expect(detail.locator('.collect')).toHaveText('收藏')
     await detail.getByRole('button', { name: '返回' }).click()
     await expect(page.locator(LIST).getByText('无医生收藏')).toBeVisible()
-    await expect(rows(page)).toHaveCount(0)
+    await expectListed(page, 0)
   })
 
   test('signed in: the video consultation opens the web view page with the consultation address', async ({ page, request }) => {

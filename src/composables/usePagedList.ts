@@ -127,5 +127,3 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
 
   return { state, loadFirst, loadMore, onRefresh: pull.onRefresh, stop: pull.stop }
 }
-
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>
