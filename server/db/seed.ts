@@ -104,7 +104,8 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
         pick(data.ARTICLE_AUTHORS, i),
         i % 4 === 3 ? 0 : 1,
         `/media/covers/cover-${(i % 8) + 1}.svg`,
-        // The video type's articles carry a clip address.
+        // The video type's articles carry a clip address: four-second test clips under
+        // static/video, made once with ffmpeg's colour and tone sources and committed.
         typeId === 2 ? `/media/video/clip-${(i % 3) + 1}.mp4` : null,
         articleHtml(title, keyword, i),
         date,
