@@ -49,7 +49,7 @@ export function createNavigator(onChange: () => void = () => {}): Navigator {
   const stack = shallowReactive<StackEntry[]>([])
   let nextKey = 1
 
-  function open(address: string, fromPath: string | null): StackEntry | null {
+  function entryFor(address: string, fromPath: string | null): StackEntry | null {
     const { path, query } = resolveAddress(address, fromPath)
     return findPage(path) ? { key: nextKey++, path, query, hooks: null } : null
   }
@@ -69,31 +69,30 @@ export function createNavigator(onChange: () => void = () => {}): Navigator {
     stack,
     top,
     from(fromPath) {
+      /** Opens the address, or leaves the stack as it was when it names no page. */
+      const open = (address: string, place: (entry: StackEntry) => void) => {
+        const entry = entryFor(address, fromPath)
+        if (!entry) return false
+        place(entry)
+        onChange()
+        return true
+      }
       return {
-        push(address) {
-          const entry = open(address, fromPath)
-          if (!entry) return false
-          top()?.hooks?.onHide?.()
-          stack.push(entry)
-          onChange()
-          return true
-        },
-        replace(address) {
-          const entry = open(address, fromPath)
-          if (!entry) return false
-          unload(stack.splice(stack.length - 1, 1))
-          stack.push(entry)
-          onChange()
-          return true
-        },
-        relaunch(address) {
-          const entry = open(address, fromPath)
-          if (!entry) return false
-          unload(stack.splice(0, stack.length))
-          stack.push(entry)
-          onChange()
-          return true
-        },
+        push: (address) =>
+          open(address, (entry) => {
+            top()?.hooks?.onHide?.()
+            stack.push(entry)
+          }),
+        replace: (address) =>
+          open(address, (entry) => {
+            unload(stack.splice(stack.length - 1, 1))
+            stack.push(entry)
+          }),
+        relaunch: (address) =>
+          open(address, (entry) => {
+            unload(stack.splice(0, stack.length))
+            stack.push(entry)
+          }),
         back,
       }
     },
@@ -114,7 +113,7 @@ export function createNavigator(onChange: () => void = () => {}): Navigator {
     showTop: () => top()?.hooks?.onShow?.(),
     hideTop: () => top()?.hooks?.onHide?.(),
     restore(addresses) {
-      const entries = addresses.map((address) => open(address, null))
+      const entries = addresses.map((address) => entryFor(address, null))
       if (entries.length === 0 || entries.some((entry) => entry === null)) return false
       unload(stack.splice(0, stack.length))
       stack.push(...(entries as StackEntry[]))
