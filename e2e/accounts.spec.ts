@@ -1,11 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { collectPageErrors, readSmsCode, registerAccount, uniquePhone } from './helpers'
+import { clearSmsWindow, collectPageErrors, readSmsCode, registerAccount, uniquePhone } from './helpers'
 
 const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]'
 const LOGIN = '[data-page="pages/login/login"]'
 const REGISTER = '[data-page="pages/register/register"]'
-/** The backend accepts one SMS per number in this window; a second journey on a number waits it out. */
-const SMS_WINDOW_MS = 60_000
 
 const toast = (page: Page) => page.getByRole('alert')
 
@@ -81,17 +79,16 @@ test('a new user registers with the SMS code, signs in and lands on the home tab
 })
 
 test('a forgotten password is set anew by SMS and the new one signs in', async ({ page, request }) => {
-  test.setTimeout(SMS_WINDOW_MS + 45_000)
   const account = await registerAccount(request, 'old-pass-2026')
-  const codeSentAt = Date.now()
   await page.goto('/#/pages/login/login')
   await page.locator(LOGIN).getByRole('button', { name: '忘記密码？' }).click()
   await expect(page.locator(REGISTER).getByRole('heading', { name: '忘记密码' })).toBeVisible()
   const form = await openForm(page)
   await form.getByPlaceholder('请输入註册手机号码').fill(account.phone)
 
-  // The registration's code was sent moments ago to this number.
-  await page.waitForTimeout(Math.max(0, codeSentAt + SMS_WINDOW_MS - Date.now()))
+  // The registration's code went to this number moments ago; one SMS per 59 s would hold the
+  // recovery code back.
+  await clearSmsWindow(request, account.area_code, account.phone)
   const code = await requestCode(page, request, account.phone)
   await form.getByPlaceholder('请输入验证碼').fill(code)
   await form.getByPlaceholder('请输入新的密码(密码長度最少7位数)').fill('new-pass-2026')

@@ -14,6 +14,12 @@ export async function readSmsCode(request: APIRequestContext, areaCode: string, 
   return body.data.code
 }
 
+/** Lets the number ask for its next SMS code at once (development route). */
+export async function clearSmsWindow(request: APIRequestContext, areaCode: string, phone: string): Promise<void> {
+  const response = await request.post(`/dev/sms/${areaCode}/${phone}/window`)
+  expect(response.ok()).toBe(true)
+}
+
 /** Sets the version the backend announces, to raise (or clear) the update prompt. */
 export async function setBackendVersion(request: APIRequestContext, version: string): Promise<void> {
   const response = await request.post('/dev/version', { form: { version_number: version } })

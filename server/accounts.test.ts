@@ -70,6 +70,21 @@ describe('SMS sending limits', () => {
     expect((await send()).body).toMatchObject({ code: 429, message: '验证码发送次数过多，请一小时后再试' })
   })
 
+  it('the development route clears one number\'s send window, not the hourly limit', async () => {
+    const phone = newPhone()
+    const other = newPhone()
+    const send = (number: string) => server.post('/api/v1/sms', { type: 'register', area_code: '852', phone: number })
+    expect((await send(phone)).body.code).toBe(200)
+    expect((await send(other)).body.code).toBe(200)
+    expect((await server.post(`/dev/sms/852/${phone}/window`)).body.code).toBe(200)
+    expect((await send(other)).status).toBe(429)
+    for (let i = 0; i < 4; i += 1) {
+      expect((await send(phone)).body.code).toBe(200)
+      await server.post(`/dev/sms/852/${phone}/window`)
+    }
+    expect((await send(phone)).body.message).toBe('验证码发送次数过多，请一小时后再试')
+  })
+
   it('sends a recovery code only to a registered number', async () => {
     const answer = await server.post('/api/v1/sms', { type: 'forget', area_code: '852', phone: newPhone() })
     expect(answer.body).toMatchObject({ code: 400, message: '该手机号码未注册' })

@@ -92,6 +92,7 @@ describe('production mode', () => {
       expect((await production.get(url)).status).toBe(404)
     }
     expect((await production.post('/dev/version', { version_number: '9.9.9' })).status).toBe(404)
+    expect((await production.post('/dev/sms/852/91234567/window')).status).toBe(404)
     expect((await production.post('/api/v1/wechatOauth', { code: 'abc' })).body.message).toBe('授权失败')
     await production.close()
   })

@@ -86,6 +86,10 @@ export function createUsersRepository(db: Db) {
         )
         .get(areaCode, phone, purpose ?? null, purpose ?? null)
     },
+    /** Moves the number's sends back to `before` at the latest; codes and hourly count stay. */
+    backdateSmsSends(areaCode: string, phone: string, before: number): void {
+      db.prepare('UPDATE sms_codes SET sent_at = MIN(sent_at, ?) WHERE area_code = ? AND phone = ?').run(before, areaCode, phone)
+    },
     countSmsFailure: (id: number) => void db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(id),
     useSmsCode: (id: number) => void db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id),
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
+import { SMS_INTERVAL_MS } from './accounts'
 import { VERSION_KEY } from './home'
 
 // Development helpers for tests and demos; never registered in production.
@@ -11,6 +12,17 @@ export async function devRoutes(app: FastifyInstance) {
       const row = app.repos.users.latestSmsCode(request.params.area_code, request.params.phone)
       if (!row) throw new ApiError(404, '没有发送过验证码')
       return ok({ code: row.code })
+    },
+  )
+
+  // Lets a browser journey ask for a second code at once instead of waiting the window out;
+  // the hourly limit still counts every send.
+  app.post<{ Params: { area_code: string; phone: string } }>(
+    '/dev/sms/:area_code/:phone/window',
+    { schema: { params: { type: 'object', properties: { area_code: { type: 'string', maxLength: 4 }, phone: { type: 'string', maxLength: 20 } } } } },
+    async (request) => {
+      app.repos.users.backdateSmsSends(request.params.area_code, request.params.phone, app.now() - SMS_INTERVAL_MS)
+      return ok(null)
     },
   )
 
