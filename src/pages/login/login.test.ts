@@ -125,6 +125,22 @@ describe('login page: input checks', () => {
     await run(harness, page.login)
     expect(paramsOf(harness.http.sent(LOGIN)[0]!).cid).toBe('')
   })
+
+  it('shows "登录中" already while the push service is asked for the client id', async () => {
+    const { harness, page } = openLogin()
+    let answer: (cid: string) => void = () => {}
+    harness.platform.push.clientId = () => new Promise((resolve) => (answer = resolve))
+    harness.http.envelope(LOGIN, { code: 400, message: 'x' })
+    fill(page)
+    const pending = page.login()
+    await settle()
+    expect(harness.ui.loading).toBe('登录中')
+    expect(harness.http.sent(LOGIN)).toEqual([])
+    answer('late-cid')
+    await pending
+    expect(paramsOf(harness.http.sent(LOGIN)[0]!).cid).toBe('late-cid')
+    expect(harness.ui.loading).toBeNull()
+  })
 })
 
 describe('login page: the answer', () => {

@@ -86,10 +86,10 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       ctx.ui.toast(LOGIN_TEXTS.inputError, 'error')
       return
     }
-    const cid = await clientId()
+    // The push service may take a moment to answer: that wait is part of signing in.
     const outcome = withRecord(
-      await submitWithLoading(ctx, LOGGING_IN, () =>
-        ctx.api.login({ cid, area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
+      await submitWithLoading(ctx, LOGGING_IN, async () =>
+        ctx.api.login({ cid: await clientId(), area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
       ),
     )
     if (outcome.kind === 'success') signedIn(outcome.body.data as LoginRecord)
@@ -116,8 +116,7 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       ctx.ui.toast(LOGIN_TEXTS.authorizeFailed, 'none')
       return
     }
-    const cid = await clientId()
-    const outcome = withRecord(await submitWithLoading(ctx, LOGGING_IN, () => ctx.api.login({ cid, openID: openId })))
+    const outcome = withRecord(await submitWithLoading(ctx, LOGGING_IN, async () => ctx.api.login({ cid: await clientId(), openID: openId })))
     if (outcome.kind === 'success') signedIn(outcome.body.data as LoginRecord)
     else if (outcome.kind === 'refused' && codeIs(outcome.body, '202')) {
       ctx.ui.toast(LOGIN_TEXTS.wechatUnregistered, 'none')

@@ -195,6 +195,8 @@ export function createRegisterPage(ctx: PageContext) {
     const outcome = await submitWithLoading(ctx, SUBMITTING, () =>
       ctx.api.resetPassword({ remember_token: tokenOf(state.getUser), new_password: state.newInputPwd, old_password: state.oldInputPwd }),
     )
+    // A change that got no answer says so like every other form, rather than leaving the user
+    // to guess whether the new password holds.
     finish(outcome, REGISTER_TEXTS.changed, REGISTER_TEXTS.changeFailed)
   })
 

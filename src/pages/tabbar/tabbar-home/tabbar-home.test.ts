@@ -107,15 +107,24 @@ describe('home tab: push client id', () => {
     expect(harness.http.sent(BIND)).toHaveLength(2)
   })
 
-  it.each([
-    ['signed out', { signedIn: false }],
-    ['without a push service', { signedIn: true, cid: '' }],
-  ])('binds nothing %s; a pull-down sends only the banner request', async (_, options) => {
-    const { harness, page } = openHome(options)
+  it('binds nothing signed out; a pull-down sends only the banner request', async () => {
+    const { harness, page } = openHome({ signedIn: false })
     await settle()
     await page.onPullDownRefresh()
     expect(harness.http.sent(BIND)).toEqual([])
     expect(harness.http.sent(BANNER)).toHaveLength(3)
+  })
+
+  it.each([
+    ['an empty client id', (harness: ReturnType<typeof createPageHarness>) => (harness.platform.push.cid = '')],
+    ['a push service that fails', (harness: ReturnType<typeof createPageHarness>) => (harness.platform.push.clientId = () => Promise.reject(new Error('no push')))],
+  ])('binds a signed-in user with %s as an empty cid', async (_, arrange) => {
+    const harness = createPageHarness()
+    harness.platform.storage.write(storage_stutas_key.login_key, RECORD)
+    arrange(harness)
+    harness.open(createTabbarHomePage, HOME)
+    await settle()
+    expect(harness.http.sent(BIND).map(paramsOf)).toEqual([{ remember_token: RECORD.remember_token, cid: '' }])
   })
 
   it('forgets the user who signed out since the last refresh', async () => {

@@ -70,10 +70,9 @@ export function createTabbarHomePage(ctx: PageContext) {
   async function justSendCid(): Promise<void> {
     const remember_token = tokenOf(state.getUser)
     if (remember_token === null) return
-    const cid = await ctx.platform.push.clientId()
-    // Without a push service (a browser) there is no client id: binding an empty one would
-    // only unbind the user's phone.
-    if (cid === '') return
+    // Bound with whatever the push service gives, an empty id too (a browser): which device
+    // receives the user's notices is the backend's to decide.
+    const cid = await ctx.platform.push.clientId().catch(() => '')
     void ctx.api.userBindingCid({ remember_token, cid })
   }
 
