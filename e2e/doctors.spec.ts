@@ -224,3 +224,22 @@ test('markup from the backend shows as text and runs nothing', async ({ page }) 
   expect(dialogs).toEqual([])
   expect(errors).toEqual([])
 })
+
+test('a list left at its end for a doctor loads page 1 on return, and its end loads page 2 again', async ({ page }) => {
+  const pages: string[] = []
+  page.on('request', (sent) => {
+    if (sent.url().includes('/api/v1/doctorList')) pages.push(new URL(sent.url()).searchParams.get('page') ?? '')
+  })
+  await page.goto('/#/pages/doctor/no_swiper_doctor?titleStr=内科&commitId=1018&switchId=1')
+  await expectListed(page, 15)
+  await scrollListToEnd(page)
+  await expectListed(page, 20)
+  // The last row, tapped where the list was left: the list stays at its end under the detail.
+  await rows(page).last().click()
+  await page.locator(DETAIL).getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => pages).toEqual(['1', '2', '1'])
+  await expectListed(page, 15)
+  await scrollListToEnd(page)
+  await expect.poll(() => pages).toEqual(['1', '2', '1', '2'])
+  await expectListed(page, 20)
+})
