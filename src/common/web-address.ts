@@ -13,3 +13,12 @@ export function webAddress(url: string): URL | null {
 export function isWebAddress(url: string): boolean {
   return webAddress(url) !== null
 }
+
+/** Query values may arrive percent-encoded once; a value that is not valid encoding was sent plain and is kept as it came. */
+export function decodeOnce(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}

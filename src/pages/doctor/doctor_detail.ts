@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
 import { doctorDetailOf, type DoctorArticleCard, type DoctorDetail } from '../../common/doctors'
 import { codeIs, dataOf, isRecord, messageOf } from '../../common/read'
+import { decodeOnce } from '../../common/web-address'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import type { LoadState } from '../../composables/usePagedList'
 import type { Query } from '../../shell/address'
@@ -26,15 +27,6 @@ export const BOOKING_MODAL = {
 
 export const SHARE_TEXT = 'Pellora app 分享医生'
 const FAILED_TOAST = '网络请求失败，请稍后再试'
-
-/** Query values may arrive percent-encoded; one decoding, and a bad encoding is kept as it came. */
-export function decodeOnce(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 /**
  * The WeChat customer-service address with the booking text. Spaces and Chinese stay as they

@@ -3,7 +3,8 @@ import { reportPageView } from '../../api/page-views'
 import type { TimerId } from '../../platform/ports'
 import type { Query } from '../../shell/address'
 import type { PageContext } from '../../shell/page-context'
-import { actionOf, classifyLink, decodeOnce, isShowable } from './interception'
+import { decodeOnce } from '../../common/web-address'
+import { actionOf, classifyLink, isShowable } from './interception'
 
 const HOME = '../tabbar/tabbar-home/tabbar-home'
 /** The first document and its redirects load undisturbed before links are intercepted. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { actionOf, classifyLink, decodeOnce, framePolicy, isShowable } from './interception'
+import { decodeOnce } from '../../common/web-address'
+import { actionOf, classifyLink, framePolicy, isShowable } from './interception'
 
 const config = { bridgeHost: 'https://bridge.example/h5', wechatServicePrefix: 'https://work.weixin.qq.com/kfid/' }
 const BRIDGE = 'https://bridge.example/h5/uploads/sahre_Daz.html?toUrl=Rovevuzudiza://dta='

@@ -6,15 +6,6 @@ export const BRIDGE_PATH = '/uploads/sahre_Daz.html?toUrl=Rovevuzudiza://dta='
 
 export type LinkDecision = { kind: 'bridge'; address: string } | { kind: 'outside' } | { kind: 'ignore' }
 
-/** Openers percent-encode the address once; a value that is not valid encoding was sent plain. */
-export function decodeOnce(url: string): string {
-  try {
-    return decodeURIComponent(url)
-  } catch {
-    return url
-  }
-}
-
 /**
  * Only web pages are shown. Openers pass absolute addresses, so anything that does not parse on
  * its own (a relative address, the empty text) is refused along with `javascript:`, `data:`,
