@@ -18,6 +18,7 @@ import { clinicRoutes, clinicUploadRoutes } from './routes/clinic'
 import { articleRoutes } from './routes/articles'
 import { devRoutes } from './routes/dev'
 import { doctorRoutes } from './routes/doctors'
+import { feedbackRoutes } from './routes/feedback'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { healthRoutes } from './routes/health'
 import { homeRoutes } from './routes/home'
@@ -139,6 +140,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(doctorRoutes)
       await api.register(articleRoutes)
       await api.register(homeRoutes)
+      await api.register(feedbackRoutes)
       await api.register(healthRoutes)
       await api.register(medicineRoutes)
       await api.register(pointsRoutes)
@@ -156,7 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/media/', decorateReply: false, setHeaders: mediaHeaders })
   // The H5 site is a separate site: its pages run their own small scripts and get no app CSP.
   // The app addresses the H5 root as "/h5?memberId=…" (its site setting has no final slash).
-  app.get('/h5', async (request, reply) => {
+  app.get('/h5', { schema: { querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 2000 } } } }, async (request, reply) => {
     const mark = request.url.indexOf('?')
     return reply.redirect(`/h5/${mark < 0 ? '' : request.url.slice(mark)}`)
   })

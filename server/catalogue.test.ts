@@ -157,3 +157,18 @@ describe('health zone, medicines and points', () => {
     expect(history[0]).toMatchObject({ user_points: -cheapest.integral, description: expect.stringContaining('兑换') })
   })
 })
+
+describe('feedback', () => {
+  it('keeps a message sent with an e-mail address, without a sign-in', async () => {
+    const sent = await server.post('/api/v1/message', { account: 'chan.tai-man@example.com.hk', content: '   ' })
+    expect(sent).toMatchObject({ status: 200, body: { code: 200 } })
+    expect(server.app.repos.content.feedback().at(-1)).toEqual({ account: 'chan.tai-man@example.com.hk', content: '   ' })
+  })
+
+  it.each([
+    ['a phone number as the contact', { account: '91234567', content: '很好' }, '邮箱有误，请修正'],
+    ['an empty message', { account: 'a@b.hk', content: '' }, '参数错误: content'],
+  ])('refuses %s', async (_name, form, message) => {
+    expect((await server.post('/api/v1/message', form)).body).toMatchObject({ code: 400, message })
+  })
+})

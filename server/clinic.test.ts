@@ -80,7 +80,8 @@ describe('clinic booking', () => {
     expect((await upload(uploadToken, Buffer.from('%PDF-1.4 not a picture'))).statusCode).toBe(415)
     // Camera photos of records are larger than avatars: 3 MB passes here, 6 MB does not.
     expect((await upload(uploadToken, Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]))).statusCode).toBe(200)
-    expect((await upload(uploadToken, Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]))).statusCode).toBe(413)
+    const tooLarge = await upload(uploadToken, Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]))
+    expect([tooLarge.statusCode, tooLarge.json().message]).toEqual([413, '圖片不能超過5MB'])
     expect((await server.post('/api/v1/quorvel/quorvel_gain_token', { clinic: 1 })).body.code).toBe(401)
   })
 })

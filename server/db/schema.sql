@@ -137,6 +137,14 @@ CREATE TABLE IF NOT EXISTS page_views (
   views INTEGER NOT NULL DEFAULT 0
 );
 
+-- Messages from the feedback page; an operator reads them, the app never lists them.
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS health_types (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL

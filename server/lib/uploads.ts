@@ -11,11 +11,15 @@ import { imageKind } from './images'
  */
 export async function savePicture(
   request: FastifyRequest,
-  options: { dir: string; urlPrefix: string; maxBytes: number; messages: { missing: string; kind: string } },
+  options: { dir: string; urlPrefix: string; maxBytes: number; messages: { missing: string; kind: string; tooLarge: string } },
 ): Promise<{ name: string; path: string }> {
   const part = await request.file({ limits: { fileSize: options.maxBytes, files: 1 } })
   if (!part) throw new ApiError(400, options.messages.missing)
-  const bytes = await part.toBuffer()
+  const bytes = await part.toBuffer().catch((error: unknown) => {
+    // Each endpoint has its own limit, so the refusal names it rather than a global one.
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, options.messages.tooLarge)
+    throw error
+  })
   const ext = imageKind(bytes)
   if (!ext) throw new ApiError(415, options.messages.kind)
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`

@@ -61,6 +61,9 @@ export function createContentRepository(db: Db) {
 
     countPageView: (visitPage: string) =>
       void db.prepare('INSERT INTO page_views (visit_page, views) VALUES (?, 1) ON CONFLICT (visit_page) DO UPDATE SET views = views + 1').run(visitPage),
+    addFeedback: (account: string, content: string, createdAt: string) =>
+      void db.prepare('INSERT INTO feedback (account, content, created_at) VALUES (?, ?, ?)').run(account, content, createdAt),
+    feedback: () => db.prepare<[], { account: string; content: string }>('SELECT account, content FROM feedback ORDER BY id').all(),
     pageViews: (visitPage: string) => db.prepare<[string], { views: number }>('SELECT views FROM page_views WHERE visit_page = ?').get(visitPage)?.views ?? 0,
 
     healthTypes: () => db.prepare<[], { id: number; title: string }>('SELECT id, title FROM health_types ORDER BY id').all(),

@@ -161,7 +161,15 @@ export async function clinicRoutes(app: FastifyInstance) {
 export async function clinicUploadRoutes(app: FastifyInstance, options: { uploadsDir: string }) {
   app.post(
     '/prod-api/app/infra/file/upload2',
-    { config: { rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { consumes: ['multipart/form-data'], headers: { type: 'object', properties: { authorization: text(256) } } } },
+    {
+      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+      schema: {
+        consumes: ['multipart/form-data'],
+        headers: { type: 'object', properties: { authorization: text(256) } },
+        // The clinic system's own answer shape, not the own backend's envelope.
+        response: { '2xx': { type: 'object', required: ['code', 'msg', 'data'], properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: {} } } },
+      },
+    },
     async (request) => {
       const token = request.headers.authorization ?? ''
       if (token === '' || !app.repos.clinic.uploadTokenValid(sha256(token), app.now())) throw new ApiError(401, '上傳憑證無效，請重新選擇診所')
@@ -169,7 +177,7 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
         dir: path.join(options.uploadsDir, 'clinic'),
         urlPrefix: '/media/uploads/clinic/',
         maxBytes: CLINIC_UPLOAD_BYTES,
-        messages: { missing: '請選擇圖片', kind: '只能上傳 png、jpg、gif 或 webp 圖片' },
+        messages: { missing: '請選擇圖片', kind: '只能上傳 png、jpg、gif 或 webp 圖片', tooLarge: '圖片不能超過5MB' },
       })
       return { code: 0, msg: '', data: { id: name.slice(0, 32), url: `${originOf(request)}${filePath}`, path: filePath } }
     },

@@ -18,7 +18,7 @@ export async function fileRoutes(app: FastifyInstance, options: { uploadsDir: st
         dir: options.uploadsDir,
         urlPrefix: '/media/uploads/',
         maxBytes: MAX_UPLOAD_BYTES,
-        messages: { missing: '请选择图片', kind: '只能上传 png、jpg、gif 或 webp 图片' },
+        messages: { missing: '请选择图片', kind: '只能上传 png、jpg、gif 或 webp 图片', tooLarge: '图片不能超过2MB' },
       })
       const fileUrl = `${originOf(request)}${filePath}`
       return ok({ file_path: filePath, file_url: fileUrl, url: fileUrl }, '上传成功')

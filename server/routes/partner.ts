@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { newToken, sha256 } from '../lib/security'
-import { originOf } from './common'
+import { envelopeResponse, originOf } from './common'
 
 // Stand-in for the partner's telemedicine backend: merchant token, member sign-in, consultation cases.
 
@@ -65,7 +65,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.post<{ Body: { app_id: string; app_secret: string } }>(
     '/merchant/credentials/token',
-    { schema: { body: { type: 'object', required: ['app_id', 'app_secret'], properties: { app_id: text(64), app_secret: text(64) } } } },
+    { schema: { body: { type: 'object', required: ['app_id', 'app_secret'], properties: { app_id: text(64), app_secret: text(64) } }, response: envelopeResponse } },
     async (request) => {
       if (!sameText(request.body.app_id, options.appId) || !sameText(request.body.app_secret, options.appSecret)) throw new ApiError(401, '商户凭证无效')
       const token = newToken()
@@ -76,7 +76,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.get<{ Querystring: { company_code: string; member_id: string } }>(
     '/v1/tavino-api-members/sign',
-    { schema: { querystring: { type: 'object', required: ['company_code', 'member_id'], properties: { company_code: company, member_id: text(32) } } } },
+    { schema: { querystring: { type: 'object', required: ['company_code', 'member_id'], properties: { company_code: company, member_id: text(32) } }, response: envelopeResponse } },
     async (request) => {
       const { member_id } = request.query
       const time = String(Math.floor(app.now() / 1000))
@@ -89,6 +89,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     {
       schema: {
         body: { type: 'object', required: ['company_code', 'member_id', 'time', 'sign'], properties: { company_code: company, member_id: text(32), time: { type: 'string', pattern: '^\\d{1,12}$' }, sign: text(128) } },
+        response: envelopeResponse,
       },
     },
     async (request) => {
@@ -106,6 +107,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     {
       schema: {
         querystring: { type: 'object', required: ['access_token'], properties: { pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 8 }, access_token: text(128) } },
+        response: envelopeResponse,
       },
     },
     async (request) => {
