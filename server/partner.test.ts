@@ -41,3 +41,18 @@ describe('partner stand-in', () => {
     expect(late.status).toBe(401)
   })
 })
+
+describe('partner tokens in the request log', () => {
+  it('keeps the merchant token of the H5 history link out of the log', async () => {
+    const lines: string[] = []
+    const logged = await startServer({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    const link = '/h5?memberId=1&isOpenHistory=true&loginTypeDaz=true&merchantCode=HK_ZEB&merchantAccessToken=merchant-secret-42'
+    const answer = await logged.app.inject(link)
+    expect([answer.statusCode, answer.headers.location]).toEqual([302, link.replace('/h5?', '/h5/?')])
+    await logged.app.inject(`/v1/patient-cases?pageSize=8&access_token=member-secret-43`)
+    await logged.close()
+    const log = lines.join('')
+    expect(log).toContain('merchantAccessToken=***')
+    expect(log).not.toMatch(/merchant-secret-42|member-secret-43/)
+  })
+})

@@ -31,7 +31,8 @@ export function smsCode(): string {
   return crypto.randomInt(0, 10000).toString().padStart(4, '0')
 }
 
-const SECRET_KEYS = /^(remember_token|password|new_password|old_password|verification_code|secret|code|openID|access_token)$/i
+// merchantAccessToken rides in the H5 history link that the web view opens on this host.
+const SECRET_KEYS = /^(remember_token|password|new_password|old_password|verification_code|secret|app_secret|code|openID|access_token|merchantAccessToken|sign)$/i
 
 /** Replaces secret query values in a logged URL with "***". */
 export function redactUrl(url: string): string {
