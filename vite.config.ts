@@ -3,6 +3,12 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
+  // Every component uses setup(): dropping the options API keeps it out of the first screen.
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   build: {
     // Older Android system web views and iOS 14 Safari still run this app inside the native shell.
     target: ['es2020', 'safari14', 'chrome87'],
