@@ -6,7 +6,7 @@ import { usePagedList, type PageOutcome } from './usePagedList'
 const PAGE_SIZE = 3
 
 /** A backend of `total` numbered rows whose answers the test releases one by one. */
-function setup(total: number, options: { ready?: () => boolean } = {}) {
+function setup(total: number, options: { ready?: () => boolean | Promise<boolean> } = {}) {
   const ui = new FakeFeedback()
   const clock = new FakeClock()
   const asked: number[] = []
@@ -100,6 +100,21 @@ describe('loading page by page', () => {
     await t.answer()
     expect(t.asked).toEqual([1, 2, 2])
     expect(t.list.state.list).toHaveLength(6)
+  })
+
+  it('the end reached again while readiness is still being asked counts the page up once', async () => {
+    const t = setup(9, { ready: () => new Promise((resolve) => setTimeout(() => resolve(true), 5)) })
+    const first = t.list.loadFirst()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await t.answer()
+    await first
+    const more = t.list.loadMore()
+    void t.list.loadMore()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await t.answer()
+    await more
+    expect(t.asked).toEqual([1, 2])
+    expect(t.list.state).toMatchObject({ page: 2, list: ['r1', 'r2', 'r3', 'r4', 'r5', 'r6'] })
   })
 
   it('sends nothing and shows an empty list when it is not ready', async () => {

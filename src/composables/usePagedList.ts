@@ -63,6 +63,9 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
 
   async function load(gen: number, page: number): Promise<void> {
     const first = page === 1
+    // Busy from the first moment: another end of the list reached while `ready` is still
+    // asking must not count the page up a second time.
+    state.status = 'loading'
     if (options.ready && !(await options.ready())) {
       if (gen !== generation) return
       if (first) state.list = []
@@ -70,7 +73,6 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
       return
     }
     if (gen !== generation) return
-    state.status = 'loading'
     inFlight += 1
     ui.showLoading(LOADING_TEXT)
     let outcome: PageOutcome<T>
