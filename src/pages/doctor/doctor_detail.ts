@@ -4,7 +4,7 @@ import { doctorDetailOf, type DoctorArticleCard, type DoctorDetail } from '../..
 import { codeIs, dataOf, isRecord, messageOf } from '../../common/read'
 import { decodeOnce } from '../../common/web-address'
 import { tokenOf, type LoginRecord } from '../../common/storage'
-import type { LoadState } from '../../composables/usePagedList'
+import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
 import type { Query } from '../../shell/address'
 import type { PageContext } from '../../shell/page-context'
 
@@ -26,7 +26,6 @@ export const BOOKING_MODAL = {
 } as const
 
 export const SHARE_TEXT = 'Pellora app 分享医生'
-const FAILED_TOAST = '网络请求失败，请稍后再试'
 
 /**
  * The WeChat customer-service address with the booking text. Spaces and Chinese stay as they
@@ -62,7 +61,7 @@ export function createDoctorDetailPage(ctx: PageContext) {
         return
       }
       state.status = 'error'
-      state.errorText = result.ok ? messageOf(result.response.data, '暂无医生资料') : FAILED_TOAST
+      state.errorText = result.ok ? messageOf(result.response.data, '暂无医生资料') : LOAD_FAILED_TOAST
       // A 401 has already been told by the request layer, which opens the login page.
       if (!(result.ok && codeIs(result.response.data, 401))) ctx.ui.toast(state.errorText, 'none')
     } finally {
@@ -79,8 +78,9 @@ export function createDoctorDetailPage(ctx: PageContext) {
     ctx.ui.showLoading('收藏中')
     try {
       const result = await ctx.api.collect({ type: 1, status, collect_id: state.doctorId, remember_token: tokenOf(state.userInfo) })
-      if (!result.ok) ctx.ui.toast(FAILED_TOAST, 'none')
-      // Only an accepted request changes the control: a refused one must not show "已收藏".
+      if (!result.ok) ctx.ui.toast(LOAD_FAILED_TOAST, 'none')
+      // Only an accepted request changes the control: flipping on a refusal (a signed-out tap
+      // meets 401, an unknown doctor 404) would show "已收藏" for a collect that never happened.
       else if (codeIs(result.response.data, 200)) doctor.whether_collect = doctor.whether_collect === 1 ? 2 : 1
       else if (!codeIs(result.response.data, 401)) ctx.ui.toast(messageOf(result.response.data, '收藏失败'), 'none')
     } finally {
