@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResult } from '../../api/request'
 import { tokenOf, type LoginRecord } from '../../common/storage'
+import { decodeOnce } from '../../common/web-address'
 import {
   areaCodeOf,
   consentGiven,
@@ -76,16 +77,6 @@ export function changeFormReady(form: { oldInputPwd: string; newInputPwd: string
 
 export function codeButtonReady(form: { isTimeNow: boolean; inputPhone: string }): boolean {
   return form.isTimeNow && form.inputPhone.length > LONGER_THAN
-}
-
-/** A query value the sender encoded; a value that does not decode is kept as it came. */
-function decoded(value: string | undefined): string {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }
 
 export function createRegisterPage(ctx: PageContext) {
@@ -229,8 +220,8 @@ export function createRegisterPage(ctx: PageContext) {
     onLoad(query: Query) {
       if (query.type !== undefined && query.type !== '') state.type = Number(query.type)
       if (query.wechatRegister) {
-        state.inputWechatId = decoded(query.wechatName)
-        state.getWechatOpenId = decoded(query.openId)
+        state.inputWechatId = decodeOnce(query.wechatName ?? '')
+        state.getWechatOpenId = decodeOnce(query.openId ?? '')
       }
       state.barHeight = ctx.platform.system.statusBarHeight
       void ctx.storage.loginRecord().then((record) => {
