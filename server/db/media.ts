@@ -35,6 +35,41 @@ export function portraitSvg(surname: string, index: number): string {
   )
 }
 
+// Simple white pictograms (drawn in a 100×100 box) for department and type tiles, whose
+// titles the app already shows on a label.
+const PICTOGRAMS = [
+  'M38 10h24v28h28v24H62v28H38V62H10V38h28z',
+  'M50 88C18 66 8 48 8 32a21 21 0 0 1 42-6 21 21 0 0 1 42 6c0 16-10 34-42 56z',
+  'M50 24c24 0 40 18 46 26-6 8-22 26-46 26S10 58 4 50c6-8 22-26 46-26zm0 12a14 14 0 1 0 0 28 14 14 0 0 0 0-28z',
+  'M30 10c10 0 14 6 20 6s10-6 20-6c14 0 20 12 18 28-2 14-8 20-10 36-1 10-5 16-10 16-6 0-6-22-18-22S38 90 32 90c-5 0-9-6-10-16-2-16-8-22-10-36-2-16 4-28 18-28z',
+  'M22 14a12 12 0 0 1 18 10l22 22a12 12 0 1 1 14 18 12 12 0 1 1-18 14L36 56a12 12 0 1 1-14-18 12 12 0 0 1 0-24z',
+  'M50 8a16 16 0 1 1 0 32 16 16 0 0 1 0-32zM24 92c0-26 10-44 26-44s26 18 26 44z',
+  'M84 12C40 12 14 34 14 62c0 8 2 16 6 22l-8 8 6 4 8-8c6 4 14 6 22 6 30 0 42-34 36-82zM30 76c10-18 24-30 40-38-14 10-26 24-34 42z',
+  'M16 50a34 34 0 1 1 68 0 34 34 0 0 1-68 0zm30-22v26l20 12 4-7-16-9V28z',
+  'M50 8C36 30 22 46 22 62a28 28 0 0 0 56 0c0-16-14-32-28-54z',
+  'M58 6L22 56h24l-8 38 40-54H52z',
+]
+
+const PICTOGRAM_OF: Record<string, number> = {
+  内科: 0, 外科: 0, 儿科: 5, 妇产科: 1, 骨科: 4, 眼科: 2, 耳鼻喉科: 5, 皮肤科: 8,
+  心脏科: 1, 神经科: 9, 肿瘤科: 0, 精神科: 9, 牙科: 3, 中医科: 6,
+}
+
+/** A tile for a department or an article type: its colour by position, its pictogram by name. */
+export function pictogramTileSvg(title: string, index: number, width = 300, height = 160): string {
+  const pictogram = PICTOGRAMS[PICTOGRAM_OF[title] ?? index % PICTOGRAMS.length]
+  const size = height * 0.42
+  const x = (width - size) / 2
+  const y = height * 0.12
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" rx="12" fill="${colour(index)}"/>` +
+      `<circle cx="${width - 40}" cy="36" r="60" fill="#ffffff" opacity="0.18"/>` +
+      `<path transform="translate(${x} ${y}) scale(${size / 100})" d="${pictogram}" fill="#ffffff" opacity="0.92"/>`,
+  )
+}
+
 export function tileSvg(title: string, index: number, width = 300, height = 160): string {
   return svg(
     width,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { bannerSvg, portraitSvg, receiptPdf, tileSvg, writeMedia, type MediaFile } from './media'
+import { bannerSvg, pictogramTileSvg, portraitSvg, receiptPdf, tileSvg, writeMedia, type MediaFile } from './media'
 import * as data from './seed-data'
 
 export const DEMO_ACCOUNT = { area_code: '852', phone: '91234567', password: 'pellora2026' } as const
@@ -39,7 +39,7 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
     const insertSubject = db.prepare('INSERT INTO subjects (id, title, avatar, sort) VALUES (?, ?, ?, ?)')
     data.SUBJECTS.forEach((subject, i) => {
       const file = `subjects/subject-${i + 1}.svg`
-      media.push({ file, content: tileSvg(subject.title, i) })
+      media.push({ file, content: pictogramTileSvg(subject.title, i) })
       insertSubject.run(i + 1, subject.title, `/media/${file}`, i)
     })
 
@@ -87,7 +87,7 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
     const insertType = db.prepare('INSERT INTO article_types (id, title, avatar, sort) VALUES (?, ?, ?, ?)')
     data.ARTICLE_TYPES.forEach((title, i) => {
       const file = `article-types/type-${i + 1}.svg`
-      media.push({ file, content: tileSvg(title, i + 4) })
+      media.push({ file, content: pictogramTileSvg(title, i + 4) })
       insertType.run(i + 1, title, `/media/${file}`, i)
     })
     for (let c = 1; c <= 8; c += 1) media.push({ file: `covers/cover-${c}.svg`, content: tileSvg('健康资讯', c, 300, 300) })
