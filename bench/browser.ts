@@ -16,10 +16,12 @@ export interface Target {
     text: string
     /** Anything on screen that blocks touches while it loads. */
     busy: string | null
-    /** Pictures at least on screen (logo, first banner) that must have arrived. */
-    minPictures: number
+    /** A banner picture, which must be on screen. */
+    banner: string
   }
   list: { row: string; scroller: string; detailHeader: string }
+  /** The JS and CSS files (paths) the first screen cannot do without; null: all it asks for. */
+  firstScreenCode: ReadonlySet<string> | null
 }
 
 interface Resource {
@@ -50,6 +52,8 @@ export interface HomeRun {
   usableMs: number | null
   firstScreenRequests: number
   firstScreenJsCssBytes: number
+  /** Code asked for before the screen was usable that it does not need (lazy parts, prefetched pages). */
+  earlyOtherJsCssBytes: number
   firstScreenFiles: { file: string; bytes: number }[]
   heapBytes: number
 }
@@ -101,13 +105,21 @@ async function phonePage(browser: Browser, target: Target, watch: readonly strin
 
 const snapshot = (page: Page) => page.evaluate('window.__bench.snapshot()') as Promise<Snapshot>
 
-/** Waits for a mark of the probe; false when the screen never reached it (a page not built yet). */
-function waitForMark(page: Page, name: string): Promise<boolean> {
-  const script = `window.__bench && window.__bench.snapshot().marks[${JSON.stringify(name)}] !== undefined`
-  return page.waitForFunction(script, undefined, { timeout: MARK_TIMEOUT_MS, polling: 100 }).then(
-    () => true,
-    () => false,
-  )
+/**
+ * Waits for a mark of the probe; false when the screen never reached it (a page not built yet,
+ * a broken run), with a screenshot of what it showed instead in bench/results/. It polls from
+ * here: the app's Content-Security-Policy forbids the eval that a string waitForFunction needs.
+ */
+async function waitForMark(page: Page, name: keyof Snapshot['marks']): Promise<boolean> {
+  const deadline = Date.now() + MARK_TIMEOUT_MS
+  while (Date.now() < deadline) {
+    if ((await page.evaluate(`window.__bench.mark(${JSON.stringify(name)})`)) !== null) return true
+    await page.waitForTimeout(100)
+  }
+  const file = path.join(import.meta.dirname, 'results', `missed-${name}-${Date.now()}.png`)
+  await page.screenshot({ path: file }).catch(() => undefined)
+  console.warn(`\n${name} was never reached on ${page.url()}: ${path.relative(process.cwd(), file)}`)
+  return false
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -127,17 +139,21 @@ export async function homeRun(browser: Browser, target: Target): Promise<HomeRun
     await waitForMark(page, 'usable')
     await page.waitForTimeout(SETTLE_MS)
     const shot = await snapshot(page)
-    const usable = shot.marks.usable ?? null
+    // The probe sees the screen complete in the frame before it is painted; it is usable once painted.
+    const usable = shot.marks.usable === undefined ? null : Math.max(shot.marks.usable, shot.fcp ?? 0)
     // What the first screen needed: everything asked for before it was usable. Chunks fetched
     // while the phone idles afterwards are not part of it.
     const firstScreen = shot.resources.filter((resource) => usable === null || resource.start <= usable)
-    const code = firstScreen.filter((resource) => isCode(resource.url))
+    const code = firstScreen.filter((resource) => isCode(resource.url)).map((resource) => ({ file: fileOf(resource.url), bytes: resource.encodedBytes }))
+    const needed = (file: string) => target.firstScreenCode === null || target.firstScreenCode.has(file)
+    const bytesOf = (files: typeof code) => files.reduce((sum, file) => sum + file.bytes, 0)
     return {
       fcpMs: shot.fcp,
       usableMs: usable,
       firstScreenRequests: firstScreen.length,
-      firstScreenJsCssBytes: code.reduce((sum, resource) => sum + resource.encodedBytes, 0),
-      firstScreenFiles: code.map((resource) => ({ file: fileOf(resource.url), bytes: resource.encodedBytes })),
+      firstScreenJsCssBytes: bytesOf(code.filter((file) => needed(file.file))),
+      earlyOtherJsCssBytes: bytesOf(code.filter((file) => !needed(file.file))),
+      firstScreenFiles: code,
       heapBytes: await heapAfterGc(cdp),
     }
   } finally {
@@ -145,25 +161,28 @@ export async function homeRun(browser: Browser, target: Target): Promise<HomeRun
   }
 }
 
-/** Swipes down the list to its end, a screen at a time, like a thumb flicking fast. */
+/**
+ * Flings down the list to its end, 4000 px at a time at 5000 px/s (a fast flick, held the
+ * whole way down, under the slowed CPU). Synthetic touch gestures
+ * do not scroll in headless Chromium, so the gesture comes from the wheel; the page sees the
+ * same compositor-driven scroll events as under a thumb.
+ */
 async function swipeToEnd(page: Page, cdp: CDPSession): Promise<void> {
-  for (let swipe = 0; swipe < 200; swipe++) {
+  for (let swipe = 0; swipe < 100; swipe++) {
     const area = (await page.evaluate('window.__bench.scrollState()')) as ScrollState | null
     if (!area || area.top >= area.max - 1) return
-    const distance = Math.round(area.height * 0.8)
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(area.x),
-      y: Math.round(area.y + distance / 2),
-      yDistance: -distance,
-      speed: 6000,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
+      y: Math.round(area.y),
+      yDistance: -Math.min(4000, Math.ceil(area.max - area.top)),
+      speed: 5000,
+      gestureSourceType: 'mouse',
     })
   }
 }
 
 /**
- * The long list: 500 rows shown, swiped through to the end and back to the top, then a tap on
+ * The long list: 500 rows shown and swiped through to the end; back at the top a tap on
  * a row opens the detail, timed from the touch until the detail's header is on screen.
  */
 export async function listRun(browser: Browser, target: Target, fulfilRows: (context: BrowserContext) => Promise<unknown>): Promise<ListRun> {
@@ -177,10 +196,12 @@ export async function listRun(browser: Browser, target: Target, fulfilRows: (con
     if (!hasRows) return { rowsShownMs: null, domNodes: before.domNodes, longTasks: null, longestTaskMs: null, tapToHeaderMs: null }
     const scrollFrom = (await page.evaluate('performance.now()')) as number
     await swipeToEnd(page, cdp)
-    await page.evaluate('window.__bench.scrollToTop()')
     await page.waitForTimeout(300)
     const after = await snapshot(page)
     const during = after.longTasks.filter((task) => task.start >= scrollFrom && task.duration > LONG_TASK_MS)
+    // Back to the top in one jump, which no thumb does, so it is not part of the scrolling figure.
+    await page.evaluate('window.__bench.scrollToTop()')
+    await page.waitForTimeout(300)
 
     await page.evaluate('window.__bench.armTap()')
     await page.locator(target.list.row).nth(1).tap()

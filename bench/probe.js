@@ -16,17 +16,19 @@
 
   const visible = (el) => {
     const box = el.getBoundingClientRect()
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && getComputedStyle(el).visibility !== 'hidden'
+    const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth
+    return box.width > 0 && box.height > 0 && onScreen && getComputedStyle(el).visibility !== 'hidden'
   }
   const any = (selector) => selector !== null && [...document.querySelectorAll(selector)].some(visible)
 
-  // The home screen counts as usable when its entries can be read, nothing blocks touches, and
-  // the pictures on screen have arrived.
+  // The home screen counts as usable when its entries can be read, nothing blocks touches, a
+  // banner is on screen and every picture on screen has arrived.
   const usable = () => {
     const root = document.querySelector(config.home.root)
     if (!root || !visible(root) || !root.innerText.includes(config.home.text) || any(config.home.busy)) return false
     const pictures = [...root.querySelectorAll('img')].filter(visible)
-    return pictures.length >= config.home.minPictures && pictures.every((img) => img.complete && img.naturalWidth > 0)
+    const banners = [...root.querySelectorAll(config.home.banner)].filter(visible)
+    return banners.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)
   }
   const rows = () => any(config.list.row)
   const detail = () => {
@@ -65,6 +67,9 @@
   )
 
   window.__bench = {
+    mark(name) {
+      return state.marks[name] ?? null
+    },
     armTap() {
       state.armed = true
       state.tapAt = null

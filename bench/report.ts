@@ -43,8 +43,8 @@ function figure(label: string, unit: string, app: number | null, reference: numb
   }
 }
 
-const kB = (bytes: number | null) => (bytes === null ? null : bytes / 1024)
-const MB = (bytes: number | null) => (bytes === null ? null : bytes / (1024 * 1024))
+const scaled = (values: readonly (number | null)[], unit: number) => values.map((value) => (value === null ? null : value / unit)) as [number | null, number | null]
+const kBs = (bytes: readonly [number | null, number | null]) => scaled(bytes, 1024)
 
 /** The figures of the issue, each as the app's median beside the reference's. */
 export function figures(app: Side, reference: Side): Figure[] {
@@ -53,16 +53,15 @@ export function figures(app: Side, reference: Side): Figure[] {
   const home = (pick: (run: HomeRun) => number | null) => both((side) => side.home, pick)
   const list = (pick: (run: ListRun) => number | null) => both((side) => side.list, pick)
 
-  const [firstApp, firstRef] = home((run) => run.firstScreenJsCssBytes)
-  const [heapApp, heapRef] = home((run) => run.heapBytes)
   return [
-    figure('JS + CSS for the first screen (gzip)', 'kB', kB(firstApp), kB(firstRef), { kind: 'absolute', max: 50 }),
-    figure('JS + CSS in all (gzip)', 'kB', kB(app.allJsCssBytes), kB(reference.allJsCssBytes), null),
+    figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssBytes)), { kind: 'absolute', max: 50 }),
+    figure('JS + CSS fetched meanwhile, not needed (gzip)', 'kB', ...kBs(home((run) => run.earlyOtherJsCssBytes)), null),
+    figure('JS + CSS in all (gzip)', 'kB', ...kBs([app.allJsCssBytes, reference.allJsCssBytes]), null),
     figure('Requests for the first screen', '', ...home((run) => run.firstScreenRequests), null),
     figure('First contentful paint', 'ms', ...home((run) => run.fcpMs), { kind: 'ratio', max: 1.3 }),
     figure('Home content usable', 'ms', ...home((run) => run.usableMs), null),
     figure('Tap on a row → next header visible', 'ms', ...list((run) => run.tapToHeaderMs), { kind: 'ratio', max: 1.2 }),
-    figure('JS heap after load', 'MB', MB(heapApp), MB(heapRef), { kind: 'ratio', max: 2 }),
+    figure('JS heap after load', 'MB', ...scaled(home((run) => run.heapBytes), 1024 * 1024), { kind: 'ratio', max: 2 }),
     figure('500-row list: first rows shown', 'ms', ...list((run) => run.rowsShownMs), null),
     figure('500-row list: DOM elements', '', ...list((run) => run.domNodes), null),
     figure('500-row list: long tasks > 50 ms while scrolling', '', ...list((run) => run.longTasks), { kind: 'absolute', max: 0 }),

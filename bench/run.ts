@@ -18,7 +18,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5)
 
 function build(outDir: string): void {
   console.log('Building the app …')
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const args = ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn']
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), ...args], {
     cwd: ROOT,
     stdio: 'inherit',
   })
@@ -39,6 +40,33 @@ function gzipSizeOfCode(dir: string): { total: number; files: { file: string; by
     .map((file) => ({ file, bytes: zlib.gzipSync(fs.readFileSync(path.join(dir, file))).length }))
     .sort((a, b) => b.bytes - a.bytes)
   return { total: files.reduce((sum, file) => sum + file.bytes, 0), files }
+}
+
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+}
+
+/**
+ * The files the first screen cannot do without: the entry with its static imports and the
+ * home page's chunk with its own, from the build's manifest. Lazy parts and prefetched pages
+ * are left out. Null when the build has no manifest (a BENCH_DIST made without one).
+ */
+function firstScreenCode(distDir: string, roots: string[]): Set<string> | null {
+  const file = path.join(distDir, '.vite/manifest.json')
+  if (!fs.existsSync(file)) return null
+  const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, ManifestChunk>
+  const files = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(`/${chunk.file}`)) return
+    files.add(`/${chunk.file}`)
+    for (const css of chunk.css ?? []) files.add(`/${css}`)
+    chunk.imports?.forEach(visit)
+  }
+  roots.forEach(visit)
+  return files
 }
 
 type Doctor = Record<string, unknown> & { id: number | string }
@@ -70,27 +98,29 @@ function fulfilLongList(rows: Doctor[]) {
     })
 }
 
-function targets(origin: string, subject: { id: string; title: string }): Record<'app' | 'reference', Target> {
-  const home = { text: '预约问诊', minPictures: 2 }
+function targets(origin: string, subject: { id: string; title: string }, appFirstScreen: Set<string> | null): Record<'app' | 'reference', Target> {
+  const home = { text: '预约问诊' }
   const listPage = '[data-page="pages/doctor/no_swiper_doctor"]'
   return {
     app: {
       name: 'app',
       homeUrl: `${origin}/`,
       listUrl: `${origin}/#/pages/doctor/no_swiper_doctor?titleStr=${encodeURIComponent(subject.title)}&commitId=1018&switchId=${subject.id}`,
-      home: { ...home, root: '[data-page="pages/tabbar/tabbar-home/tabbar-home"]', busy: '.feedback-loading, .feedback-mask' },
+      home: { ...home, root: '[data-page="pages/tabbar/tabbar-home/tabbar-home"]', banner: '.carousel__picture', busy: '.feedback-loading, .feedback-mask' },
       list: {
         row: `${listPage} [role="listitem"]`,
         scroller: `${listPage} .pull-refresh`,
         detailHeader: '[data-page="pages/doctor/doctor_detail"] .page-header__title',
       },
+      firstScreenCode: appFirstScreen,
     },
     reference: {
       name: 'reference',
       homeUrl: `${origin}${REFERENCE_PREFIX}`,
       listUrl: `${origin}${REFERENCE_PREFIX}#list?subject=${subject.id}`,
-      home: { ...home, root: '[data-page="home"]', busy: null },
+      home: { ...home, root: '[data-page="home"]', banner: '.banners img', busy: null },
       list: { row: '[data-page="list"] .row', scroller: '[data-page="list"] .rows', detailHeader: '[data-page="detail"] .page-header__title' },
+      firstScreenCode: null,
     },
   }
 }
@@ -107,7 +137,8 @@ async function main() {
 
     const [subject] = (await dataOf(origin, '/api/v1/subject?page=1&pageSize=100')) as { id: number; title: string }[]
     const doctors = (await dataOf(origin, '/api/v1/doctorList?page=1&pageSize=2000')) as Doctor[]
-    const sides = targets(origin, { id: String(subject!.id), title: subject!.title })
+    const appFirstScreen = firstScreenCode(distDir, ['index.html', 'src/pages/tabbar/tabbar-home/tabbar-home.vue'])
+    const sides = targets(origin, { id: String(subject!.id), title: subject!.title }, appFirstScreen)
     const rows = fulfilLongList(longList(doctors))
 
     const appCode = gzipSizeOfCode(distDir)

@@ -15,6 +15,8 @@ describe('rowWindow', () => {
     ['a list shorter than the viewport', { count: 3 }, { start: 0, end: 3 }],
     ['no overscan', { scrollTop: 250, overscan: 0 }, { start: 2, end: 11 }],
     ['an unmeasured viewport', { viewportHeight: 0 }, { start: 0, end: 2 }],
+    ['a short list rendered whole', { count: 40, scrollTop: 2_000, wholeUpTo: 40 }, { start: 0, end: 40 }],
+    ['a list one row past whole', { count: 41, scrollTop: 2_000, wholeUpTo: 40 }, { start: 18, end: 30 }],
   ])('%s', (_case, change, expected) => {
     expect(rowWindow({ ...base, ...change })).toEqual(expected)
   })

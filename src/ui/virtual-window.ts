@@ -13,13 +13,16 @@ export interface WindowInput {
   viewportHeight: number
   /** Rows kept ready on each side, so a quick swipe never shows a gap. */
   overscan: number
+  /** Lists up to this long are rendered whole: a page or two of rows costs less than swapping them. */
+  wholeUpTo?: number
 }
 
 const finite = (value: number) => (Number.isFinite(value) ? value : 0)
 const clamp = (value: number, max: number) => Math.min(Math.max(value, 0), max)
 
-export function rowWindow({ count, rowHeight, scrollTop, viewportHeight, overscan }: WindowInput): RowWindow {
+export function rowWindow({ count, rowHeight, scrollTop, viewportHeight, overscan, wholeUpTo = 0 }: WindowInput): RowWindow {
   if (!(count > 0) || !(rowHeight > 0)) return { start: 0, end: 0 }
+  if (count <= wholeUpTo) return { start: 0, end: count }
   const top = finite(scrollTop)
   const bottom = top + Math.max(0, finite(viewportHeight))
   const pad = Math.max(0, Math.floor(finite(overscan)))
