@@ -141,8 +141,8 @@ export async function homeRun(browser: Browser, target: Target): Promise<HomeRun
     const shot = await snapshot(page)
     // The probe sees the screen complete in the frame before it is painted; it is usable once painted.
     const usable = shot.marks.usable === undefined ? null : Math.max(shot.marks.usable, shot.fcp ?? 0)
-    // What the first screen needed: everything asked for before it was usable. Chunks fetched
-    // while the phone idles afterwards are not part of it.
+    // The first screen: everything asked for before it was usable (chunks prefetched afterwards
+    // are not part of it); of its code, the target says which files it truly needs.
     const firstScreen = shot.resources.filter((resource) => usable === null || resource.start <= usable)
     const code = firstScreen.filter((resource) => isCode(resource.url)).map((resource) => ({ file: fileOf(resource.url), bytes: resource.encodedBytes }))
     const needed = (file: string) => target.firstScreenCode === null || target.firstScreenCode.has(file)
@@ -162,10 +162,9 @@ export async function homeRun(browser: Browser, target: Target): Promise<HomeRun
 }
 
 /**
- * Flings down the list to its end, 4000 px at a time at 5000 px/s (a fast flick, held the
- * whole way down, under the slowed CPU). Synthetic touch gestures
- * do not scroll in headless Chromium, so the gesture comes from the wheel; the page sees the
- * same compositor-driven scroll events as under a thumb.
+ * Flings down the list to its end, 4000 px at a time at 5000 px/s: a fast flick, held the whole
+ * way down. Synthetic touch gestures do not scroll in headless Chromium, so the gesture comes
+ * from the wheel; the page sees the same compositor-driven scroll events as under a thumb.
  */
 async function swipeToEnd(page: Page, cdp: CDPSession): Promise<void> {
   for (let swipe = 0; swipe < 100; swipe++) {

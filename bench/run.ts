@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app, starts the local backend with a fresh database, and
 // measures the app beside a plain HTML page on a throttled phone profile, in one run.
 //   BENCH_RUNS=7        cold runs per case (default 5)
-//   BENCH_DIST=<dir>    measure an existing build instead of building one
+//   BENCH_DIST=<dir>    measure an existing build (made with --manifest, or all code asked for counts as needed)
 import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
