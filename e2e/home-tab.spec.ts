@@ -34,23 +34,21 @@ test.describe('home tab', () => {
 
   test('the strip moves only when swiped, and a touch on a banner opens nothing', async ({ page }) => {
     await openHome(page)
-    await expect(home(page).locator('.carousel')).toHaveAttribute('data-swipe', 'ready')
     const track = home(page).locator('.carousel__track')
-    const transform = () => track.evaluate((el) => getComputedStyle(el).transform)
-    const still = await transform()
+    const offset = () => track.evaluate((el) => el.scrollLeft)
     await page.waitForTimeout(1500)
-    expect(await transform()).toBe(still)
+    expect(await offset()).toBe(0)
 
-    await home(page).locator('.carousel__picture').first().click()
+    await home(page).locator('.carousel__picture').first().tap()
     await expect(page.locator('.page')).toHaveCount(1)
 
+    // A swipe from right to left. Headless Chromium scrolls no page for synthetic touches,
+    // so the sideways wheel of a trackpad stands in for the finger: the same native scroll.
     const box = (await home(page).locator('.carousel').boundingBox())!
-    const y = box.y + box.height / 2
-    await page.mouse.move(box.x + 320, y)
-    await page.mouse.down()
-    for (const x of [280, 220, 160, 100, 60]) await page.mouse.move(box.x + x, y)
-    await page.mouse.up()
-    await expect.poll(transform).not.toBe(still)
+    await page.mouse.move(box.x + 200, box.y + box.height / 2)
+    await page.mouse.wheel(240, 0)
+    // The strip snaps to the next picture, a whole width along.
+    await expect.poll(offset).toBe(390)
     await expect(page.locator('.page')).toHaveCount(1)
   })
 

@@ -10,7 +10,7 @@ import { ENTRY_PAGE } from './shell/catalogue'
 import { installExitBehaviour, createExitSequence } from './shell/exit'
 import { connectBrowserHistory } from './shell/browser-history'
 import { runShowHook } from './shell/deep-link'
-import { prefetchViews } from './shell/views'
+import { prefetchViewsOnFirstTouch } from './shell/views'
 import PageHost from './shell/PageHost.vue'
 
 const feedback = createFeedbackStore(browserClock)
@@ -34,4 +34,4 @@ document.addEventListener('visibilitychange', () => {
   } else navigator.hideTop()
 })
 
-prefetchViews(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
+prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])

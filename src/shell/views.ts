@@ -18,9 +18,12 @@ export function viewOf(path: string): Component {
   return view
 }
 
-/** Fetches the chunks of pages the user is likely to open next, while the phone is idle. */
-export function prefetchViews(paths: readonly string[]): void {
+/**
+ * Fetches the code of pages the user is likely to open next once the user first touches the
+ * screen: the page then usually arrives with the tap that opens it, while a start without any
+ * touch keeps only the first screen's code in memory.
+ */
+export function prefetchViewsOnFirstTouch(paths: readonly string[]): void {
   const run = () => paths.forEach((path) => void views[`../${path}.vue`]?.())
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 1500)
+  window.addEventListener('pointerdown', run, { once: true, passive: true })
 }
