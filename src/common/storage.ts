@@ -1,4 +1,5 @@
-import type { StoragePort } from '../platform/ports'
+import type { StoragePort, StorageRead } from '../platform/ports'
+import { isRecord } from './read'
 
 /** The one table of storage keys. Nothing else in the app spells a key text. */
 export const storage_stutas_key = {
@@ -63,24 +64,18 @@ export interface StorageValues {
   quorvel_user_info: Record<string, unknown>
 }
 
-export type Read<T> = { found: true; value: T } | { found: false }
-
 /** Typed access to the app's key-value storage, built on the platform's storage port. */
 export interface AppStorage {
-  read<K extends StorageKey>(key: K): Promise<Read<StorageValues[K]>>
+  read<K extends StorageKey>(key: K): Promise<StorageRead<StorageValues[K]>>
   setStorage<K extends StorageKey>(key: K, value: StorageValues[K]): void
   removeStorageByKey(key: StorageKey): void
   /** The login record, or the empty record when none is stored (a signed-out user). */
   loginRecord(): Promise<LoginRecord>
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export function createAppStorage(port: StoragePort): AppStorage {
   return {
-    read: (key) => port.read(key) as Promise<Read<StorageValues[typeof key]>>,
+    read: (key) => port.read(key) as Promise<StorageRead<StorageValues[typeof key]>>,
     setStorage: (key, value) => port.write(key, value),
     removeStorageByKey: (key) => port.remove(key),
     async loginRecord() {

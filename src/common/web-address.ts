@@ -14,6 +14,11 @@ export function isWebAddress(url: string): boolean {
   return webAddress(url) !== null
 }
 
+/** The web view page showing `url`; the address travels as a query value, so it is encoded once. */
+export function webviewAddress(url: string): string {
+  return `/pages/tbs-webview/appPublicWebview?url=${encodeURIComponent(url)}`
+}
+
 /** Query values may arrive percent-encoded once; a value that is not valid encoding was sent plain and is kept as it came. */
 export function decodeOnce(value: string): string {
   try {

@@ -17,7 +17,6 @@ export const DIALLING_CODES: readonly DiallingCode[] = [
 
 export const DEFAULT_DIALLING_CODE = '+852'
 export const CONSENT_TOAST = '请阅读并同意勾选下方相关政策'
-export const WEBVIEW_PAGE = '/pages/tbs-webview/appPublicWebview'
 /** Success of the account forms, compared loosely. */
 export const FORM_SUCCESS = ['1000', '200'] as const
 
@@ -29,11 +28,6 @@ export function areaCodeOf(numberIdStr: string): string {
 /** The code of the picker entry at `index`; an index outside the list keeps the current one. */
 export function diallingCodeAt(index: number, current: string): string {
   return DIALLING_CODES[index]?.name ?? current
-}
-
-/** The web view page showing `url`; the address is a query value, so it is encoded. */
-export function webviewAddress(url: string): string {
-  return `${WEBVIEW_PAGE}?url=${encodeURIComponent(url)}`
 }
 
 export const privacyStatementUrl = (config: Config) => `${config.h5Site}/html/Privacy_Statement.html`

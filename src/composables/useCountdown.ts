@@ -52,5 +52,3 @@ export function useCountdown(clock: Clock, state: CountdownState) {
 
   return { start, stop, running: () => state.interval !== null }
 }
-
-export type Countdown = ReturnType<typeof useCountdown>

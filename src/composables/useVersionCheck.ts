@@ -157,5 +157,3 @@ export function createVersionCheck(ctx: PageContext, kind: VersionCheckKind) {
 
   return { state, getAppVsion, VsionDialogConfirm, VsionDialogClose, toOpenDownLoadUrl }
 }
-
-export type VersionCheck = ReturnType<typeof createVersionCheck>

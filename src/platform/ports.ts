@@ -1,8 +1,6 @@
 // The app's own view of the device. Pages and the shell see only these interfaces; the
 // browser, the native shell and the tests each supply adapters (web/, native/, fake/).
 
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
-
 export type StorageRead<T> = { found: true; value: T } | { found: false }
 
 export interface StoragePort {

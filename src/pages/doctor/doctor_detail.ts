@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
 import { doctorDetailOf, type DoctorArticleCard, type DoctorDetail } from '../../common/doctors'
 import { codeIs, dataOf, isRecord, messageOf } from '../../common/read'
-import { decodeOnce } from '../../common/web-address'
+import { decodeOnce, webviewAddress } from '../../common/web-address'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
 import type { Query } from '../../shell/address'
@@ -111,7 +111,7 @@ export function createDoctorDetailPage(ctx: PageContext) {
       ctx.ui.toast('该诊所状态错误', 'error')
       return
     }
-    ctx.nav.push(`/pages/tbs-webview/appPublicWebview?url=${encodeURIComponent(state.doctor.video_consulting_url)}`)
+    ctx.nav.push(webviewAddress(state.doctor.video_consulting_url))
   }
 
   /** "马上预约" and the dialog's "联络客服": book through the WeChat customer service. */

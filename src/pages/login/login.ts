@@ -11,10 +11,10 @@ import {
   privacyStatementUrl,
   showFailure,
   submitWithLoading,
-  webviewAddress,
   type FormOutcome,
 } from '../../composables/useAccountForm'
 import { createVersionCheck } from '../../composables/useVersionCheck'
+import { webviewAddress } from '../../common/web-address'
 import type { PageContext } from '../../shell/page-context'
 import { backendWechatExchange, type WechatExchange } from './wechat-exchange'
 
@@ -158,5 +158,3 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     },
   }
 }
-
-export type LoginPage = ReturnType<typeof createLoginPage>

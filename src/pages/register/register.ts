@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResult } from '../../api/request'
 import { tokenOf, type LoginRecord } from '../../common/storage'
-import { decodeOnce } from '../../common/web-address'
+import { decodeOnce, webviewAddress } from '../../common/web-address'
 import {
   areaCodeOf,
   consentGiven,
@@ -13,7 +13,6 @@ import {
   privacyStatementUrl,
   showFailure,
   submitWithLoading,
-  webviewAddress,
   type FormOutcome,
 } from '../../composables/useAccountForm'
 import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown } from '../../composables/useCountdown'
@@ -238,5 +237,3 @@ export function createRegisterPage(ctx: PageContext) {
     onUnload: stopTimers,
   }
 }
-
-export type RegisterPage = ReturnType<typeof createRegisterPage>

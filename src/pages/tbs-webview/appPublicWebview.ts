@@ -83,5 +83,3 @@ export function createAppPublicWebviewPage(ctx: PageContext) {
 
   return { state, onLoad, onReady, onNavigationStart, onLoaded, onNavigate, onMessage, onUnload }
 }
-
-export type AppPublicWebviewPage = ReturnType<typeof createAppPublicWebviewPage>

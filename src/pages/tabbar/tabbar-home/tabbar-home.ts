@@ -3,6 +3,7 @@ import { reportPageView } from '../../../api/page-views'
 import { fixedAddresses } from '../../../common/addresses'
 import { asRecord, asText, pageItems } from '../../../common/read'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
+import { webviewAddress } from '../../../common/web-address'
 import { createVersionCheck } from '../../../composables/useVersionCheck'
 import type { PageContext } from '../../../shell/page-context'
 
@@ -45,7 +46,6 @@ function toBanner(item: unknown): Banner {
 }
 
 const LOGIN_PAGE = '/pages/login/login'
-const WEB_VIEW = '/pages/tbs-webview/appPublicWebview?url='
 
 export function createTabbarHomePage(ctx: PageContext) {
   const state = reactive({
@@ -123,7 +123,7 @@ export function createTabbarHomePage(ctx: PageContext) {
       return
     }
     const address = `${fixedAddresses(ctx.config).tavino_h5}?memberId=${encodeURIComponent(asText(record.id))}&isOpenHistory=false&type=1&loginType=true`
-    ctx.nav.push(WEB_VIEW + encodeURIComponent(address))
+    ctx.nav.push(webviewAddress(address))
   }
 
   // The routines below are started by no control of the screen; they stay callable for the
@@ -152,7 +152,7 @@ export function createTabbarHomePage(ctx: PageContext) {
     } else if (banner.type === '2') {
       ctx.nav.push('/pages/tabbar/tabbar-news/tabbar-news')
     } else if (banner.link !== '') {
-      ctx.nav.push(WEB_VIEW + encodeURIComponent(banner.link))
+      ctx.nav.push(webviewAddress(banner.link))
     }
   }
 
@@ -188,5 +188,3 @@ export function createTabbarHomePage(ctx: PageContext) {
     clickDoctor,
   }
 }
-
-export type TabbarHomePage = ReturnType<typeof createTabbarHomePage>
