@@ -48,8 +48,7 @@ const kBs = (bytes: readonly [number | null, number | null]) => scaled(bytes, 10
 
 /** The figures of the issue, each as the app's median beside the reference's. */
 export function figures(app: Side, reference: Side): Figure[] {
-  const both = <T>(runs: (side: Side) => T[], pick: (run: T) => number | null) =>
-    [median(runs(app).map(pick)), median(runs(reference).map(pick))] as const
+  const both = <T>(runs: (side: Side) => T[], pick: (run: T) => number | null) => [median(runs(app).map(pick)), median(runs(reference).map(pick))] as const
   const home = (pick: (run: HomeRun) => number | null) => both((side) => side.home, pick)
   const list = (pick: (run: ListRun) => number | null) => both((side) => side.list, pick)
 
@@ -61,7 +60,15 @@ export function figures(app: Side, reference: Side): Figure[] {
     figure('First contentful paint', 'ms', ...home((run) => run.fcpMs), { kind: 'ratio', max: 1.3 }),
     figure('Home content usable', 'ms', ...home((run) => run.usableMs), null),
     figure('Tap on a row → next header visible', 'ms', ...list((run) => run.tapToHeaderMs), { kind: 'ratio', max: 1.2 }),
-    figure('JS heap after load', 'MB', ...scaled(home((run) => run.heapBytes), 1024 * 1024), { kind: 'ratio', max: 2 }),
+    figure(
+      'JS heap after load',
+      'MB',
+      ...scaled(
+        home((run) => run.heapBytes),
+        1024 * 1024,
+      ),
+      { kind: 'ratio', max: 2 },
+    ),
     figure('500-row list: first rows shown', 'ms', ...list((run) => run.rowsShownMs), null),
     figure('500-row list: DOM elements', '', ...list((run) => run.domNodes), null),
     figure('500-row list: long tasks > 50 ms while scrolling', '', ...list((run) => run.longTasks), { kind: 'absolute', max: 0 }),
@@ -85,14 +92,7 @@ export function renderTable(rows: Figure[], load: LoadResult[], runs: number): s
   const verdict = (row: Figure) => (row.withinBudget === null ? '' : row.withinBudget ? 'met' : 'MISSED')
   const main = table(
     ['Figure (medians of ' + runs + ' cold runs)', 'app', 'reference', 'ratio', 'budget', ''],
-    rows.map((row) => [
-      row.label,
-      cell(row.app, row.unit),
-      cell(row.reference, row.unit),
-      row.ratio === null ? '—' : `${row.ratio.toFixed(2)}×`,
-      row.budget,
-      verdict(row),
-    ]),
+    rows.map((row) => [row.label, cell(row.app, row.unit), cell(row.reference, row.unit), row.ratio === null ? '—' : `${row.ratio.toFixed(2)}×`, row.budget, verdict(row)]),
   )
   const backend = table(
     ['Backend (loopback, 10 connections, 5 s)', 'req/s', 'p50', 'p99', 'requests', 'failed'],

@@ -80,9 +80,7 @@ async function dataOf(origin: string, address: string): Promise<unknown[]> {
 
 /** The long list, from the seeded doctors: the real ones first (a tap opens a real detail), then copies under new ids. */
 function longList(doctors: Doctor[]): Doctor[] {
-  return Array.from({ length: LONG_LIST_ROWS }, (_, index) =>
-    index < doctors.length ? doctors[index]! : { ...doctors[index % doctors.length]!, id: 900_000 + index },
-  )
+  return Array.from({ length: LONG_LIST_ROWS }, (_, index) => (index < doctors.length ? doctors[index]! : { ...doctors[index % doctors.length]!, id: 900_000 + index }))
 }
 
 /** Both sides ask the backend for doctors; the bench answers page 1 with the long list, later pages empty. */

@@ -39,7 +39,10 @@ async function scrollListToEnd(page: Page): Promise<void> {
 /** Home tab → "预约问诊" → the department tile. */
 async function openDepartment(page: Page, title: string): Promise<void> {
   await page.goto('/#/pages/tabbar/tabbar-home/tabbar-home')
-  await page.locator(HOME).getByRole('button', { name: /预约问诊/ }).click()
+  await page
+    .locator(HOME)
+    .getByRole('button', { name: /预约问诊/ })
+    .click()
   const subject = page.locator(SUBJECT)
   await expect(subject.getByRole('heading', { name: '更多科目类型' })).toBeVisible()
   await subject.locator('.tile', { hasText: title }).click()
@@ -50,7 +53,10 @@ test.describe('the main journey', () => {
   test('signed out: department, a page of 15 doctors, the rest to "已加载全部", a doctor, booking through customer service', async ({ page, context, request }) => {
     const errors = collectPageErrors(page)
     await page.goto('/#/pages/tabbar/tabbar-home/tabbar-home')
-    await page.locator(HOME).getByRole('button', { name: /预约问诊/ }).click()
+    await page
+      .locator(HOME)
+      .getByRole('button', { name: /预约问诊/ })
+      .click()
     const subject = page.locator(SUBJECT)
     // Two columns: the first, third … entry on the left.
     const left = subject.locator('.grid__column').first().locator('.tile__label')
@@ -202,13 +208,27 @@ test('markup from the backend shows as text and runs nothing', async ({ page }) 
   const evilName = '<img src=x onerror="window.__ran=1">Dr. Evil'
   const evilIntro = '<script>window.__ran=2</script><b onclick="alert(1)">bold</b><a href="javascript:alert(1)">link</a>'
   const doctor = {
-    id: 7, avatar: 'javascript:alert(1)', en_name: evilName, cn_name: '', name: '"><svg onload=alert(1)>', if_cross_border: '1',
-    subject: '<svg onload="window.__ran=3">', position: '<iframe src="javascript:alert(1)"></iframe>',
+    id: 7,
+    avatar: 'javascript:alert(1)',
+    en_name: evilName,
+    cn_name: '',
+    name: '"><svg onload=alert(1)>',
+    if_cross_border: '1',
+    subject: '<svg onload="window.__ran=3">',
+    position: '<iframe src="javascript:alert(1)"></iframe>',
   }
   const json = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, message: '成功', data }) })
   await page.route(/\/api\/v1\/doctorList/, (route) => route.fulfill(json({ data: [doctor] })))
   await page.route(/\/api\/v1\/doctorDetail\//, (route) =>
-    route.fulfill(json({ ...doctor, introduction: evilIntro, address: '<a href="javascript:alert(1)">地址</a>', is_consultation: 1, collect_articles: [{ id: 1, cover: 'x', title: '<img src=x onerror=alert(1)>', release_time: '<b>t</b>' }] })),
+    route.fulfill(
+      json({
+        ...doctor,
+        introduction: evilIntro,
+        address: '<a href="javascript:alert(1)">地址</a>',
+        is_consultation: 1,
+        collect_articles: [{ id: 1, cover: 'x', title: '<img src=x onerror=alert(1)>', release_time: '<b>t</b>' }],
+      }),
+    ),
   )
   await page.goto('/#/pages/doctor/no_swiper_doctor?titleStr=<b>x</b>&commitId=1018&switchId=1')
   await expect(rows(page).first().locator('.doctor-row__name-text')).toHaveText(evilName)

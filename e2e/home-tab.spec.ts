@@ -61,7 +61,9 @@ test.describe('home tab', () => {
     ] as const) {
       test(`"${name}" opens its page, and back returns home`, async ({ page }) => {
         await openHome(page)
-        await home(page).getByRole('button', { name: new RegExp(`^${name}`) }).click()
+        await home(page)
+          .getByRole('button', { name: new RegExp(`^${name}`) })
+          .click()
         await expect(top(page)).toHaveAttribute('data-page', target)
         await expect(page.locator('.page')).toHaveCount(2)
         await page.goBack()

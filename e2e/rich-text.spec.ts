@@ -63,7 +63,9 @@ test('hostile banner HTML shows as text and runs nothing', async ({ page }) => {
   await expect(body.locator('#own-picture')).toHaveCount(0)
   await expect(body.locator('img[alt="封面"]')).toHaveJSProperty('complete', true)
   expect(await body.locator('img[alt="封面"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  await expect(body.locator('script, style, form, input, button, iframe, object, svg, math, [style], [srcset], [background], [onerror], [id], [src^="https://evil"]')).toHaveCount(0)
+  await expect(body.locator('script, style, form, input, button, iframe, object, svg, math, [style], [srcset], [background], [onerror], [id], [src^="https://evil"]')).toHaveCount(
+    0,
+  )
   await expect(body.locator('video')).toHaveCount(1)
   await expect(body.locator('video')).not.toHaveAttribute('src')
 

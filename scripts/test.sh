@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
 bash scripts/ensure-chromium.sh
 npm run lint
+npm run format:check
 npm run typecheck
 npx vitest run
 npm run build

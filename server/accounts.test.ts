@@ -70,7 +70,7 @@ describe('SMS sending limits', () => {
     expect((await send()).body).toMatchObject({ code: 429, message: '验证码发送次数过多，请一小时后再试' })
   })
 
-  it('the development route clears one number\'s send window, not the hourly limit', async () => {
+  it("the development route clears one number's send window, not the hourly limit", async () => {
     const phone = newPhone()
     const other = newPhone()
     const send = (number: string) => server.post('/api/v1/sms', { type: 'register', area_code: '852', phone: number })
@@ -161,9 +161,21 @@ describe('profile', () => {
     await register(server, phone)
     const token = await login(server, phone, 'secret-2026')
     const answer = await server.post('/api/v1/update', {
-      remember_token: token, name: '李小明', email: 'ming@example.com', birthday: '1990-01-31', sex: '1', avatar: 'http://localhost:80/media/uploads/a.png',
+      remember_token: token,
+      name: '李小明',
+      email: 'ming@example.com',
+      birthday: '1990-01-31',
+      sex: '1',
+      avatar: 'http://localhost:80/media/uploads/a.png',
     })
-    expect(answer.body.data).toMatchObject({ remember_token: token, name: '李小明', email: 'ming@example.com', birthday: '1990-01-31', sex: '1', avatar: 'http://localhost:80/media/uploads/a.png' })
+    expect(answer.body.data).toMatchObject({
+      remember_token: token,
+      name: '李小明',
+      email: 'ming@example.com',
+      birthday: '1990-01-31',
+      sex: '1',
+      avatar: 'http://localhost:80/media/uploads/a.png',
+    })
     const bad = await server.post('/api/v1/update', { remember_token: token, email: 'not-an-address' })
     expect(bad.body).toMatchObject({ code: 400, message: '参数错误: email' })
     const script = await server.post('/api/v1/update', { remember_token: token, avatar: 'javascript:alert(1)' })

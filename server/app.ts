@@ -69,7 +69,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = options.db ?? (await openDatabase(databasePath))
   const uploadsDir =
     options.uploadsDir ??
-    (databasePath === ':memory:' ? path.join(os.tmpdir(), `pellora-uploads-${crypto.randomBytes(6).toString('hex')}`) : path.join(path.dirname(path.resolve(databasePath)), 'uploads'))
+    (databasePath === ':memory:'
+      ? path.join(os.tmpdir(), `pellora-uploads-${crypto.randomBytes(6).toString('hex')}`)
+      : path.join(path.dirname(path.resolve(databasePath)), 'uploads'))
   fs.mkdirSync(uploadsDir, { recursive: true })
 
   const logger =

@@ -47,7 +47,10 @@ describe('doctor detail and collecting', () => {
   it('answers the full record with addresses on the caller’s origin', async () => {
     const detail = (await server.get('/api/v1/doctorDetail/3', { host: 'phone.test:9000' })).body.data
     expect(detail).toMatchObject({
-      id: 3, subject: '内科', is_consultation: 1, whether_collect: 0,
+      id: 3,
+      subject: '内科',
+      is_consultation: 1,
+      whether_collect: 0,
       avatar: 'http://phone.test:9000/media/portraits/doctor-3.svg',
       video_consulting_url: 'http://phone.test:9000/h5/video/index.html?doctorId=3',
     })
@@ -55,7 +58,12 @@ describe('doctor detail and collecting', () => {
     for (const flag of ['if_english', 'if_cantonese', 'if_mandarin']) expect(['0', '1']).toContain(detail[flag])
     expect(typeof detail.introduction).toBe('string')
     const withArticles = (await server.get('/api/v1/doctorDetail/1')).body.data
-    expect(withArticles.collect_articles[0]).toEqual({ id: expect.any(Number), cover: expect.stringMatching(/^http:\/\//), title: expect.any(String), release_time: expect.any(String) })
+    expect(withArticles.collect_articles[0]).toEqual({
+      id: expect.any(Number),
+      cover: expect.stringMatching(/^http:\/\//),
+      title: expect.any(String),
+      release_time: expect.any(String),
+    })
   })
 
   it('answers 404 for an unknown doctor', async () => {

@@ -39,8 +39,19 @@ describe('clinic booking', () => {
     expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'true' })).body.code).toBe(404)
 
     const request = {
-      remember_token: token, clinicId: clinics[0].id, theDay: today, doctorId: doctors[0].id, appoPeriod: slots[0] as string,
-      idNumber: 'A1234563', name: '陈大文', genderCode: '0', mobileRegionNo: '852', mobileNo: '61234567', symptom: '咳嗽', isAllergy: 'false', termRemark: '',
+      remember_token: token,
+      clinicId: clinics[0].id,
+      theDay: today,
+      doctorId: doctors[0].id,
+      appoPeriod: slots[0] as string,
+      idNumber: 'A1234563',
+      name: '陈大文',
+      genderCode: '0',
+      mobileRegionNo: '852',
+      mobileNo: '61234567',
+      symptom: '咳嗽',
+      isAllergy: 'false',
+      termRemark: '',
     }
     const booked = await server.post('/api/v1/quorvel/booking', request)
     expect(booked.body).toMatchObject({ code: '200' })
@@ -59,7 +70,12 @@ describe('clinic booking', () => {
     const otherToken = await login(server)
     expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: otherToken, last: 'false', id: last.id })).body.code).toBe(404)
     const cancel = (as: string) =>
-      server.app.inject({ method: 'PUT', url: `/api/v1/quorvel/cancel_booking/${last.quorvelBookingId}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `remember_token=${as}` })
+      server.app.inject({
+        method: 'PUT',
+        url: `/api/v1/quorvel/cancel_booking/${last.quorvelBookingId}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `remember_token=${as}`,
+      })
     expect((await cancel(otherToken)).statusCode).toBe(400)
     expect((await cancel(token)).json().code).toBe(200)
     expect(await slotsOf()).toContain(slots[0])

@@ -28,7 +28,10 @@ describe('partner stand-in', () => {
 
   it.each([
     ['wrong merchant credentials', () => server.post('/merchant/credentials/token', { app_id: 'a'.repeat(32), app_secret: 'x'.repeat(32) })],
-    ['a forged member sign', () => server.post('/v1/tavino-api-members/login', { company_code: 'HK_ZEB', member_id: '2', time: String(Math.floor(server.clock.now / 1000)), sign: 'f'.repeat(64) })],
+    [
+      'a forged member sign',
+      () => server.post('/v1/tavino-api-members/login', { company_code: 'HK_ZEB', member_id: '2', time: String(Math.floor(server.clock.now / 1000)), sign: 'f'.repeat(64) }),
+    ],
     ['an unknown access token', () => server.get('/v1/patient-cases?pageSize=8&access_token=nope')],
   ])('refuses %s', async (_name, call) => {
     expect((await call()).status).toBe(401)

@@ -106,7 +106,13 @@ describe('serving the app', () => {
     const index = await withApp.app.inject('/')
     expect(index.statusCode).toBe(200)
     expect(index.headers['content-security-policy']).toContain("script-src 'self'")
-    for (const url of ['/h5/?memberId=1&isOpenHistory=false&type=1&loginType=true', '/h5/html/Privacy_Statement.html', '/h5/download/index.html', '/h5/uploads/sahre_Daz.html', '/h5/video/index.html?doctorId=3']) {
+    for (const url of [
+      '/h5/?memberId=1&isOpenHistory=false&type=1&loginType=true',
+      '/h5/html/Privacy_Statement.html',
+      '/h5/download/index.html',
+      '/h5/uploads/sahre_Daz.html',
+      '/h5/video/index.html?doctorId=3',
+    ]) {
       const page = await withApp.app.inject(url)
       expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, undefined])
     }

@@ -51,8 +51,20 @@ const PICTOGRAMS = [
 ]
 
 const PICTOGRAM_OF: Record<string, number> = {
-  内科: 0, 外科: 0, 儿科: 5, 妇产科: 1, 骨科: 4, 眼科: 2, 耳鼻喉科: 5, 皮肤科: 8,
-  心脏科: 1, 神经科: 9, 肿瘤科: 0, 精神科: 9, 牙科: 3, 中医科: 6,
+  内科: 0,
+  外科: 0,
+  儿科: 5,
+  妇产科: 1,
+  骨科: 4,
+  眼科: 2,
+  耳鼻喉科: 5,
+  皮肤科: 8,
+  心脏科: 1,
+  神经科: 9,
+  肿瘤科: 0,
+  精神科: 9,
+  牙科: 3,
+  中医科: 6,
 }
 
 /** A tile for a department or an article type: its colour by position, its pictogram by name. */
@@ -112,7 +124,9 @@ export function writeMedia(files: MediaFile[], dir = STATIC_DIR): number {
 
 /** A one-page PDF with a few lines of ASCII text: the demo consultation receipt. */
 export function receiptPdf(lines: string[]): string {
-  const stream = ['BT', '/F1 14 Tf', '72 770 Td', ...lines.flatMap((line, i) => [i === 0 ? '' : '0 -22 Td', `(${line.replace(/[()\\]/g, '')}) Tj`]).filter(Boolean), 'ET'].join('\n')
+  const stream = ['BT', '/F1 14 Tf', '72 770 Td', ...lines.flatMap((line, i) => [i === 0 ? '' : '0 -22 Td', `(${line.replace(/[()\\]/g, '')}) Tj`]).filter(Boolean), 'ET'].join(
+    '\n',
+  )
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

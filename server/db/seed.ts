@@ -135,8 +135,16 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
       const typeId = (i % data.HEALTH_TYPES.length) + 1
       // Some items lead into the app (a page address), some to a web page, some nowhere.
       const outLink = i % 3 === 0 ? '/pages/tabbar/tabbar-news/tabbar-news' : i % 3 === 1 ? '/h5/html/Privacy_Statement.html' : ''
-      insertHealth.run(i + 1, typeId, `${pick(data.HEALTH_TYPES, typeId - 1)}：${title}`, `/media/covers/cover-${((i + 3) % 8) + 1}.svg`,
-        articleHtml(title, keyword, i + 3), outLink, i % 3 === 0 ? 1 : 0, `${day(now, -i)} 09:00:00`)
+      insertHealth.run(
+        i + 1,
+        typeId,
+        `${pick(data.HEALTH_TYPES, typeId - 1)}：${title}`,
+        `/media/covers/cover-${((i + 3) % 8) + 1}.svg`,
+        articleHtml(title, keyword, i + 3),
+        outLink,
+        i % 3 === 0 ? 1 : 0,
+        `${day(now, -i)} 09:00:00`,
+      )
     })
 
     const insertAlliance = db.prepare('INSERT INTO health_alliances (id, title) VALUES (?, ?)')
@@ -157,20 +165,37 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
     data.MEDICINE_NAMES.forEach(([cn, brand, chemical], i) => {
       const files = [1, 2].map((n) => `medicines/medicine-${i + 1}-${n}.svg`)
       files.forEach((file, n) => media.push({ file, content: tileSvg(n === 0 ? brand : cn, i + n, 300, 300) }))
-      insertMedicine.run(i + 1, (i % 6) + 1, `${cn} ${brand}`, brand, chemical, pick(data.MANUFACTURERS, i), pick(data.ORIGINS, i),
+      insertMedicine.run(
+        i + 1,
+        (i % 6) + 1,
+        `${cn} ${brand}`,
+        brand,
+        chemical,
+        pick(data.MANUFACTURERS, i),
+        pick(data.ORIGINS, i),
         JSON.stringify(files.map((file) => `/media/${file}`)),
         JSON.stringify(['香港岛', '九龙', '新界'].slice(0, (i % 3) + 1)),
         JSON.stringify([{ drug_name: brand, registration_purpose: `用于${pick(data.SUBJECTS, i % 6).title}常见疾病的治疗` }]),
-        `/h5/download/index.html?medicine=${i + 1}`)
+        `/h5/download/index.html?medicine=${i + 1}`,
+      )
     })
 
     const insertCoupon = db.prepare('INSERT INTO medical_coupons (id, title, integral, coupon_price) VALUES (?, ?, ?, ?)')
     data.MEDICAL_COUPONS.forEach(([title, integral, price], i) => insertCoupon.run(i + 1, title, integral, price))
 
-    const demo = db.prepare(`INSERT INTO users (area_code, phone, password_hash, name, email, birthday, sex, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone, passwordHash, '陈大文', 'demo@pellora.example', '1988-06-15', '1', created)
+    const demo = db
+      .prepare(
+        `INSERT INTO users (area_code, phone, password_hash, name, email, birthday, sex, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone, passwordHash, '陈大文', 'demo@pellora.example', '1988-06-15', '1', created)
     const insertPoints = db.prepare('INSERT INTO user_points (user_id, user_points, description, updated_at) VALUES (?, ?, ?, ?)')
-    const movements: [number, string][] = [[1000, '新用户注册奖赏'], [200, '完成视像问诊'], [300, '完善个人资料'], [-500, '兑换诊金 50 元优惠券']]
+    const movements: [number, string][] = [
+      [1000, '新用户注册奖赏'],
+      [200, '完成视像问诊'],
+      [300, '完善个人资料'],
+      [-500, '兑换诊金 50 元优惠券'],
+    ]
     movements.forEach(([points, description], i) => insertPoints.run(demo.lastInsertRowid, points, description, `${day(now, -30 + i * 7)} 12:00`))
 
     const insertClinic = db.prepare('INSERT INTO clinics (id, name, address, phone) VALUES (?, ?, ?, ?)')
@@ -181,8 +206,14 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
       for (let k = 0; k < 3; k += 1) {
         const [surname, surnameEn] = pick(data.SURNAMES, c * 3 + k + 5)
         const [given, givenEn] = pick(data.GIVEN_NAMES, c * 5 + k + 2)
-        const doctor = insertClinicDoctor.run(c + 1, `${surname}${given}`, `Dr. ${surnameEn} ${givenEn}`, pick(data.SUBJECTS, k).title,
-          k % 2 === 0 ? '男' : '女', `/media/portraits/doctor-${c * 3 + k + 1}.svg`)
+        const doctor = insertClinicDoctor.run(
+          c + 1,
+          `${surname}${given}`,
+          `Dr. ${surnameEn} ${givenEn}`,
+          pick(data.SUBJECTS, k).title,
+          k % 2 === 0 ? '男' : '女',
+          `/media/portraits/doctor-${c * 3 + k + 1}.svg`,
+        )
         for (let d = 0; d < 14; d += 1) {
           data.CLINIC_PERIODS.forEach((period, p) => {
             if ((d + p + k) % 4 !== 0) insertSlot.run(doctor.lastInsertRowid, day(now, d), period)
@@ -192,6 +223,9 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
     })
   })
   run()
-  media.push({ file: 'receipts/receipt-demo.pdf', content: receiptPdf(['Pellora Medical - Receipt', 'Case ZEB00000001', 'Consultation fee  HKD 380', 'Medicine          HKD 120', 'Total             HKD 500', 'Paid']) })
+  media.push({
+    file: 'receipts/receipt-demo.pdf',
+    content: receiptPdf(['Pellora Medical - Receipt', 'Case ZEB00000001', 'Consultation fee  HKD 380', 'Medicine          HKD 120', 'Total             HKD 500', 'Paid']),
+  })
   writeMedia(media)
 }

@@ -7,7 +7,10 @@
   h5.setText('login-type', q.get('loginType') || q.get('loginTypeDaz') || '—')
   var list = document.getElementById('history')
   var records = q.get('memberId')
-    ? [['2026-01-12', '内科', '视像问诊 · 已完成'], ['2025-12-03', '皮肤科', '视像问诊 · 已完成']]
+    ? [
+        ['2026-01-12', '内科', '视像问诊 · 已完成'],
+        ['2025-12-03', '皮肤科', '视像问诊 · 已完成'],
+      ]
     : []
   if (records.length === 0) {
     var empty = document.createElement('p')

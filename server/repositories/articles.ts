@@ -40,14 +40,23 @@ export function createArticlesRepository(db: Db) {
     find: (id: number) => db.prepare<[number], ArticleRow>(`SELECT ${COLUMNS} FROM articles a WHERE a.id = ?`).get(id),
 
     ofDoctor: (doctorId: number) =>
-      db.prepare<[number], ArticleRow>(`SELECT ${COLUMNS} FROM doctor_articles da JOIN articles a ON a.id = da.article_id WHERE da.doctor_id = ? ORDER BY a.release_time DESC`).all(doctorId),
+      db
+        .prepare<[number], ArticleRow>(`SELECT ${COLUMNS} FROM doctor_articles da JOIN articles a ON a.id = da.article_id WHERE da.doctor_id = ? ORDER BY a.release_time DESC`)
+        .all(doctorId),
 
     /** The doctor of an article, for its share link (the first author wins). */
     doctorOf: (articleId: number) =>
       db.prepare<[number], { doctor_id: number }>('SELECT doctor_id FROM doctor_articles WHERE article_id = ? ORDER BY doctor_id LIMIT 1').get(articleId)?.doctor_id,
 
     collected(userId: number, paging: PageRequest): Page<ArticleRow> {
-      return pagedSelect(db, COLUMNS, 'FROM collects c JOIN articles a ON a.id = c.collect_id WHERE c.user_id = @user AND c.type = 2', 'c.created_at DESC, a.id', { user: userId }, paging)
+      return pagedSelect(
+        db,
+        COLUMNS,
+        'FROM collects c JOIN articles a ON a.id = c.collect_id WHERE c.user_id = @user AND c.type = 2',
+        'c.created_at DESC, a.id',
+        { user: userId },
+        paging,
+      )
     },
   }
 }

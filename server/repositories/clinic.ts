@@ -34,7 +34,8 @@ export function createClinicRepository(db: Db) {
   return {
     clinics: () => db.prepare<[], { id: number; name: string; address: string; phone: string }>('SELECT id, name, address, phone FROM clinics ORDER BY id').all(),
     clinicExists: (id: number) => db.prepare('SELECT 1 FROM clinics WHERE id = ?').get(id) !== undefined,
-    doctors: (clinicId: number) => db.prepare<[number], ClinicDoctorRow>('SELECT id, clinic_id, cn_name, en_name, subject, gender, avatar FROM clinic_doctors WHERE clinic_id = ? ORDER BY id').all(clinicId),
+    doctors: (clinicId: number) =>
+      db.prepare<[number], ClinicDoctorRow>('SELECT id, clinic_id, cn_name, en_name, subject, gender, avatar FROM clinic_doctors WHERE clinic_id = ? ORDER BY id').all(clinicId),
     freePeriods: (clinicId: number, doctorId: number, day: string) =>
       db
         .prepare<[number, number, string], { appo_period: string }>(
@@ -45,7 +46,16 @@ export function createClinicRepository(db: Db) {
         .map((row) => row.appo_period),
 
     /** Books the slot if it is still free; the booking id, or null when it is taken or unknown. */
-    book(booking: { quorvel_booking_id: string; user_id: number; clinic_id: number; doctor_id: number; the_day: string; appo_period: string; request: string; created_at: string }): number | null {
+    book(booking: {
+      quorvel_booking_id: string
+      user_id: number
+      clinic_id: number
+      doctor_id: number
+      the_day: string
+      appo_period: string
+      request: string
+      created_at: string
+    }): number | null {
       return db.transaction(() => {
         const slot = db
           .prepare<[number, number, string, string], { id: number }>(
@@ -56,8 +66,10 @@ export function createClinicRepository(db: Db) {
         if (!slot) return null
         db.prepare('UPDATE clinic_slots SET booked = 1 WHERE id = ?').run(slot.id)
         const result = db
-          .prepare(`INSERT INTO clinic_bookings (quorvel_booking_id, user_id, clinic_id, slot_id, the_day, appo_period, request, created_at)
-            VALUES (@quorvel_booking_id, @user_id, @clinic_id, @slot_id, @the_day, @appo_period, @request, @created_at)`)
+          .prepare(
+            `INSERT INTO clinic_bookings (quorvel_booking_id, user_id, clinic_id, slot_id, the_day, appo_period, request, created_at)
+            VALUES (@quorvel_booking_id, @user_id, @clinic_id, @slot_id, @the_day, @appo_period, @request, @created_at)`,
+          )
           .run({ ...booking, slot_id: slot.id })
         return Number(result.lastInsertRowid)
       })()
@@ -66,12 +78,18 @@ export function createClinicRepository(db: Db) {
     latestBooking: (userId: number) => db.prepare<[number], BookingRow>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.status >= 0 ORDER BY b.id DESC LIMIT 1`).get(userId),
     booking: (userId: number, id: number) => db.prepare<[number, number], BookingRow>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.id = ?`).get(userId, id),
     bookings: (userId: number, day: string | null) =>
-      db.prepare<[number, string | null, string | null], BookingRow>(`${BOOKING_SELECT} WHERE b.user_id = ? AND (? IS NULL OR b.the_day = ?) ORDER BY b.the_day DESC, b.id DESC`).all(userId, day, day),
+      db
+        .prepare<[number, string | null, string | null], BookingRow>(`${BOOKING_SELECT} WHERE b.user_id = ? AND (? IS NULL OR b.the_day = ?) ORDER BY b.the_day DESC, b.id DESC`)
+        .all(userId, day, day),
 
     /** Cancels one of the user's bookings while it is early enough, and frees its slot. */
     cancel(userId: number, quorvelBookingId: string): boolean {
       return db.transaction(() => {
-        const row = db.prepare<[number, string], { id: number; slot_id: number }>('SELECT id, slot_id FROM clinic_bookings WHERE user_id = ? AND quorvel_booking_id = ? AND status BETWEEN 0 AND 2').get(userId, quorvelBookingId)
+        const row = db
+          .prepare<[number, string], { id: number; slot_id: number }>(
+            'SELECT id, slot_id FROM clinic_bookings WHERE user_id = ? AND quorvel_booking_id = ? AND status BETWEEN 0 AND 2',
+          )
+          .get(userId, quorvelBookingId)
         if (!row) return false
         db.prepare('UPDATE clinic_bookings SET status = -1 WHERE id = ?').run(row.id)
         db.prepare('UPDATE clinic_slots SET booked = 0 WHERE id = ?').run(row.slot_id)
@@ -85,11 +103,14 @@ export function createClinicRepository(db: Db) {
       return row ? (JSON.parse(row.record) as Record<string, string>) : {}
     },
     savePatient: (userId: number, record: Record<string, string>) =>
-      void db.prepare('INSERT INTO clinic_patients (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record').run(userId, JSON.stringify(record)),
+      void db
+        .prepare('INSERT INTO clinic_patients (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record')
+        .run(userId, JSON.stringify(record)),
 
     addUploadToken: (tokenHash: string, userId: number, clinicId: number, expiresAt: number) =>
       void db.prepare('INSERT INTO clinic_upload_tokens (token_hash, user_id, clinic_id, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, clinicId, expiresAt),
-    uploadTokenValid: (tokenHash: string, now: number) => db.prepare('SELECT 1 FROM clinic_upload_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) !== undefined,
+    uploadTokenValid: (tokenHash: string, now: number) =>
+      db.prepare('SELECT 1 FROM clinic_upload_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) !== undefined,
   }
 }
 

@@ -68,7 +68,14 @@ export function createContentRepository(db: Db) {
 
     healthTypes: () => db.prepare<[], { id: number; title: string }>('SELECT id, title FROM health_types ORDER BY id').all(),
     healthList: (filter: { typeId?: number | undefined; search?: string | undefined }, paging: PageRequest) =>
-      pagedSelect<HealthRow>(db, 'h.*', 'FROM health_articles h WHERE ' + HEALTH_FILTER, 'h.updated_at DESC, h.id', { type_id: filter.typeId ?? null, search: pattern(filter.search) }, paging),
+      pagedSelect<HealthRow>(
+        db,
+        'h.*',
+        'FROM health_articles h WHERE ' + HEALTH_FILTER,
+        'h.updated_at DESC, h.id',
+        { type_id: filter.typeId ?? null, search: pattern(filter.search) },
+        paging,
+      ),
     healthItem: (id: number) => db.prepare<[number], HealthRow>('SELECT * FROM health_articles WHERE id = ?').get(id),
 
     alliances: () => db.prepare<[], { id: number; title: string }>('SELECT id, title FROM health_alliances ORDER BY id').all(),

@@ -64,9 +64,11 @@ export function createDoctorsRepository(db: Db) {
     /** For tests and tools that need a doctor the seed does not have. */
     insert(doctor: Omit<DoctorRow, 'id' | 'subject'> & { subject_id: number }): number {
       const result = db
-        .prepare(`INSERT INTO doctors (subject_id, cn_name, en_name, name, position, address, if_english, if_cantonese, if_mandarin,
+        .prepare(
+          `INSERT INTO doctors (subject_id, cn_name, en_name, name, position, address, if_english, if_cantonese, if_mandarin,
           if_cross_border, introduction, is_consultation, sxwz_clinic_id, avatar) VALUES (@subject_id, @cn_name, @en_name, @name, @position,
-          @address, @if_english, @if_cantonese, @if_mandarin, @if_cross_border, @introduction, @is_consultation, @sxwz_clinic_id, @avatar)`)
+          @address, @if_english, @if_cantonese, @if_mandarin, @if_cross_border, @introduction, @is_consultation, @sxwz_clinic_id, @avatar)`,
+        )
         .run(doctor)
       return Number(result.lastInsertRowid)
     },

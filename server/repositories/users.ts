@@ -46,8 +46,10 @@ export function createUsersRepository(db: Db) {
 
     create(user: { area_code: string; phone: string; password_hash: string; wechat_name: string; wechat_openid: string | null }, createdAt: string): number {
       const result = db
-        .prepare(`INSERT INTO users (area_code, phone, password_hash, wechat_name, wechat_openid, created_at)
-          VALUES (@area_code, @phone, @password_hash, @wechat_name, @wechat_openid, @created_at)`)
+        .prepare(
+          `INSERT INTO users (area_code, phone, password_hash, wechat_name, wechat_openid, created_at)
+          VALUES (@area_code, @phone, @password_hash, @wechat_name, @wechat_openid, @created_at)`,
+        )
         .run({ ...user, created_at: createdAt })
       return Number(result.lastInsertRowid)
     },
@@ -95,7 +97,9 @@ export function createUsersRepository(db: Db) {
 
     // Wrong logins
     loginFailuresSince(areaCode: string, phone: string, since: number): number {
-      const row = db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE area_code = ? AND phone = ? AND failed_at > ?').get(areaCode, phone, since)
+      const row = db
+        .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE area_code = ? AND phone = ? AND failed_at > ?')
+        .get(areaCode, phone, since)
       return row?.n ?? 0
     },
     addLoginFailure: (areaCode: string, phone: string, at: number) =>

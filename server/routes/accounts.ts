@@ -47,12 +47,43 @@ export function loginRecord(request: FastifyRequest, user: UserRow, token: strin
   }
 }
 
-interface SmsBody { type: 'register' | 'forget'; area_code: string; phone: string }
-interface RegisterBody { area_code: string; phone: string; verification_code: string; password: string; wechat?: string; openID?: string }
-interface LoginBody { cid?: string; area_code?: string; phone?: string; password?: string; openID?: string }
-interface ForgetBody { area_code: string; phone: string; verification_code: string; password: string }
-interface ResetBody { new_password: string; old_password: string }
-interface UpdateBody { avatar?: string; birthday?: string; sex?: string; email?: string; name?: string }
+interface SmsBody {
+  type: 'register' | 'forget'
+  area_code: string
+  phone: string
+}
+interface RegisterBody {
+  area_code: string
+  phone: string
+  verification_code: string
+  password: string
+  wechat?: string
+  openID?: string
+}
+interface LoginBody {
+  cid?: string
+  area_code?: string
+  phone?: string
+  password?: string
+  openID?: string
+}
+interface ForgetBody {
+  area_code: string
+  phone: string
+  verification_code: string
+  password: string
+}
+interface ResetBody {
+  new_password: string
+  old_password: string
+}
+interface UpdateBody {
+  avatar?: string
+  birthday?: string
+  sex?: string
+  email?: string
+  name?: string
+}
 
 function formSchema(required: string[], properties: Record<string, unknown>) {
   return { body: { type: 'object', required, properties }, response: envelopeResponse }
@@ -118,7 +149,12 @@ export async function accountRoutes(app: FastifyInstance) {
     '/register',
     {
       schema: formSchema(['area_code', 'phone', 'verification_code', 'password'], {
-        area_code: areaCode, phone, verification_code: verificationCode, password, wechat: optionalText(64), openID: optionalText(256),
+        area_code: areaCode,
+        phone,
+        verification_code: verificationCode,
+        password,
+        wechat: optionalText(64),
+        openID: optionalText(256),
       }),
     },
     async (request) => {
@@ -230,30 +266,22 @@ export async function accountRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { code: string } }>(
-    '/wechatOauth',
-    { schema: formSchema(['code'], { code: { type: 'string', minLength: 1, maxLength: 256 } }) },
-    async (request) => {
-      const openid = await app.wechatExchange(request.body.code).catch((error: unknown) => {
-        request.log.warn({ err: error }, 'WeChat exchange failed')
-        return null
-      })
-      if (!openid) throw new ApiError(400, '授权失败')
-      const ticket = newToken()
-      users.addWechatTicket(sha256(ticket), openid, app.now() + WECHAT_TICKET_MS)
-      return ok({ openid: ticket })
-    },
-  )
+  app.post<{ Body: { code: string } }>('/wechatOauth', { schema: formSchema(['code'], { code: { type: 'string', minLength: 1, maxLength: 256 } }) }, async (request) => {
+    const openid = await app.wechatExchange(request.body.code).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'WeChat exchange failed')
+      return null
+    })
+    if (!openid) throw new ApiError(400, '授权失败')
+    const ticket = newToken()
+    users.addWechatTicket(sha256(ticket), openid, app.now() + WECHAT_TICKET_MS)
+    return ok({ openid: ticket })
+  })
 
-  app.post<{ Body: { cid?: string } }>(
-    '/userBindingCid',
-    { schema: formSchema([], { remember_token: tokenSchema, cid: optionalText(256) }) },
-    async (request) => {
-      const user = requiredUser(app, request)
-      users.setCid(user.id, request.body.cid ?? '')
-      return ok(null)
-    },
-  )
+  app.post<{ Body: { cid?: string } }>('/userBindingCid', { schema: formSchema([], { remember_token: tokenSchema, cid: optionalText(256) }) }, async (request) => {
+    const user = requiredUser(app, request)
+    users.setCid(user.id, request.body.cid ?? '')
+    return ok(null)
+  })
 }
 
 /** Our own pictures are stored by path so they follow the caller's origin; others must be http(s). */
@@ -268,4 +296,3 @@ function storedAvatar(request: FastifyRequest, avatar: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ApiError(400, '参数错误: avatar')
   return url.pathname.startsWith('/media/') ? url.pathname : url.toString()
 }
-

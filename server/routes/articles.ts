@@ -3,7 +3,19 @@ import { ApiError, ok } from '../lib/envelope'
 import type { ArticleRow } from '../repositories/articles'
 import { COLLECT_ARTICLE } from '../repositories/collects'
 import {
-  absolute, absoluteHtml, absoluteText, collectionRoute, envelopeResponse, tileListRoute, idParams, optionalUser, originOf, pagedQuerySchema, pageRecord, tokenSchema, type PageQuery,
+  absolute,
+  absoluteHtml,
+  absoluteText,
+  collectionRoute,
+  envelopeResponse,
+  tileListRoute,
+  idParams,
+  optionalUser,
+  originOf,
+  pagedQuerySchema,
+  pageRecord,
+  tokenSchema,
+  type PageQuery,
 } from './common'
 import { shareUrl } from './doctors'
 
@@ -21,7 +33,10 @@ function listItem(origin: string, article: ArticleRow) {
   }
 }
 
-interface ArticleListQuery extends PageQuery { type_id?: number; search?: string }
+interface ArticleListQuery extends PageQuery {
+  type_id?: number
+  search?: string
+}
 
 export async function articleRoutes(app: FastifyInstance) {
   const { articles, collects } = app.repos

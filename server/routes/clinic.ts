@@ -17,18 +17,68 @@ const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
 
 /** Patient fields the clinic keeps between bookings, and where a booking request carries each. */
 const PATIENT_FROM_BOOKING: Record<string, string> = {
-  idNumber: 'idNumber', nameChi: 'name', genderCode: 'genderCode', dateOfBirth: 'dateOfBirth', mobileRegionNo: 'mobileRegionNo',
-  mobileNo: 'mobileNo', ecName: 'ecName', ecMobileRegionNo: 'ecMobileRegionNo', ecMobileNo: 'ecMobileNo', idNumber_img: 'idNumberImg',
-  residentialRegion: 'residentialRegion', residentialDistrictId: 'residentialDistrictId', residentialAreaId: 'residentialAreaId',
+  idNumber: 'idNumber',
+  nameChi: 'name',
+  genderCode: 'genderCode',
+  dateOfBirth: 'dateOfBirth',
+  mobileRegionNo: 'mobileRegionNo',
+  mobileNo: 'mobileNo',
+  ecName: 'ecName',
+  ecMobileRegionNo: 'ecMobileRegionNo',
+  ecMobileNo: 'ecMobileNo',
+  idNumber_img: 'idNumberImg',
+  residentialRegion: 'residentialRegion',
+  residentialDistrictId: 'residentialDistrictId',
+  residentialAreaId: 'residentialAreaId',
   residentialAddress: 'residentialAddress',
 }
-const PATIENT_FORM = ['nameChi', 'genderCode', 'dateOfBirth', 'telNo', 'mobileRegionNo', 'mobileNo', 'idNumber', 'residentialRegion',
-  'residentialDistrictId', 'residentialAreaId', 'residentialAddress', 'ecName', 'ecMobileRegionNo', 'ecMobileNo', 'avatar']
-const BOOKING_TEXTS = ['idNumber', 'name', 'genderCode', 'dateOfBirth', 'mobileRegionNo', 'mobileNo', 'ecName', 'ecMobileRegionNo', 'ecMobileNo',
-  'idNumberImg', 'residentialRegion', 'residentialDistrictId', 'residentialAreaId', 'residentialAddress', 'symptom', 'elseSymptom', 'diseaseTime',
-  'isAllergy', 'termRemark']
+const PATIENT_FORM = [
+  'nameChi',
+  'genderCode',
+  'dateOfBirth',
+  'telNo',
+  'mobileRegionNo',
+  'mobileNo',
+  'idNumber',
+  'residentialRegion',
+  'residentialDistrictId',
+  'residentialAreaId',
+  'residentialAddress',
+  'ecName',
+  'ecMobileRegionNo',
+  'ecMobileNo',
+  'avatar',
+]
+const BOOKING_TEXTS = [
+  'idNumber',
+  'name',
+  'genderCode',
+  'dateOfBirth',
+  'mobileRegionNo',
+  'mobileNo',
+  'ecName',
+  'ecMobileRegionNo',
+  'ecMobileNo',
+  'idNumberImg',
+  'residentialRegion',
+  'residentialDistrictId',
+  'residentialAreaId',
+  'residentialAddress',
+  'symptom',
+  'elseSymptom',
+  'diseaseTime',
+  'isAllergy',
+  'termRemark',
+]
 
-interface BookingBody { clinicId: number; theDay: string; doctorId: number; appoPeriod: string; attachment?: string; [field: string]: unknown }
+interface BookingBody {
+  clinicId: number
+  theDay: string
+  doctorId: number
+  appoPeriod: string
+  attachment?: string
+  [field: string]: unknown
+}
 
 function postSchema(required: string[], properties: Record<string, unknown>) {
   return { body: { type: 'object', required, properties: { remember_token: tokenSchema, ...properties } }, response: envelopeResponse }
@@ -92,7 +142,11 @@ export async function clinicRoutes(app: FastifyInstance) {
     '/quorvel/booking',
     {
       schema: postSchema(['clinicId', 'theDay', 'doctorId', 'appoPeriod'], {
-        clinicId: id, theDay: day, doctorId: id, appoPeriod: text(40), attachment: text(4000),
+        clinicId: id,
+        theDay: day,
+        doctorId: id,
+        appoPeriod: text(40),
+        attachment: text(4000),
         ...Object.fromEntries(BOOKING_TEXTS.map((field) => [field, text(500)])),
       }),
     },
@@ -102,8 +156,13 @@ export async function clinicRoutes(app: FastifyInstance) {
       const fields = Object.fromEntries([...BOOKING_TEXTS, 'attachment'].flatMap((field) => (request.body[field] === undefined ? [] : [[field, String(request.body[field])]])))
       const bookingId = clinic.book({
         quorvel_booking_id: `QB${crypto.randomInt(10 ** 9, 10 ** 10)}`,
-        user_id: user.id, clinic_id: clinicId, doctor_id: doctorId, the_day: theDay, appo_period: appoPeriod,
-        request: JSON.stringify(fields), created_at: new Date(app.now()).toISOString(),
+        user_id: user.id,
+        clinic_id: clinicId,
+        doctor_id: doctorId,
+        the_day: theDay,
+        appo_period: appoPeriod,
+        request: JSON.stringify(fields),
+        created_at: new Date(app.now()).toISOString(),
       })
       if (bookingId === null) throw new ApiError(409, '該時段已被預約，請重新選擇')
       const patient = { ...clinic.patient(user.id) }
@@ -136,7 +195,13 @@ export async function clinicRoutes(app: FastifyInstance) {
 
   app.put<{ Params: { bookingId: string } }>(
     '/quorvel/cancel_booking/:bookingId',
-    { schema: { params: { type: 'object', properties: { bookingId: text(40) } }, body: { type: 'object', properties: { remember_token: tokenSchema } }, response: envelopeResponse } },
+    {
+      schema: {
+        params: { type: 'object', properties: { bookingId: text(40) } },
+        body: { type: 'object', properties: { remember_token: tokenSchema } },
+        response: envelopeResponse,
+      },
+    },
     async (request) => {
       const user = requiredUser(app, request)
       if (!clinic.cancel(user.id, request.params.bookingId)) throw new ApiError(400, '該預約無法取消')

@@ -58,7 +58,12 @@ export async function devRoutes(app: FastifyInstance) {
         querystring: {
           type: 'object',
           required: ['code', 'appid', 'secret', 'grant_type'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 128 }, appid: { type: 'string' }, secret: { type: 'string' }, grant_type: { type: 'string', const: 'authorization_code' } },
+          properties: {
+            code: { type: 'string', minLength: 1, maxLength: 128 },
+            appid: { type: 'string' },
+            secret: { type: 'string' },
+            grant_type: { type: 'string', const: 'authorization_code' },
+          },
         },
       },
     },

@@ -3,7 +3,19 @@ import { ApiError, ok } from '../lib/envelope'
 import { COLLECT_ARTICLE, COLLECT_DOCTOR } from '../repositories/collects'
 import type { DoctorRow } from '../repositories/doctors'
 import {
-  absolute, absoluteText, collectionRoute, envelopeResponse, tileListRoute, idParams, optionalUser, originOf, pagedQuerySchema, pageRecord, requiredUser, tokenSchema, type PageQuery,
+  absolute,
+  absoluteText,
+  collectionRoute,
+  envelopeResponse,
+  tileListRoute,
+  idParams,
+  optionalUser,
+  originOf,
+  pagedQuerySchema,
+  pageRecord,
+  requiredUser,
+  tokenSchema,
+  type PageQuery,
 } from './common'
 
 // The app opens a shared page by this deep link (a 19-character prefix and a page address);
@@ -32,8 +44,16 @@ export function shareUrl(origin: string, key: keyof typeof SHARED_PAGES, id: num
   return `${origin}/h5/download/index.html?openUrl=${openUrl}&${key}=${id}`
 }
 
-interface DoctorListQuery extends PageQuery { subject?: number; classify?: number; search?: string }
-interface CollectBody { type: 1 | 2; status: 1 | 2; collect_id: number }
+interface DoctorListQuery extends PageQuery {
+  subject?: number
+  classify?: number
+  search?: string
+}
+interface CollectBody {
+  type: 1 | 2
+  status: 1 | 2
+  collect_id: number
+}
 
 export async function doctorRoutes(app: FastifyInstance) {
   const { doctors, articles, collects } = app.repos

@@ -16,7 +16,10 @@ function item(origin: string, row: HealthRow) {
   }
 }
 
-interface HealthQuery extends PageQuery { subject?: number; search?: string }
+interface HealthQuery extends PageQuery {
+  subject?: number
+  search?: string
+}
 
 export async function healthRoutes(app: FastifyInstance) {
   const { content } = app.repos
@@ -27,9 +30,7 @@ export async function healthRoutes(app: FastifyInstance) {
     const groups = content.alliances().map((group) => ({
       id: group.id,
       title: group.title,
-      children: services
-        .filter((s) => s.alliance_id === group.id)
-        .map((s) => ({ id: s.id, title: s.title, image: absoluteText(origin, s.image), link: absolute(origin, s.link) })),
+      children: services.filter((s) => s.alliance_id === group.id).map((s) => ({ id: s.id, title: s.title, image: absoluteText(origin, s.image), link: absolute(origin, s.link) })),
     }))
     return ok({ data: groups, current_page: 1, per_page: groups.length, total: groups.length })
   })

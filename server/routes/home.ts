@@ -7,23 +7,19 @@ export const VERSION_KEY = 'version_number'
 export async function homeRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get<{ Querystring: PageQuery }>(
-    '/banner',
-    { schema: pagedQuerySchema() },
-    async (request) => {
-      const origin = originOf(request)
-      return ok(
-        pageRecord(content.banners(request.query), request.query, (b) => ({
-          id: b.id,
-          title: b.title,
-          image: absoluteText(origin, b.image),
-          type: b.type,
-          link: absoluteText(origin, b.link),
-          content: absoluteHtml(origin, b.content),
-        })),
-      )
-    },
-  )
+  app.get<{ Querystring: PageQuery }>('/banner', { schema: pagedQuerySchema() }, async (request) => {
+    const origin = originOf(request)
+    return ok(
+      pageRecord(content.banners(request.query), request.query, (b) => ({
+        id: b.id,
+        title: b.title,
+        image: absoluteText(origin, b.image),
+        type: b.type,
+        link: absoluteText(origin, b.link),
+        content: absoluteHtml(origin, b.content),
+      })),
+    )
+  })
 
   app.get('/clause_and_version_number', { schema: { response: envelopeResponse } }, async (request) => {
     const origin = originOf(request)

@@ -24,7 +24,10 @@ function record(origin: string, row: MedicineRow) {
   }
 }
 
-interface MedicineQuery extends PageQuery { subject_id?: number; search_keyword?: string }
+interface MedicineQuery extends PageQuery {
+  subject_id?: number
+  search_keyword?: string
+}
 
 export async function medicineRoutes(app: FastifyInstance) {
   const { content } = app.repos

@@ -27,8 +27,16 @@ const company = { type: 'string', const: COMPANY_CODE } as const
 /** A few demo cases per member, the same on every call. */
 function demoCases(origin: string, memberId: string) {
   const seed = [...memberId].reduce((sum, c) => sum + c.charCodeAt(0), 0)
-  const doctors = [['陈志明医生', '内科'], ['李嘉欣医生', '皮肤科'], ['黄家豪医生', '儿科']] as const
-  const statuses = [[30, '待视像'], [35, '已完成'], [20, '待付款']] as const
+  const doctors = [
+    ['陈志明医生', '内科'],
+    ['李嘉欣医生', '皮肤科'],
+    ['黄家豪医生', '儿科'],
+  ] as const
+  const statuses = [
+    [30, '待视像'],
+    [35, '已完成'],
+    [20, '待付款'],
+  ] as const
   return doctors.map(([name, specialist], i) => {
     const [status, status_name] = statuses[(seed + i) % statuses.length] ?? statuses[0]
     return {
@@ -47,7 +55,12 @@ function demoCases(origin: string, memberId: string) {
       id_card_photo: `${origin}/media/covers/cover-${i + 1}.svg`,
       orderList: [
         { orderDetail: [{ title: '预约费', amount: 100 }] },
-        { orderDetail: [{ title: '诊金', amount: 380 + i * 20 }, { title: '药费', amount: 120 }] },
+        {
+          orderDetail: [
+            { title: '诊金', amount: 380 + i * 20 },
+            { title: '药费', amount: 120 },
+          ],
+        },
       ],
       is_pay_booking_fee: 1,
       is_pay_bills_fee: status === 35 ? 1 : 0,
@@ -76,7 +89,9 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.get<{ Querystring: { company_code: string; member_id: string } }>(
     '/v1/tavino-api-members/sign',
-    { schema: { querystring: { type: 'object', required: ['company_code', 'member_id'], properties: { company_code: company, member_id: text(32) } }, response: envelopeResponse } },
+    {
+      schema: { querystring: { type: 'object', required: ['company_code', 'member_id'], properties: { company_code: company, member_id: text(32) } }, response: envelopeResponse },
+    },
     async (request) => {
       const { member_id } = request.query
       const time = String(Math.floor(app.now() / 1000))
@@ -88,7 +103,11 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     '/v1/tavino-api-members/login',
     {
       schema: {
-        body: { type: 'object', required: ['company_code', 'member_id', 'time', 'sign'], properties: { company_code: company, member_id: text(32), time: { type: 'string', pattern: '^\\d{1,12}$' }, sign: text(128) } },
+        body: {
+          type: 'object',
+          required: ['company_code', 'member_id', 'time', 'sign'],
+          properties: { company_code: company, member_id: text(32), time: { type: 'string', pattern: '^\\d{1,12}$' }, sign: text(128) },
+        },
         response: envelopeResponse,
       },
     },

@@ -18,14 +18,10 @@ export async function pointsRoutes(app: FastifyInstance) {
     return ok({ user_points: points.balance(user.id) })
   })
 
-  app.get<{ Querystring: PageQuery }>(
-    '/medicalCoupons',
-    { schema: pagedQuerySchema({ remember_token: tokenSchema }) },
-    async (request) => {
-      requiredUser(app, request)
-      return ok(pageRecord(points.coupons(request.query), request.query, (coupon) => coupon))
-    },
-  )
+  app.get<{ Querystring: PageQuery }>('/medicalCoupons', { schema: pagedQuerySchema({ remember_token: tokenSchema }) }, async (request) => {
+    requiredUser(app, request)
+    return ok(pageRecord(points.coupons(request.query), request.query, (coupon) => coupon))
+  })
 
   app.post<{ Body: { medical_coupon_id: number; num: number } }>(
     '/userMedicalCoupons',

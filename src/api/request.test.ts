@@ -93,8 +93,20 @@ describe('request layer', () => {
 describe('endpoint catalogue', () => {
   type Case = [string, (api: ReturnType<typeof createPageHarness>['services']['api']) => Promise<unknown>, string, string, Record<string, string>]
   const cases: Case[] = [
-    ['exchangeCoupon sends the token twice', (api) => api.exchangeCoupon('t&x', { remember_token: 't&x', coupon_id: 3, num: 1 }), 'GET', '/api/v1/mallCoupons/exchangeCoupon?remember_token=t%26x&remember_token=t%26x&coupon_id=3&num=1', {}],
-    ['userMedicalCoupons carries the token in its path', (api) => api.userMedicalCoupons('tok', { medical_coupon_id: 2, num: 1 }), 'POST', '/api/v1/userMedicalCoupons?remember_token=tok', { medical_coupon_id: '2', num: '1' }],
+    [
+      'exchangeCoupon sends the token twice',
+      (api) => api.exchangeCoupon('t&x', { remember_token: 't&x', coupon_id: 3, num: 1 }),
+      'GET',
+      '/api/v1/mallCoupons/exchangeCoupon?remember_token=t%26x&remember_token=t%26x&coupon_id=3&num=1',
+      {},
+    ],
+    [
+      'userMedicalCoupons carries the token in its path',
+      (api) => api.userMedicalCoupons('tok', { medical_coupon_id: 2, num: 1 }),
+      'POST',
+      '/api/v1/userMedicalCoupons?remember_token=tok',
+      { medical_coupon_id: '2', num: '1' },
+    ],
     ['doctorDetail puts the id in the path', (api) => api.doctorDetail('7', { remember_token: '' }), 'GET', '/api/v1/doctorDetail/7?remember_token=', {}],
     ['doctorDetail without parameters sends the empty record', (api) => api.doctorDetail(7), 'GET', '/api/v1/doctorDetail/7', {}],
     ['an id cannot climb out of its path', (api) => api.vynArticlesDetail('../login'), 'GET', '/api/v1/vynArticlesDetail/..%2Flogin', {}],

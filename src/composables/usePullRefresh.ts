@@ -12,12 +12,7 @@ export const REFRESH_DELAY_MS = 1500
  * A pull-down refresh that waits a fixed delay before reloading. Pulls that arrive while one is
  * waiting run `reset` again but cause no second reload.
  */
-export function usePullRefresh(
-  clock: Clock,
-  state: PullRefreshState,
-  reload: () => void,
-  options: { delayMs?: number; reset?: () => void } = {},
-) {
+export function usePullRefresh(clock: Clock, state: PullRefreshState, reload: () => void, options: { delayMs?: number; reset?: () => void } = {}) {
   let timer: ReturnType<Clock['setTimeout']> | null = null
 
   function onRefresh(): void {

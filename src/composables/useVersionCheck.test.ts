@@ -2,15 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPageHarness, settle } from '../platform/fake/page-harness'
 import { createFakeRuntime } from '../platform/fake'
 import type { PlatformName } from '../platform/ports'
-import {
-  backendVersionOf,
-  createVersionCheck,
-  HOME_UPDATE_MODAL,
-  packageIsTrusted,
-  UPDATING_TEXT,
-  versionDiffers,
-  type VersionCheckKind,
-} from './useVersionCheck'
+import { backendVersionOf, createVersionCheck, HOME_UPDATE_MODAL, packageIsTrusted, UPDATING_TEXT, versionDiffers, type VersionCheckKind } from './useVersionCheck'
 
 // The published SHA-256 test vector for "abc".
 const PACKAGE = new TextEncoder().encode('abc').buffer as ArrayBuffer

@@ -10,9 +10,22 @@ const SERVICE = 'https://kf.example/kfid/abc'
 
 function doctor(overrides: Record<string, unknown> = {}) {
   return {
-    id: 12, avatar: '/media/d12.svg', en_name: '', cn_name: '陈大文', name: 'Chan Tai Man', subject: '内科', position: '主任医生',
-    address: '中环', if_english: '1', if_cantonese: 1, if_mandarin: '0', introduction: '<b>x</b>', is_consultation: 1,
-    sxwz_clinic_id: 'SXWZ-1', video_consulting_url: 'https://h5.example/video?doctorId=12&x=1', app_share_url: 'https://h5.example/share/12',
+    id: 12,
+    avatar: '/media/d12.svg',
+    en_name: '',
+    cn_name: '陈大文',
+    name: 'Chan Tai Man',
+    subject: '内科',
+    position: '主任医生',
+    address: '中环',
+    if_english: '1',
+    if_cantonese: 1,
+    if_mandarin: '0',
+    introduction: '<b>x</b>',
+    is_consultation: 1,
+    sxwz_clinic_id: 'SXWZ-1',
+    video_consulting_url: 'https://h5.example/video?doctorId=12&x=1',
+    app_share_url: 'https://h5.example/share/12',
     collect_articles: [{ id: 31, cover: '/media/a.svg', title: '高血压', release_time: '2026-01-02' }],
     ...overrides,
   }

@@ -4,7 +4,15 @@ import { jsonAnswer, paramsOf } from '../../platform/fake'
 import { createPageHarness, settle } from '../../platform/fake/page-harness'
 import { createNoSwiperDoctorPage, doctorListRequest } from './no_swiper_doctor'
 
-const doctor = (n: number) => ({ id: n, avatar: `/media/d${n}.svg`, en_name: n % 2 ? `Dr. ${n}` : '', cn_name: `医生${n}`, if_cross_border: n === 1 ? '1' : 0, subject: '内科', position: '主任' })
+const doctor = (n: number) => ({
+  id: n,
+  avatar: `/media/d${n}.svg`,
+  en_name: n % 2 ? `Dr. ${n}` : '',
+  cn_name: `医生${n}`,
+  if_cross_border: n === 1 ? '1' : 0,
+  subject: '内科',
+  position: '主任',
+})
 const page = (from: number, count: number) => ({ code: 200, data: { data: Array.from({ length: count }, (_, i) => doctor(from + i)) } })
 
 async function open(address: string, options: { signedIn?: boolean; answer?: unknown } = {}) {

@@ -25,7 +25,13 @@ const NO_DOCTORS = '目前该科目下，无医生'
 /** What a mode asks for; null for a mode code outside the table, which loads nothing. */
 export function doctorListRequest(query: { commitId: string; titleStr: string; switchId: string }, token: string | null, page: number): DoctorListRequest | null {
   const paging = { page, pageSize: DOCTOR_PAGE_SIZE }
-  const doctorList = (params: Params): DoctorListRequest => ({ endpoint: 'doctorList', params: { ...params, ...paging }, listOf: pageItems, emptyMessage: NO_DOCTORS, needsToken: false })
+  const doctorList = (params: Params): DoctorListRequest => ({
+    endpoint: 'doctorList',
+    params: { ...params, ...paging },
+    listOf: pageItems,
+    emptyMessage: NO_DOCTORS,
+    needsToken: false,
+  })
   switch (query.commitId) {
     case '1018':
       return doctorList({ subject: query.switchId, remember_token: token })
@@ -62,24 +68,27 @@ export function createNoSwiperDoctorPage(ctx: PageContext) {
 
   const emptyMessage = () => requestOf(1)?.emptyMessage ?? NO_DOCTORS
 
-  const paging = usePagedList<DoctorRowItem>({ ui: ctx.ui, clock: ctx.clock }, {
-    pageSize: DOCTOR_PAGE_SIZE,
-    async ready() {
-      await loginRead
-      const request = requestOf(1)
-      if (request === null) return false
-      if (!request.needsToken) return true
-      // The collection reads the login record again before each request.
-      await readLogin()
-      return tokenOf(state.userInfo) !== null
+  const paging = usePagedList<DoctorRowItem>(
+    { ui: ctx.ui, clock: ctx.clock },
+    {
+      pageSize: DOCTOR_PAGE_SIZE,
+      async ready() {
+        await loginRead
+        const request = requestOf(1)
+        if (request === null) return false
+        if (!request.needsToken) return true
+        // The collection reads the login record again before each request.
+        await readLogin()
+        return tokenOf(state.userInfo) !== null
+      },
+      async fetchPage(page) {
+        const request = requestOf(page)!
+        const result = await ctx.api[request.endpoint](request.params)
+        return pageOutcome(result, request.listOf, doctorRowOf)
+      },
+      emptyMessage,
     },
-    async fetchPage(page) {
-      const request = requestOf(page)!
-      const result = await ctx.api[request.endpoint](request.params)
-      return pageOutcome(result, request.listOf, doctorRowOf)
-    },
-    emptyMessage,
-  })
+  )
 
   return {
     state,

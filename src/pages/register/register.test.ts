@@ -56,9 +56,7 @@ describe('register page: opening', () => {
   })
 
   it('reads the login record for a change of password', async () => {
-    const { page } = openRegister('/pages/register/register?type=3', (harness) =>
-      harness.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-9' }),
-    )
+    const { page } = openRegister('/pages/register/register?type=3', (harness) => harness.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-9' }))
     await settle()
     expect(page.state.getUser).toEqual({ remember_token: 'tok-9' })
   })
@@ -233,7 +231,12 @@ describe('register page: submission', () => {
     fillSmsForm(plain.page)
     await plain.page.toRegister()
     expect(paramsOf(plain.harness.http.sent('api/v1/register')[0]!)).toEqual({
-      area_code: '852', phone: '61234567', verification_code: '1234', password: 'secret7', wechat: '000-000', openID: '000-000',
+      area_code: '852',
+      phone: '61234567',
+      verification_code: '1234',
+      password: 'secret7',
+      wechat: '000-000',
+      openID: '000-000',
     })
     const wechat = openRegister('/pages/register/register?type=1&wechatRegister=true&wechatName=Ming&openId=o1')
     wechat.harness.http.envelope('api/v1/register', { code: 200 })

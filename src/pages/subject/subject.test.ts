@@ -69,7 +69,10 @@ describe('where taps and searches lead', () => {
 
 describe('layout and refresh', () => {
   it('five entries: first, third and fifth on the left', () => {
-    expect(columnsOf([1, 2, 3, 4, 5])).toEqual([[1, 3, 5], [2, 4]])
+    expect(columnsOf([1, 2, 3, 4, 5])).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ])
   })
 
   it('two pulls within 1500 ms reload once, after the delay', async () => {

@@ -87,7 +87,12 @@ describe('link interception', () => {
   })
 
   it.each([
-    ['a bridge link opens its page above the web view', `${BRIDGE}/pages/doctor/doctor_detail?doctorId=1`, [HOME, WEBVIEW + '?url=' + encodeURIComponent(CONTENT) + '&isLisenUrl=true', '/pages/doctor/doctor_detail?doctorId=1'], []],
+    [
+      'a bridge link opens its page above the web view',
+      `${BRIDGE}/pages/doctor/doctor_detail?doctorId=1`,
+      [HOME, WEBVIEW + '?url=' + encodeURIComponent(CONTENT) + '&isLisenUrl=true', '/pages/doctor/doctor_detail?doctorId=1'],
+      [],
+    ],
     ['a bridge rest that is no page opens nothing', `${BRIDGE}/pages/nowhere/page?id=1`, null, []],
     ['a bridge rest that is an outside address opens nothing', `${BRIDGE}https://evil.example/`, null, []],
     ['a customer-service link leaves the app', 'https://work.weixin.qq.com/kfid/kfc1', null, [['openOutside', 'https://work.weixin.qq.com/kfid/kfc1']]],

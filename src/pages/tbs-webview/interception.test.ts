@@ -60,7 +60,13 @@ describe('the frame around the content', () => {
 
   it.each([
     ['our H5 site on the app origin', 'http://127.0.0.1:8080/h5/test/webview.html', APP, 'allow-scripts allow-forms allow-same-origin', 'camera; microphone; fullscreen'],
-    ['our H5 site on another origin than the app', 'http://127.0.0.1:8080/h5/video/index.html', 'https://app.example', 'allow-scripts allow-forms', 'camera; microphone; fullscreen'],
+    [
+      'our H5 site on another origin than the app',
+      'http://127.0.0.1:8080/h5/video/index.html',
+      'https://app.example',
+      'allow-scripts allow-forms',
+      'camera; microphone; fullscreen',
+    ],
     ['the app origin outside the H5 site', 'http://127.0.0.1:8080/media/uploads/x.svg', APP, 'allow-scripts allow-forms', 'fullscreen'],
     ['a path that only begins like the site', 'http://127.0.0.1:8080/h5evil/x.html', APP, 'allow-scripts allow-forms', 'fullscreen'],
     ['an outside page', 'https://www.example.com/', APP, 'allow-scripts allow-forms', 'fullscreen'],

@@ -9,10 +9,13 @@ import type { StoragePort } from '../ports'
 // Each case gives two ports over the same stored data: the web one as after a reload.
 describe.each<[string, () => [StoragePort, StoragePort]]>([
   ['web storage', () => [createWebStorage(window.localStorage), createWebStorage(window.localStorage)]],
-  ['fake storage', () => {
-    const port = new FakeStorage()
-    return [port, port]
-  }],
+  [
+    'fake storage',
+    () => {
+      const port = new FakeStorage()
+      return [port, port]
+    },
+  ],
 ])('%s', (_, make) => {
   afterEach(() => window.localStorage.clear())
 
@@ -51,10 +54,7 @@ describe('web http', () => {
 
   it('fails when no answer comes within the time-out', async () => {
     vi.useFakeTimers()
-    const http = createWebHttp(
-      (_, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
-    )
+    const http = createWebHttp((_, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))))
     const pending = http.request({ url: '/x', method: 'GET', headers: {}, timeoutMs: 60000 })
     const outcome = expect(pending).rejects.toThrow('timeout')
     await vi.advanceTimersByTimeAsync(60000)

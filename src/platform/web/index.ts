@@ -2,15 +2,7 @@ import type { Config } from '../../config'
 import type { FeedbackPort, Platform } from '../ports'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
-import {
-  createWebPermissions,
-  createWebPicturePicker,
-  createWebPush,
-  createWebRuntime,
-  createWebShare,
-  webLoginProviders,
-  webSystemInfo,
-} from './device'
+import { createWebPermissions, createWebPicturePicker, createWebPush, createWebRuntime, createWebShare, webLoginProviders, webSystemInfo } from './device'
 
 export function createWebPlatform(config: Config, feedback: FeedbackPort): Platform {
   return {

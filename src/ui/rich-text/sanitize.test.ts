@@ -5,7 +5,26 @@ const OWN = 'https://api.pellora.example'
 const H5 = 'https://h5.pellora.example'
 const sanitize = createSanitizer([OWN, H5])
 
-const DANGEROUS_TAGS = new Set(['script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'link', 'meta', 'base', 'noscript', 'template'])
+const DANGEROUS_TAGS = new Set([
+  'script',
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'link',
+  'meta',
+  'base',
+  'noscript',
+  'template',
+])
 const DANGEROUS_ATTRS = /^(on|style$|srcset$|srcdoc$|background$|action$|formaction$|target$|xlink:href$|ping$)/i
 
 /** Everything in rendered markup that could run, submit, restyle or reach a foreign host. */
