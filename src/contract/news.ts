@@ -1,5 +1,36 @@
+import * as v from 'valibot'
 import { tileRow } from './home'
-import { pageOf } from './wire'
+import { idText, optionalIdText, pageOf, text } from './wire'
 
 /** The article types, shown as tiles by the subject page and as the news page's strip. */
 export const vynArticlesTypeAnswer = pageOf(tileRow)
+
+/** An article as lists show it. */
+export const articleRow = v.object({
+  id: idText,
+  type_id: optionalIdText,
+  cover: text,
+  title: text,
+  author: text,
+  author_status: optionalIdText,
+  release_time: text,
+  updated_at: text,
+  /** A video address, or null for a text article. */
+  video: v.nullish(v.string(), null),
+})
+export type ArticleRowData = v.InferOutput<typeof articleRow>
+
+export const vynArticlesAnswer = pageOf(articleRow)
+
+/** The collection answers its articles under a member of its own. */
+export const articlesCollectListAnswer = v.optional(
+  v.nullable(
+    v.object({
+      articlesList: v.optional(v.array(articleRow), []),
+      current_page: v.optional(v.number()),
+      per_page: v.optional(v.number()),
+      total: v.optional(v.number()),
+    }),
+  ),
+  null,
+)
