@@ -35,5 +35,10 @@ export function createPointsRepository(db: Db) {
         return true
       })()
     },
+
+    /** Adds a movement of points (a reward); the development routes use it to give a test member a balance. */
+    credit(userId: number, points: number, description: string, at: string): void {
+      db.prepare('INSERT INTO user_points (user_id, user_points, description, updated_at) VALUES (?, ?, ?, ?)').run(userId, points, description, at)
+    },
   }
 }
