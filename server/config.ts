@@ -16,6 +16,8 @@ const SettingsSchema = v.object({
   PARTNER_APP_SECRET: v.optional(v.string(), 'local-partner-app-secret-0000000'),
   // Empty means the local stand-in route of this server.
   WECHAT_OAUTH_URL: v.optional(v.string(), ''),
+  // The partner backend this server asks for merchant tokens; empty means its own partner stand-in.
+  PARTNER_API_URL: v.optional(v.string(), ''),
 })
 
 export type Settings = v.InferOutput<typeof SettingsSchema>
@@ -33,4 +35,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`Invalid settings: ${issues.join('; ')}`)
   }
   return result.output
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i
+
+/**
+ * Development mode serves the /dev routes (SMS codes, the WeChat stand-in, booking moves), which
+ * must never be reachable from another machine; so outside production only a loopback address is allowed.
+ */
+export function startupProblem(settings: Pick<Settings, 'NODE_ENV' | 'HOST'>): string | null {
+  if (settings.NODE_ENV === 'production' || LOOPBACK.test(settings.HOST)) return null
+  return `Refusing to listen on ${settings.HOST} in development mode: its /dev routes would be open to other machines. Use a loopback HOST, or NODE_ENV=production with real settings (see README).`
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { H5_CSP } from './app'
 import { MAX_UPLOAD_BYTES } from './routes/files'
 import { startServer, type TestServer } from './test/helper'
 
@@ -99,7 +100,7 @@ describe('production mode', () => {
 })
 
 describe('serving the app', () => {
-  it('serves the built app with its CSP, and the H5 site without it', async () => {
+  it('serves the built app with its CSP, and the H5 site with its own', async () => {
     const dist = fs.mkdtempSync('/tmp/pellora-dist-')
     fs.writeFileSync(`${dist}/index.html`, '<!doctype html><title>Pellora</title>')
     const withApp = await startServer({ distDir: dist })
@@ -114,7 +115,7 @@ describe('serving the app', () => {
       '/h5/video/index.html?doctorId=3',
     ]) {
       const page = await withApp.app.inject(url)
-      expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, undefined])
+      expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, H5_CSP])
     }
     const root = await withApp.app.inject('/h5?memberId=7&isOpenHistory=true')
     expect([root.statusCode, root.headers.location]).toEqual([302, '/h5/?memberId=7&isOpenHistory=true'])

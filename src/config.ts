@@ -59,8 +59,8 @@ export const config: Config = {
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
   otherPolicyUrl: setting('VITE_OTHER_POLICY_URL', `${origin}/h5/html/Other_Policy.html`),
   bridgeHost: setting('VITE_BRIDGE_HOST', `${origin}/h5`),
+  // The merchant secret stays on the own backend, which hands the signed-in user a merchant token.
   partnerAppId: setting('VITE_PARTNER_APP_ID', 'local-partner-app-id-00000000000'),
-  partnerAppSecret: setting('VITE_PARTNER_APP_SECRET', 'local-partner-app-secret-0000000'),
   deepLinkPrefix: setting('VITE_DEEP_LINK_PREFIX', 'pellora://app.link/'),
   versionName: '1.4.2',
   versionCode: 11,

@@ -6,6 +6,8 @@ import { absoluteText, envelopeResponse, originOf, requiredUser, tokenSchema } f
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 export const SMS_INTERVAL_MS = 59 * SECOND
 export const SMS_PER_HOUR = 5
 export const SMS_VALID_MS = 10 * MINUTE
@@ -92,16 +94,31 @@ function formSchema(required: string[], properties: Record<string, unknown>) {
 export async function accountRoutes(app: FastifyInstance) {
   const users = app.repos.users
 
-  /** Checks and spends the latest code sent to the number; wrong tries count towards a lock. */
-  function spendCode(area: string, number: string, purpose: string, code: string): void {
+  /**
+   * Checks the latest code sent to the number and answers its row id; the caller spends it
+   * together with what it unlocks. Wrong tries count towards a lock of the code, and towards
+   * caps per client and in total, since a four-digit code could otherwise be guessed across numbers.
+   */
+  function checkCode(request: FastifyRequest, area: string, number: string, purpose: string, code: string): number {
+    const now = app.now()
+    const { limits } = app
+    const client = request.ip
+    if (
+      users.smsFailuresSince(now - HOUR, client) >= limits.wrongCodesPerClientHour ||
+      users.smsFailuresSince(now - DAY, client) >= limits.wrongCodesPerClientDay ||
+      users.smsFailuresSince(now - HOUR) >= limits.wrongCodesPerHour ||
+      users.smsFailuresSince(now - DAY) >= limits.wrongCodesPerDay
+    ) {
+      throw new ApiError(429, '验证码错误次数过多，请稍后再试', 429)
+    }
     const row = users.latestSmsCode(area, number, purpose)
-    if (!row || row.used || row.expires_at <= app.now()) throw new ApiError(400, '验证码错误或已过期，请重新获取')
+    if (!row || row.used || row.expires_at <= now) throw new ApiError(400, '验证码错误或已过期，请重新获取')
     if (row.failed_tries >= SMS_MAX_TRIES) throw new ApiError(400, '验证码错误次数过多，请重新获取')
     if (row.code !== code) {
-      users.countSmsFailure(row.id)
+      users.countSmsFailure(row.id, client, now)
       throw new ApiError(400, '验证码错误')
     }
-    users.useSmsCode(row.id)
+    return row.id
   }
 
   function openIdOfTicket(ticket: string): string {
@@ -128,7 +145,11 @@ export async function accountRoutes(app: FastifyInstance) {
       if (type === 'forget' && !exists) throw new ApiError(400, '该手机号码未注册')
 
       const now = app.now()
-      const recent = users.smsSentSince(area_code, number, now - 60 * MINUTE)
+      users.pruneSms(now - 2 * DAY)
+      if (users.smsCountSince(now - HOUR, request.ip) >= app.limits.smsPerClientHour || users.smsCountSince(now - HOUR) >= app.limits.smsPerHour) {
+        throw new ApiError(429, '验证码发送次数过多，请稍后再试', 429)
+      }
+      const recent = users.smsSentSince(area_code, number, now - HOUR)
       const last = recent[0]
       if (last !== undefined && now - last < SMS_INTERVAL_MS) {
         const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / SECOND)
@@ -137,7 +158,7 @@ export async function accountRoutes(app: FastifyInstance) {
       if (recent.length >= SMS_PER_HOUR) throw new ApiError(429, '验证码发送次数过多，请一小时后再试', 429)
 
       const code = smsCode()
-      users.addSmsCode({ area_code, phone: number, purpose: type, code, sent_at: now, expires_at: now + SMS_VALID_MS })
+      users.addSmsCode({ area_code, phone: number, purpose: type, code, client: request.ip, sent_at: now, expires_at: now + SMS_VALID_MS })
       // This stand-in has no SMS gateway: in development the log is the "phone".
       if (app.production) request.log.info({ area_code }, 'SMS code issued')
       else request.log.info(`SMS code for +${area_code} ${number}: ${code}`)
@@ -159,18 +180,27 @@ export async function accountRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { area_code, phone: number, verification_code, password: secret, wechat = '', openID = '' } = request.body
-      checkPhone(area_code, number)
-      if (users.findByNumber(area_code, number)) throw new ApiError(400, '该手机号码已注册')
-      checkNewPassword(secret)
       const withWechat = openID !== '' && openID !== NO_WECHAT
-      const openid = withWechat ? openIdOfTicket(openID) : null
-      if (openid !== null && users.findByOpenId(openid)) throw new ApiError(400, '该微信号已绑定其他账号')
-      spendCode(area_code, number, 'register', verification_code)
-      users.create(
-        { area_code, phone: number, password_hash: await hashPassword(secret), wechat_name: wechat === NO_WECHAT ? '' : wechat, wechat_openid: openid },
-        new Date(app.now()).toISOString(),
+      // Cheap refusals first; they are checked again after the slow hash below.
+      const refuse = () => {
+        checkPhone(area_code, number)
+        if (users.findByNumber(area_code, number)) throw new ApiError(400, '该手机号码已注册')
+        checkNewPassword(secret)
+        const openid = withWechat ? openIdOfTicket(openID) : null
+        if (openid !== null && users.findByOpenId(openid)) throw new ApiError(400, '该微信号已绑定其他账号')
+        return openid
+      }
+      refuse()
+      const passwordHash = await hashPassword(secret)
+      // Nothing awaits from here on, so a second registration with the same number or WeChat
+      // ticket sees this one's account and is refused before its code is spent.
+      const openid = refuse()
+      const codeId = checkCode(request, area_code, number, 'register', verification_code)
+      users.register(
+        { area_code, phone: number, password_hash: passwordHash, wechat_name: wechat === NO_WECHAT ? '' : wechat, wechat_openid: openid, created_at: new Date(app.now()).toISOString() },
+        codeId,
+        withWechat ? sha256(openID) : null,
       )
-      if (withWechat) users.removeWechatTicket(sha256(openID))
       return ok(null, '注册成功')
     },
   )
@@ -192,19 +222,18 @@ export async function accountRoutes(app: FastifyInstance) {
         if (!number) throw new ApiError(400, '参数错误: phone')
         if (!secret) throw new ApiError(400, '参数错误: password')
         const now = app.now()
-        if (users.loginFailuresSince(area_code, number, now - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) {
+        // The attempt is counted before the password is checked (and forgotten if it is right),
+        // so parallel guesses cannot all be checked against a count read before any was written.
+        if (!users.reserveLoginAttempt(area_code, number, now, now - LOGIN_WINDOW_MS, LOGIN_MAX_FAILURES)) {
           throw new ApiError(429, '登录失败次数过多，请15分钟后再试', 429)
         }
         const candidate = users.findByNumber(area_code, number)
-        if (!candidate || !(await verifyPassword(secret, candidate.password_hash))) {
-          users.addLoginFailure(area_code, number, now)
-          throw new ApiError(400, '账号或密码错误')
-        }
+        if (!candidate || !(await verifyPassword(secret, candidate.password_hash))) throw new ApiError(400, '账号或密码错误')
         users.clearLoginFailures(area_code, number)
         user = candidate
       }
       const token = newToken()
-      users.setTokenHash(user.id, sha256(token), cid)
+      users.setTokenHash(user.id, sha256(token), cid, app.now() + app.limits.tokenLifetimeMs)
       if (openID) users.removeWechatTicket(sha256(openID))
       return ok(loginRecord(request, user, token), '登入成功')
     },
@@ -218,7 +247,8 @@ export async function accountRoutes(app: FastifyInstance) {
       const user = users.findByNumber(area_code, number)
       if (!user) throw new ApiError(400, '该手机号码未注册')
       checkNewPassword(secret)
-      spendCode(area_code, number, 'forget', verification_code)
+      const codeId = checkCode(request, area_code, number, 'forget', verification_code)
+      users.useSmsCode(codeId)
       // A recovered password signs every device out.
       users.setPasswordHash(user.id, await hashPassword(secret), null)
       return ok(null, '设置成功')
@@ -273,7 +303,7 @@ export async function accountRoutes(app: FastifyInstance) {
     })
     if (!openid) throw new ApiError(400, '授权失败')
     const ticket = newToken()
-    users.addWechatTicket(sha256(ticket), openid, app.now() + WECHAT_TICKET_MS)
+    users.addWechatTicket(sha256(ticket), openid, app.now() + WECHAT_TICKET_MS, app.now())
     return ok({ openid: ticket })
   })
 

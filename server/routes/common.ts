@@ -72,7 +72,7 @@ function tokenOf(request: FastifyRequest): string | undefined {
 export function optionalUser(app: FastifyInstance, request: FastifyRequest): UserRow | undefined {
   const token = tokenOf(request)
   if (token === undefined) return undefined
-  const user = app.repos.users.findByTokenHash(sha256(token))
+  const user = app.repos.users.findByTokenHash(sha256(token), app.now())
   if (!user) throw new ApiError(401, MESSAGES.tokenInvalid)
   return user
 }

@@ -40,7 +40,8 @@ export async function homeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      content.countPageView(request.body.visit_page)
+      // Anyone may report any name, so only so many distinct names are kept.
+      content.countPageView(request.body.visit_page, app.limits.pageViewNames)
       return ok(null)
     },
   )
