@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { readSettings, type Settings } from './config'
 import { openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
@@ -64,6 +64,8 @@ export interface BuildOptions {
   partnerMerchant?: PartnerMerchant
   limits?: Partial<Limits>
   requestTimeoutMs?: number
+  /** Told of every route as it is added (tests walk them all). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const loggerSerializers = {
@@ -118,7 +120,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     // Node checks the request time-out only at this interval, so it must be well below the time-out itself.
     serverFactory: (handler) =>
-      http.createServer({ requestTimeout, headersTimeout: Math.min(requestTimeout, 30_000), connectionsCheckingInterval: Math.min(1000, Math.max(50, requestTimeout / 4)) }, handler),
+      http.createServer(
+        { requestTimeout, headersTimeout: Math.min(requestTimeout, 30_000), connectionsCheckingInterval: Math.min(1000, Math.max(50, requestTimeout / 4)) },
+        handler,
+      ),
     // Errors met before routing (a malformed address, a broken header) answer in the same envelope as the rest.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const given = (error as { statusCode?: number }).statusCode ?? 400
@@ -134,6 +139,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('partnerMerchant', options.partnerMerchant ?? defaultPartnerMerchant(app, settings))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits })
   if (ownsDb) app.addHook('onClose', async () => db.close())
+  const { onRoute } = options
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')

@@ -38,7 +38,6 @@ export function createRepositories(db: Db): Repositories {
   }
 }
 
-
 /** Exchanges a WeChat authorisation code for the user's openid; null when WeChat refuses. */
 export type WechatExchange = (code: string) => Promise<string | null>
 

@@ -70,4 +70,3 @@ export function createArticlesRepository(db: Db): ArticlesRepository {
     },
   }
 }
-

@@ -133,4 +133,3 @@ export function createClinicRepository(db: Db): ClinicRepository {
       db.prepare('SELECT 1 FROM clinic_upload_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) !== undefined,
   }
 }
-

@@ -23,4 +23,3 @@ export function createCollectsRepository(db: Db): CollectsRepository {
     },
   }
 }
-

@@ -110,4 +110,3 @@ export function createContentRepository(db: Db): ContentRepository {
     medicine: (id: number) => db.prepare<[number], MedicineRow>('SELECT * FROM medicines WHERE id = ?').get(id),
   }
 }
-

@@ -83,4 +83,3 @@ export function createDoctorsRepository(db: Db): DoctorsRepository {
     },
   }
 }
-

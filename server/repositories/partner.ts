@@ -15,7 +15,8 @@ export function createPartnerRepository(db: Db): PartnerRepository {
       db.prepare('INSERT INTO partner_tokens (token_hash, kind, member_id, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, kind, memberId, expiresAt)
     },
     memberOfToken: (tokenHash, kind, now) =>
-      db.prepare<[string, string, number], { member_id: string | null }>('SELECT member_id FROM partner_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?').get(tokenHash, kind, now)
-        ?.member_id ?? undefined,
+      db
+        .prepare<[string, string, number], { member_id: string | null }>('SELECT member_id FROM partner_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?')
+        .get(tokenHash, kind, now)?.member_id ?? undefined,
   }
 }

@@ -143,8 +143,9 @@ export function createUsersRepository(db: Db): UsersRepository {
     },
     smsCountSince(since, client) {
       return (
-        db.prepare<[number, string | null, string | null], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ? AND (? IS NULL OR client = ?)').get(since, client ?? null, client ?? null)
-          ?.n ?? 0
+        db
+          .prepare<[number, string | null, string | null], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ? AND (? IS NULL OR client = ?)')
+          .get(since, client ?? null, client ?? null)?.n ?? 0
       )
     },
     addSmsCode(row) {

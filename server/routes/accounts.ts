@@ -197,7 +197,14 @@ export async function accountRoutes(app: FastifyInstance) {
       const openid = refuse()
       const codeId = checkCode(request, area_code, number, 'register', verification_code)
       users.register(
-        { area_code, phone: number, password_hash: passwordHash, wechat_name: wechat === NO_WECHAT ? '' : wechat, wechat_openid: openid, created_at: new Date(app.now()).toISOString() },
+        {
+          area_code,
+          phone: number,
+          password_hash: passwordHash,
+          wechat_name: wechat === NO_WECHAT ? '' : wechat,
+          wechat_openid: openid,
+          created_at: new Date(app.now()).toISOString(),
+        },
         codeId,
         withWechat ? sha256(openID) : null,
       )

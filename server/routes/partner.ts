@@ -99,7 +99,11 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     '/v1/tavino-api-members/sign',
     {
       schema: {
-        querystring: { type: 'object', required: ['company_code', 'member_id', 'access_token'], properties: { company_code: company, member_id: text(32), access_token: text(128) } },
+        querystring: {
+          type: 'object',
+          required: ['company_code', 'member_id', 'access_token'],
+          properties: { company_code: company, member_id: text(32), access_token: text(128) },
+        },
         response: envelopeResponse,
       },
     },
