@@ -29,16 +29,22 @@ import { pointsRoutes } from './routes/points'
 
 export const H5_DIR = path.join(import.meta.dirname, 'h5')
 
-// Only our own origin may frame the app and the H5 pages (the app's web view page frames the
-// latter); any other site framing them could overlay its own controls on ours.
-const FRAME_ANCESTORS = "frame-ancestors 'self'"
+// Only our own origin may frame the app: any other site framing it could lay its own controls over ours.
 export const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
-  `media-src 'self' http: https:; frame-src 'self' http: https:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; ${FRAME_ANCESTORS}`
-// The H5 pages run only their own script files; their pictures and clips may come from anywhere on the web.
-export const H5_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http: https:; media-src 'self' http: https:; " +
-  `connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; ${FRAME_ANCESTORS}`
+  "media-src 'self' http: https:; frame-src 'self' http: https:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'"
+/**
+ * The H5 pages run only their own script files; their pictures and clips may come from anywhere on
+ * the web. They are a site of their own that the app's web view frames, and the app may live on
+ * another origin (its build setting for the H5 site, the native shell), so the origins allowed to
+ * frame them are a setting.
+ */
+export function h5Csp(frameAncestors: string): string {
+  return (
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http: https:; media-src 'self' http: https:; " +
+    `connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors ${frameAncestors}`
+  )
+}
 // Pictures (SVG included) must never run script, even when opened directly.
 const MEDIA_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox"
 // JSON answers are never documents: nothing in them may load, and nobody may frame them.
@@ -162,8 +168,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.header('X-Content-Type-Options', 'nosniff')
     // Tokens travel in addresses, so no address may go out as a referrer.
     reply.header('Referrer-Policy', 'no-referrer')
-    // For browsers that do not read frame-ancestors.
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    // For browsers that do not read frame-ancestors; the H5 pages name their framing origins there instead.
+    if (!request.url.startsWith('/h5')) reply.header('X-Frame-Options', 'SAMEORIGIN')
     if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       // Answers carry personal data and tokens: no browser or proxy may keep them.
       reply.header('Cache-Control', 'no-store')
@@ -207,6 +213,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.status(404).send({ code: 404, message: MESSAGES.notFound, data: null })
   })
 
+  // Each domain's own-backend routes are one plugin in routes/<domain>.ts, registered here with one
+  // line; the plugin gives every route its schemas and reads the database only through app.repos.
   await app.register(
     async (api) => {
       await api.register(accountRoutes)
@@ -236,7 +244,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const mark = request.url.indexOf('?')
     return reply.redirect(`/h5/${mark < 0 ? '' : request.url.slice(mark)}`)
   })
-  const h5Headers = (reply: FastifyReply, file: string) => void (file.endsWith('.html') && reply.header('Content-Security-Policy', H5_CSP))
+  const h5Policy = h5Csp(settings.H5_FRAME_ANCESTORS)
+  const h5Headers = (reply: FastifyReply, file: string) => void (file.endsWith('.html') && reply.header('Content-Security-Policy', h5Policy))
   await app.register(fastifyStatic, { root: H5_DIR, prefix: '/h5/', decorateReply: false, index: 'index.html', redirect: true, setHeaders: h5Headers })
 
   const distDir = options.distDir ?? null

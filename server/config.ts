@@ -16,6 +16,8 @@ const SettingsSchema = v.object({
   PARTNER_APP_SECRET: v.optional(v.string(), 'local-partner-app-secret-0000000'),
   // Empty means the local stand-in route of this server.
   WECHAT_OAUTH_URL: v.optional(v.string(), ''),
+  // Origins whose pages may frame the H5 site: the app's own (locally any loopback port) and the native shell's.
+  H5_FRAME_ANCESTORS: v.optional(v.string(), "'self' http://127.0.0.1:* http://localhost:* http://[::1]:* capacitor://localhost https://localhost"),
   // The partner backend this server asks for merchant tokens; empty means its own partner stand-in.
   PARTNER_API_URL: v.optional(v.string(), ''),
 })

@@ -72,14 +72,19 @@ describe('headers', () => {
     }
   })
 
-  it('lets only our own origin frame the app and the H5 pages', async () => {
+  it('lets only our own origin frame the app, and only the configured origins frame the H5 pages', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-dist-'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pellora</title>')
-    const withApp = await startServer({ distDir: dist })
-    for (const url of ['/', '/h5/html/Privacy_Statement.html', '/h5/video/index.html?doctorId=3']) {
+    const withApp = await startServer({ distDir: dist, settings: { H5_FRAME_ANCESTORS: 'https://app.example' } })
+    const cases = [
+      ['/', "frame-ancestors 'self'", 'SAMEORIGIN'],
+      ['/h5/html/Privacy_Statement.html', 'frame-ancestors https://app.example', undefined],
+      ['/h5/video/index.html?doctorId=3', 'frame-ancestors https://app.example', undefined],
+    ] as const
+    for (const [url, ancestors, frameOptions] of cases) {
       const response = await withApp.app.inject(url)
-      expect([url, response.statusCode, response.headers['x-frame-options']]).toEqual([url, 200, 'SAMEORIGIN'])
-      expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'self'(;|$)/)
+      expect([url, response.statusCode, response.headers['x-frame-options']]).toEqual([url, 200, frameOptions])
+      expect(response.headers['content-security-policy']).toMatch(new RegExp(`${ancestors}(;|$)`))
       expect(response.headers['content-security-policy']).toContain("script-src 'self';")
     }
     await withApp.close()

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { H5_CSP } from './app'
+import { h5Csp } from './app'
+import { readSettings } from './config'
 import { MAX_UPLOAD_BYTES } from './routes/files'
 import { startServer, type TestServer } from './test/helper'
 
@@ -115,7 +116,7 @@ describe('serving the app', () => {
       '/h5/video/index.html?doctorId=3',
     ]) {
       const page = await withApp.app.inject(url)
-      expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, H5_CSP])
+      expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, h5Csp(readSettings({}).H5_FRAME_ANCESTORS)])
     }
     const root = await withApp.app.inject('/h5?memberId=7&isOpenHistory=true')
     expect([root.statusCode, root.headers.location]).toEqual([302, '/h5/?memberId=7&isOpenHistory=true'])
