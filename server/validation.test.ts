@@ -24,6 +24,8 @@ describe('parameter validation', () => {
     ['a collect type outside 1 and 2', 'POST', '/api/v1/collect', { type: 3, status: 1, collect_id: 1 }, '参数错误: type'],
     ['a page size of 0', 'GET', '/api/v1/doctorList?page=1&pageSize=0', undefined, '参数错误: pageSize'],
     ['a search text over 50 characters', 'GET', `/api/v1/doctorList?search=${'x'.repeat(51)}`, undefined, '参数错误: search'],
+    ['a login with neither number nor WeChat ticket', 'POST', '/api/v1/login', { cid: 'c' }, '参数错误: area_code'],
+    ['a login by number without a password', 'POST', '/api/v1/login', { area_code: '852', phone: '91234567' }, '参数错误: password'],
   ] as const)('refuses %s with 400 and a clear message', async (_name, method, url, form, message) => {
     const answer = method === 'GET' ? await server.get(url) : await server.post(url, form)
     expect(answer).toEqual({ status: 400, body: { code: 400, message, data: null } })

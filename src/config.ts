@@ -34,7 +34,6 @@ export interface Config {
   /** Host of the app-link bridge page; the web view page pushes what follows its prefix. */
   bridgeHost: string
   partnerAppId: string
-  partnerAppSecret: string
   /** Scheme and host of a deep link: always 19 characters, skipped when a launch argument is read. */
   deepLinkPrefix: string
   versionName: string

@@ -1,24 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
+import { messageBody } from '../../src/contract/requests/feedback'
+import { requestSchema, type Parsed } from '../lib/request-schema'
 import { envelopeResponse } from './common'
 
 // The same address rule the feedback page checks before sending; the page sends no token.
 const EMAIL = /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/
 
 export async function feedbackRoutes(app: FastifyInstance) {
-  app.post<{ Body: { account: string; content: string } }>(
+  app.post<{ Body: Parsed<typeof messageBody> }>(
     '/message',
     {
       // Anyone may write, so the count per caller is what keeps the table small.
       config: { rateLimit: { max: 10, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account', 'content'],
-          properties: { account: { type: 'string', maxLength: 120 }, content: { type: 'string', minLength: 1, maxLength: 2000 } },
-        },
-        response: envelopeResponse,
-      },
+      schema: { body: requestSchema(messageBody), response: envelopeResponse },
     },
     async (request) => {
       const { account, content } = request.body

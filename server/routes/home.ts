@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope'
-import { absoluteHtml, absoluteText, envelopeResponse, originOf, pagedQuerySchema, pageRecord, type PageQuery } from './common'
+import { pageOnlyQuery, pageViewsBody } from '../../src/contract/requests/home'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { absoluteHtml, absoluteText, envelopeResponse, originOf, pagedQuerySchema, pageRecord } from './common'
 
 export const VERSION_KEY = 'version_number'
 
 export async function homeRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get<{ Querystring: PageQuery }>('/banner', { schema: pagedQuerySchema() }, async (request) => {
+  app.get<{ Querystring: Parsed<typeof pageOnlyQuery> }>('/banner', { schema: pagedQuerySchema(pageOnlyQuery) }, async (request) => {
     const origin = originOf(request)
     return ok(
       pageRecord(content.banners(request.query), request.query, (b) => ({
@@ -31,18 +33,9 @@ export async function homeRoutes(app: FastifyInstance) {
     ])
   })
 
-  app.post<{ Body: { visit_page: string } }>(
-    '/pageViews',
-    {
-      schema: {
-        body: { type: 'object', required: ['visit_page'], properties: { visit_page: { type: 'string', minLength: 1, maxLength: 100 } } },
-        response: envelopeResponse,
-      },
-    },
-    async (request) => {
-      // Anyone may report any name, so only so many distinct names are kept.
-      content.countPageView(request.body.visit_page, app.limits.pageViewNames)
-      return ok(null)
-    },
-  )
+  app.post<{ Body: Parsed<typeof pageViewsBody> }>('/pageViews', { schema: { body: requestSchema(pageViewsBody), response: envelopeResponse } }, async (request) => {
+    // Anyone may report any name, so only so many distinct names are kept.
+    content.countPageView(request.body.visit_page, app.limits.pageViewNames)
+    return ok(null)
+  })
 }

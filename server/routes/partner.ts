@@ -2,7 +2,10 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { newToken, sha256 } from '../lib/security'
-import { envelopeResponse, originOf, requiredUser, tokenSchema } from './common'
+import { partnerMerchantTokenBody } from '../../src/contract/requests/accounts'
+import { memberLoginBody, memberSignQuery, merchantTokenBody, patientCasesQuery } from '../../src/contract/requests/partner'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { envelopeResponse, originOf, requiredUser } from './common'
 
 // Stand-in for the partner's telemedicine backend: merchant token, member sign-in, consultation cases.
 // The merchant secret never reaches the app: the own backend asks for the merchant token on the
@@ -23,9 +26,6 @@ function sameText(a: string, b: string): boolean {
   const right = Buffer.from(b)
   return left.length === right.length && crypto.timingSafeEqual(left, right)
 }
-
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const
-const company = { type: 'string', const: COMPANY_CODE } as const
 
 /** A few demo cases per member, the same on every call. */
 function demoCases(origin: string, memberId: string) {
@@ -79,14 +79,9 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
   const partner = app.repos.partner
   const signOf = (memberId: string, time: string) => crypto.createHmac('sha256', options.appSecret).update(`${COMPANY_CODE}|${memberId}|${time}`).digest('hex')
 
-  app.post<{ Body: { app_id: string; app_secret: string; member_id: string } }>(
+  app.post<{ Body: Parsed<typeof merchantTokenBody> }>(
     '/merchant/credentials/token',
-    {
-      schema: {
-        body: { type: 'object', required: ['app_id', 'app_secret', 'member_id'], properties: { app_id: text(64), app_secret: text(64), member_id: text(32) } },
-        response: envelopeResponse,
-      },
-    },
+    { schema: { body: requestSchema(merchantTokenBody), response: envelopeResponse } },
     async (request) => {
       if (!sameText(request.body.app_id, options.appId) || !sameText(request.body.app_secret, options.appSecret)) throw new ApiError(401, '商户凭证无效')
       const token = newToken()
@@ -95,18 +90,9 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     },
   )
 
-  app.get<{ Querystring: { company_code: string; member_id: string; access_token: string } }>(
+  app.get<{ Querystring: Parsed<typeof memberSignQuery> }>(
     '/v1/tavino-api-members/sign',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['company_code', 'member_id', 'access_token'],
-          properties: { company_code: company, member_id: text(32), access_token: text(128) },
-        },
-        response: envelopeResponse,
-      },
-    },
+    { schema: { querystring: requestSchema(memberSignQuery), response: envelopeResponse } },
     async (request) => {
       const { member_id, access_token } = request.query
       if (partner.memberOfToken(sha256(access_token), 'merchant', app.now()) !== member_id) throw new ApiError(401, '访问令牌无效')
@@ -115,18 +101,9 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     },
   )
 
-  app.post<{ Body: { company_code: string; member_id: string; time: string; sign: string } }>(
+  app.post<{ Body: Parsed<typeof memberLoginBody> }>(
     '/v1/tavino-api-members/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['company_code', 'member_id', 'time', 'sign'],
-          properties: { company_code: company, member_id: text(32), time: { type: 'string', pattern: '^\\d{1,12}$' }, sign: text(128) },
-        },
-        response: envelopeResponse,
-      },
-    },
+    { schema: { body: requestSchema(memberLoginBody), response: envelopeResponse } },
     async (request) => {
       const { member_id, time, sign } = request.body
       const age = app.now() / 1000 - Number(time)
@@ -137,14 +114,9 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     },
   )
 
-  app.get<{ Querystring: { pageSize: number; access_token: string } }>(
+  app.get<{ Querystring: Parsed<typeof patientCasesQuery> }>(
     '/v1/patient-cases',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['access_token'], properties: { pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 8 }, access_token: text(128) } },
-        response: envelopeResponse,
-      },
-    },
+    { schema: { querystring: requestSchema(patientCasesQuery), response: envelopeResponse } },
     async (request) => {
       const memberId = partner.memberOfToken(sha256(request.query.access_token), 'member', app.now())
       if (memberId === undefined) throw new ApiError(401, '访问令牌无效')
@@ -159,7 +131,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
  * to their own member id (the login record's `id`), obtained with the merchant secret held here.
  */
 export async function partnerSignInRoutes(app: FastifyInstance) {
-  app.post('/partnerMerchantToken', { schema: { body: { type: 'object', properties: { remember_token: tokenSchema } }, response: envelopeResponse } }, async (request) => {
+  app.post('/partnerMerchantToken', { schema: { body: requestSchema(partnerMerchantTokenBody), response: envelopeResponse } }, async (request) => {
     const user = requiredUser(app, request)
     const memberId = String(user.id)
     const merchant = await app.partnerMerchant(memberId).catch((error: unknown) => {
