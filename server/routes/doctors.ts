@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { doctorDetailAnswer } from '../../src/contract/doctors'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { COLLECT_DOCTOR } from '../repositories/collects'
 import type { DoctorRow } from '../repositories/doctors'
@@ -47,7 +49,7 @@ export async function doctorRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Parsed<typeof idParams>; Querystring: Parsed<typeof doctorDetailQuery> }>(
     '/doctorDetail/:id',
-    { schema: { params: requestSchema(idParams), querystring: requestSchema(doctorDetailQuery), response: envelopeResponse } },
+    { schema: { params: requestSchema(idParams), querystring: requestSchema(doctorDetailQuery), response: answerSchema(doctorDetailAnswer) } },
     async (request) => {
       const user = optionalUser(app, request)
       const doctor = doctors.find(request.params.id)
