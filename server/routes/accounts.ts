@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { forgetAnswer, loginAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../src/contract/accounts'
+import { userBindingCidAnswer } from '../../src/contract/home'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { hashPassword, newToken, sha256, smsCode, verifyPassword } from '../lib/security'
 import type { UserRow } from '../repositories/users'
+import * as v from 'valibot'
 import type { GenericSchema } from 'valibot'
 import { forgetBody, loginBody, registerBody, resetPasswordBody, smsBody, updateBody, userBindingCidBody, wechatOauthBody } from '../../src/contract/requests/accounts'
 import { requestSchema, type Parsed } from '../lib/request-schema'
-import { absoluteText, envelopeResponse, originOf, requiredUser } from './common'
+import { absoluteText, originOf, requiredUser } from './common'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -46,8 +50,8 @@ export function loginRecord(request: FastifyRequest, user: UserRow, token: strin
   }
 }
 
-function formSchema(body: GenericSchema) {
-  return { body: requestSchema(body), response: envelopeResponse }
+function formSchema(body: GenericSchema, answer: GenericSchema) {
+  return { body: requestSchema(body), response: answerSchema(answer) }
 }
 
 export async function accountRoutes(app: FastifyInstance) {
@@ -93,7 +97,7 @@ export async function accountRoutes(app: FastifyInstance) {
   // A coarse flood guard per number on top of the precise windows below.
   const floodGuard = { rateLimit: { max: 30, timeWindow: MINUTE, keyGenerator: perNumber, hook: 'preHandler' as const } }
 
-  app.post<{ Body: Parsed<typeof smsBody> }>('/sms', { config: floodGuard, schema: formSchema(smsBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof smsBody> }>('/sms', { config: floodGuard, schema: formSchema(smsBody, smsAnswer) }, async (request) => {
     const { type, area_code, phone: number } = request.body
     checkPhone(area_code, number)
     const exists = users.findByNumber(area_code, number) !== undefined
@@ -121,7 +125,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(null, '验证码已发送，请查收')
   })
 
-  app.post<{ Body: Parsed<typeof registerBody> }>('/register', { schema: formSchema(registerBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof registerBody> }>('/register', { schema: formSchema(registerBody, registerAnswer) }, async (request) => {
     const { area_code, phone: number, verification_code, password: secret, wechat = '', openID = '' } = request.body
     const withWechat = openID !== '' && openID !== NO_WECHAT
     // Cheap refusals first; they are checked again after the slow hash below.
@@ -154,7 +158,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(null, '注册成功')
   })
 
-  app.post<{ Body: Parsed<typeof loginBody> }>('/login', { config: floodGuard, schema: formSchema(loginBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof loginBody> }>('/login', { config: floodGuard, schema: formSchema(loginBody, v.nullable(loginAnswer)) }, async (request) => {
     const body = request.body
     const { cid = '', openID } = body
     let user: UserRow | undefined
@@ -181,7 +185,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(loginRecord(request, user, token), '登入成功')
   })
 
-  app.post<{ Body: Parsed<typeof forgetBody> }>('/forget', { schema: formSchema(forgetBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof forgetBody> }>('/forget', { schema: formSchema(forgetBody, forgetAnswer) }, async (request) => {
     const { area_code, phone: number, verification_code, password: secret } = request.body
     const user = users.findByNumber(area_code, number)
     if (!user) throw new ApiError(400, '该手机号码未注册')
@@ -193,7 +197,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(null, '设置成功')
   })
 
-  app.post<{ Body: Parsed<typeof resetPasswordBody> }>('/resetPassword', { schema: formSchema(resetPasswordBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof resetPasswordBody> }>('/resetPassword', { schema: formSchema(resetPasswordBody, resetPasswordAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const { new_password, old_password } = request.body
     if (!(await verifyPassword(old_password, user.password_hash))) throw new ApiError(400, '旧密码错误')
@@ -202,7 +206,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(null, '修改成功')
   })
 
-  app.post<{ Body: Parsed<typeof updateBody> }>('/update', { schema: formSchema(updateBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof updateBody> }>('/update', { schema: formSchema(updateBody, updateAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const body = request.body
     users.updateProfile(user.id, {
@@ -217,7 +221,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(loginRecord(request, updated, user.token), '保存成功')
   })
 
-  app.post<{ Body: Parsed<typeof wechatOauthBody> }>('/wechatOauth', { schema: formSchema(wechatOauthBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof wechatOauthBody> }>('/wechatOauth', { schema: formSchema(wechatOauthBody, wechatOauthAnswer) }, async (request) => {
     const openid = await app.wechatExchange(request.body.code).catch((error: unknown) => {
       request.log.warn({ err: error }, 'WeChat exchange failed')
       return null
@@ -228,7 +232,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok({ openid: ticket })
   })
 
-  app.post<{ Body: Parsed<typeof userBindingCidBody> }>('/userBindingCid', { schema: formSchema(userBindingCidBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof userBindingCidBody> }>('/userBindingCid', { schema: formSchema(userBindingCidBody, userBindingCidAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     users.setCid(user.id, request.body.cid ?? '')
     return ok(null)

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { articlesCollectListAnswer, vynArticlesAnswer, vynArticlesDetailAnswer, vynArticlesTypeAnswer } from '../../src/contract/news'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import type { ArticleRow } from '../repositories/articles'
 import { COLLECT_ARTICLE } from '../repositories/collects'
-import { absolute, absoluteHtml, absoluteText, collectionRoute, envelopeResponse, tileListRoute, optionalUser, originOf, pagedQuerySchema, pageRecord } from './common'
+import { absolute, absoluteHtml, absoluteText, collectionRoute, tileListRoute, optionalUser, originOf, pagedQuerySchema, pageRecord } from './common'
 import { idParams } from '../../src/contract/requests/common'
 import { vynArticlesDetailQuery, vynArticlesQuery } from '../../src/contract/requests/news'
 import { requestSchema, type Parsed } from '../lib/request-schema'
@@ -25,9 +27,9 @@ function listItem(origin: string, article: ArticleRow) {
 export async function articleRoutes(app: FastifyInstance) {
   const { articles, collects } = app.repos
 
-  tileListRoute(app, '/vynArticlesType', articles.types)
+  tileListRoute(app, '/vynArticlesType', vynArticlesTypeAnswer, articles.types)
 
-  app.get<{ Querystring: Parsed<typeof vynArticlesQuery> }>('/vynArticles', { schema: pagedQuerySchema(vynArticlesQuery) }, async (request) => {
+  app.get<{ Querystring: Parsed<typeof vynArticlesQuery> }>('/vynArticles', { schema: pagedQuerySchema(vynArticlesQuery, vynArticlesAnswer) }, async (request) => {
     optionalUser(app, request)
     const { type_id, search } = request.query
     const origin = originOf(request)
@@ -36,7 +38,7 @@ export async function articleRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Parsed<typeof idParams>; Querystring: Parsed<typeof vynArticlesDetailQuery> }>(
     '/vynArticlesDetail/:id',
-    { schema: { params: requestSchema(idParams), querystring: requestSchema(vynArticlesDetailQuery), response: envelopeResponse } },
+    { schema: { params: requestSchema(idParams), querystring: requestSchema(vynArticlesDetailQuery), response: answerSchema(vynArticlesDetailAnswer) } },
     async (request) => {
       const user = optionalUser(app, request)
       const article = articles.find(request.params.id)
@@ -51,5 +53,5 @@ export async function articleRoutes(app: FastifyInstance) {
     },
   )
 
-  collectionRoute(app, '/articlesCollectList', 'articlesList', articles.collected, listItem)
+  collectionRoute(app, '/articlesCollectList', 'articlesList', articlesCollectListAnswer, articles.collected, listItem)
 }

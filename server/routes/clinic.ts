@@ -1,4 +1,16 @@
 import crypto from 'node:crypto'
+import {
+  bookingAnswer,
+  bookingListAnswer,
+  cancelBookingAnswer,
+  clinicDoctorListAnswer,
+  clinicListAnswer,
+  clinicUploadAnswer,
+  gainTokenAnswer,
+  patientUpdateAnswer,
+  schedulingListAnswer,
+} from '../../src/contract/clinic'
+import { answerSchema, wholeAnswerSchema } from '../lib/answer-schema'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GenericSchema } from 'valibot'
@@ -21,7 +33,7 @@ import {
   schedulingListBody,
 } from '../../src/contract/requests/clinic'
 import { requestSchema, type Parsed } from '../lib/request-schema'
-import { absolute, envelopeResponse, originOf, requiredUser } from './common'
+import { absolute, originOf, requiredUser } from './common'
 
 const UPLOAD_TOKEN_MS = 2 * 60 * 60 * 1000
 // Photos of medical records come straight from phone cameras, so this limit is wider than the avatar's.
@@ -44,8 +56,8 @@ const PATIENT_FROM_BOOKING: Record<string, string> = {
   residentialAreaId: 'residentialAreaId',
   residentialAddress: 'residentialAddress',
 }
-function postSchema(body: GenericSchema) {
-  return { body: requestSchema(body), response: envelopeResponse }
+function postSchema(body: GenericSchema, answer: GenericSchema) {
+  return { body: requestSchema(body), response: answerSchema(answer) }
 }
 
 export async function clinicRoutes(app: FastifyInstance) {
@@ -72,24 +84,24 @@ export async function clinicRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/quorvel/clinic_list', { schema: { querystring: requestSchema(clinicListQuery), response: envelopeResponse } }, async (request) => {
+  app.get('/quorvel/clinic_list', { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(clinicListAnswer) } }, async (request) => {
     requiredUser(app, request)
     return ok(clinic.clinics())
   })
 
-  app.post<{ Body: Parsed<typeof clinicDoctorListBody> }>('/quorvel/doctor_list', { schema: postSchema(clinicDoctorListBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof clinicDoctorListBody> }>('/quorvel/doctor_list', { schema: postSchema(clinicDoctorListBody, clinicDoctorListAnswer) }, async (request) => {
     requiredUser(app, request)
     const origin = originOf(request)
     return ok(clinic.doctors(request.body.clinic_id).map((d) => ({ ...d, avatar: absolute(origin, d.avatar) })))
   })
 
-  app.post<{ Body: Parsed<typeof schedulingListBody> }>('/quorvel/scheduling_list', { schema: postSchema(schedulingListBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof schedulingListBody> }>('/quorvel/scheduling_list', { schema: postSchema(schedulingListBody, schedulingListAnswer) }, async (request) => {
     requiredUser(app, request)
     const { clinicId, theDate, doctorId } = request.body
     return ok(clinic.freePeriods(clinicId, doctorId, theDate))
   })
 
-  app.post<{ Body: Parsed<typeof gainTokenBody> }>('/quorvel/quorvel_gain_token', { schema: postSchema(gainTokenBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof gainTokenBody> }>('/quorvel/quorvel_gain_token', { schema: postSchema(gainTokenBody, gainTokenAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     if (!clinic.clinicExists(request.body.clinic)) throw new ApiError(404, '診所不存在')
     const token = newToken()
@@ -98,7 +110,7 @@ export async function clinicRoutes(app: FastifyInstance) {
     return ok({ code: 0, msg: '', data: { token } })
   })
 
-  app.post<{ Body: Parsed<typeof bookingBody> }>('/quorvel/booking', { schema: postSchema(bookingBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof bookingBody> }>('/quorvel/booking', { schema: postSchema(bookingBody, bookingAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const { clinicId, theDay, doctorId, appoPeriod } = request.body
     const body = request.body
@@ -125,7 +137,7 @@ export async function clinicRoutes(app: FastifyInstance) {
     return { code: '200', message: '預約成功', data: { id: bookingId } }
   })
 
-  app.post<{ Body: Parsed<typeof bookingListBody> }>('/quorvel/booking_list', { schema: postSchema(bookingListBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof bookingListBody> }>('/quorvel/booking_list', { schema: postSchema(bookingListBody, bookingListAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const { last, id: bookingId, theDay } = request.body
     if (last === true) {
@@ -144,7 +156,7 @@ export async function clinicRoutes(app: FastifyInstance) {
 
   app.put<{ Params: Parsed<typeof cancelBookingParams>; Body: Parsed<typeof cancelBookingBody> }>(
     '/quorvel/cancel_booking/:bookingId',
-    { schema: { params: requestSchema(cancelBookingParams), body: requestSchema(cancelBookingBody), response: envelopeResponse } },
+    { schema: { params: requestSchema(cancelBookingParams), body: requestSchema(cancelBookingBody), response: answerSchema(cancelBookingAnswer) } },
     async (request) => {
       const user = requiredUser(app, request)
       if (!clinic.cancel(user.id, request.params.bookingId)) throw new ApiError(400, '該預約無法取消')
@@ -152,7 +164,7 @@ export async function clinicRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Parsed<typeof patientUpdateBody> }>('/quorvel/patient_update_detail', { schema: postSchema(patientUpdateBody) }, async (request) => {
+  app.post<{ Body: Parsed<typeof patientUpdateBody> }>('/quorvel/patient_update_detail', { schema: postSchema(patientUpdateBody, patientUpdateAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const patient = { ...clinic.patient(user.id) }
     for (const field of PATIENT_FORM) {
@@ -174,7 +186,7 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
         consumes: ['multipart/form-data'],
         headers: requestSchema(clinicUploadHeaders),
         // The clinic system's own answer shape, not the own backend's envelope.
-        response: { '2xx': { type: 'object', required: ['code', 'msg', 'data'], properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: {} } } },
+        response: wholeAnswerSchema(clinicUploadAnswer),
       },
     },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { answerSchema } from '../lib/answer-schema'
 import type { GenericSchema } from 'valibot'
 import { collectionBody } from '../../src/contract/requests/doctors'
 import { pageOnlyQuery } from '../../src/contract/requests/home'
@@ -14,19 +15,6 @@ export interface PageQuery {
   page: number
   pageSize: number
 }
-
-/** The answer shape of every own-backend route (members of `data` vary by route). */
-export const envelopeResponse = {
-  '2xx': {
-    type: 'object',
-    required: ['code', 'message', 'data'],
-    properties: {
-      code: { type: ['integer', 'string'] },
-      message: { type: ['string', 'null'] },
-      data: {},
-    },
-  },
-} as const
 
 /** The scheme and host the caller used, so a native shell on another origin can load our pictures. */
 export function originOf(request: FastifyRequest): string {
@@ -77,8 +65,8 @@ export function requiredUser(app: FastifyInstance, request: FastifyRequest): Use
 }
 
 /** GET schema of a paged list: page, pageSize and the route's own filters, all from the query. */
-export function pagedQuerySchema(query: GenericSchema = pageOnlyQuery) {
-  return { querystring: requestSchema(query), response: envelopeResponse }
+export function pagedQuerySchema(query: GenericSchema, answer: GenericSchema) {
+  return { querystring: requestSchema(query), response: answerSchema(answer) }
 }
 
 /** A signed-in user's collection (POST, paged), answered under the member name the app reads. */
@@ -86,10 +74,11 @@ export function collectionRoute<T, R>(
   app: FastifyInstance,
   url: string,
   member: 'doctorList' | 'articlesList',
+  answer: GenericSchema,
   list: (userId: number, paging: PageQuery) => Page<T>,
   map: (origin: string, item: T) => R,
 ): void {
-  app.post<{ Body: Parsed<typeof collectionBody> }>(url, { schema: { body: requestSchema(collectionBody), response: envelopeResponse } }, async (request) => {
+  app.post<{ Body: Parsed<typeof collectionBody> }>(url, { schema: { body: requestSchema(collectionBody), response: answerSchema(answer) } }, async (request) => {
     const user = requiredUser(app, request)
     const paging = request.body ?? { page: 1, pageSize: 15 }
     const origin = originOf(request)
@@ -99,8 +88,8 @@ export function collectionRoute<T, R>(
 }
 
 /** A catalogue of tiles (departments, article types): `{ id, title, avatar }`, paged. */
-export function tileListRoute(app: FastifyInstance, url: string, list: (paging: PageQuery) => Page<{ id: number; title: string; avatar: string }>): void {
-  app.get<{ Querystring: PageQuery }>(url, { schema: pagedQuerySchema() }, async (request) => {
+export function tileListRoute(app: FastifyInstance, url: string, answer: GenericSchema, list: (paging: PageQuery) => Page<{ id: number; title: string; avatar: string }>): void {
+  app.get<{ Querystring: PageQuery }>(url, { schema: pagedQuerySchema(pageOnlyQuery, answer) }, async (request) => {
     const origin = originOf(request)
     return ok(pageRecord(list(request.query), request.query, (t) => ({ id: t.id, title: t.title, avatar: absoluteText(origin, t.avatar) })))
   })

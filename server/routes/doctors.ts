@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { doctorDetailAnswer } from '../../src/contract/doctors'
+import { collectAnswer, doctorCollectListAnswer, doctorDetailAnswer, doctorListAnswer } from '../../src/contract/doctors'
+import { subjectAnswer } from '../../src/contract/home'
 import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { COLLECT_DOCTOR } from '../repositories/collects'
 import type { DoctorRow } from '../repositories/doctors'
-import { absolute, absoluteText, collectionRoute, envelopeResponse, tileListRoute, optionalUser, originOf, pagedQuerySchema, pageRecord, requiredUser } from './common'
+import { absolute, absoluteText, collectionRoute, tileListRoute, optionalUser, originOf, pagedQuerySchema, pageRecord, requiredUser } from './common'
 import { collectBody, doctorDetailQuery, doctorListQuery } from '../../src/contract/requests/doctors'
 import { idParams } from '../../src/contract/requests/common'
 import { requestSchema, type Parsed } from '../lib/request-schema'
@@ -38,9 +39,9 @@ export function shareUrl(origin: string, key: keyof typeof SHARED_PAGES, id: num
 export async function doctorRoutes(app: FastifyInstance) {
   const { doctors, articles, collects } = app.repos
 
-  tileListRoute(app, '/subject', doctors.subjects)
+  tileListRoute(app, '/subject', subjectAnswer, doctors.subjects)
 
-  app.get<{ Querystring: Parsed<typeof doctorListQuery> }>('/doctorList', { schema: pagedQuerySchema(doctorListQuery) }, async (request) => {
+  app.get<{ Querystring: Parsed<typeof doctorListQuery> }>('/doctorList', { schema: pagedQuerySchema(doctorListQuery, doctorListAnswer) }, async (request) => {
     optionalUser(app, request)
     const { subject, classify, search } = request.query
     const origin = originOf(request)
@@ -72,9 +73,9 @@ export async function doctorRoutes(app: FastifyInstance) {
     },
   )
 
-  collectionRoute(app, '/doctorCollectList', 'doctorList', doctors.collected, listItem)
+  collectionRoute(app, '/doctorCollectList', 'doctorList', doctorCollectListAnswer, doctors.collected, listItem)
 
-  app.post<{ Body: Parsed<typeof collectBody> }>('/collect', { schema: { body: requestSchema(collectBody), response: envelopeResponse } }, async (request) => {
+  app.post<{ Body: Parsed<typeof collectBody> }>('/collect', { schema: { body: requestSchema(collectBody), response: answerSchema(collectAnswer) } }, async (request) => {
     const user = requiredUser(app, request)
     const { type, status, collect_id } = request.body
     const exists = type === COLLECT_DOCTOR ? doctors.find(collect_id) : articles.find(collect_id)

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { messageAnswer } from '../../src/contract/member'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { messageBody } from '../../src/contract/requests/feedback'
 import { requestSchema, type Parsed } from '../lib/request-schema'
-import { envelopeResponse } from './common'
 
 // The same address rule the feedback page checks before sending; the page sends no token.
 const EMAIL = /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/
@@ -13,7 +14,7 @@ export async function feedbackRoutes(app: FastifyInstance) {
     {
       // Anyone may write, so the count per caller is what keeps the table small.
       config: { rateLimit: { max: 10, timeWindow: 60_000 } },
-      schema: { body: requestSchema(messageBody), response: envelopeResponse },
+      schema: { body: requestSchema(messageBody), response: answerSchema(messageAnswer) },
     },
     async (request) => {
       const { account, content } = request.body

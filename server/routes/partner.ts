@@ -1,11 +1,13 @@
 import crypto from 'node:crypto'
+import { memberLoginAnswer, memberSignAnswer, merchantTokenAnswer, patientCasesAnswer } from '../../src/contract/partner'
+import { answerSchema } from '../lib/answer-schema'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { newToken, sha256 } from '../lib/security'
 import { partnerMerchantTokenBody } from '../../src/contract/requests/accounts'
 import { memberLoginBody, memberSignQuery, merchantTokenBody, patientCasesQuery } from '../../src/contract/requests/partner'
 import { requestSchema, type Parsed } from '../lib/request-schema'
-import { envelopeResponse, originOf, requiredUser } from './common'
+import { originOf, requiredUser } from './common'
 
 // Stand-in for the partner's telemedicine backend: merchant token, member sign-in, consultation cases.
 // The merchant secret never reaches the app: the own backend asks for the merchant token on the
@@ -81,7 +83,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.post<{ Body: Parsed<typeof merchantTokenBody> }>(
     '/merchant/credentials/token',
-    { schema: { body: requestSchema(merchantTokenBody), response: envelopeResponse } },
+    { schema: { body: requestSchema(merchantTokenBody), response: answerSchema(merchantTokenAnswer) } },
     async (request) => {
       if (!sameText(request.body.app_id, options.appId) || !sameText(request.body.app_secret, options.appSecret)) throw new ApiError(401, '商户凭证无效')
       const token = newToken()
@@ -92,7 +94,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.get<{ Querystring: Parsed<typeof memberSignQuery> }>(
     '/v1/tavino-api-members/sign',
-    { schema: { querystring: requestSchema(memberSignQuery), response: envelopeResponse } },
+    { schema: { querystring: requestSchema(memberSignQuery), response: answerSchema(memberSignAnswer) } },
     async (request) => {
       const { member_id, access_token } = request.query
       if (partner.memberOfToken(sha256(access_token), 'merchant', app.now()) !== member_id) throw new ApiError(401, '访问令牌无效')
@@ -103,7 +105,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.post<{ Body: Parsed<typeof memberLoginBody> }>(
     '/v1/tavino-api-members/login',
-    { schema: { body: requestSchema(memberLoginBody), response: envelopeResponse } },
+    { schema: { body: requestSchema(memberLoginBody), response: answerSchema(memberLoginAnswer) } },
     async (request) => {
       const { member_id, time, sign } = request.body
       const age = app.now() / 1000 - Number(time)
@@ -116,7 +118,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.get<{ Querystring: Parsed<typeof patientCasesQuery> }>(
     '/v1/patient-cases',
-    { schema: { querystring: requestSchema(patientCasesQuery), response: envelopeResponse } },
+    { schema: { querystring: requestSchema(patientCasesQuery), response: answerSchema(patientCasesAnswer) } },
     async (request) => {
       const memberId = partner.memberOfToken(sha256(request.query.access_token), 'member', app.now())
       if (memberId === undefined) throw new ApiError(401, '访问令牌无效')
@@ -131,7 +133,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
  * to their own member id (the login record's `id`), obtained with the merchant secret held here.
  */
 export async function partnerSignInRoutes(app: FastifyInstance) {
-  app.post('/partnerMerchantToken', { schema: { body: requestSchema(partnerMerchantTokenBody), response: envelopeResponse } }, async (request) => {
+  app.post('/partnerMerchantToken', { schema: { body: requestSchema(partnerMerchantTokenBody), response: answerSchema(merchantTokenAnswer) } }, async (request) => {
     const user = requiredUser(app, request)
     const memberId = String(user.id)
     const merchant = await app.partnerMerchant(memberId).catch((error: unknown) => {
