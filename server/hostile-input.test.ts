@@ -192,6 +192,11 @@ function samples(schema: unknown): Record<string, string> {
 const HOSTILE = ['Infinity', '-Infinity', '1e400', '9'.repeat(400), '-0', '😀\u202e\u0000名', 'x'.repeat(5000), '__proto__', '[object Object]']
 
 describe('fuzz over every route', () => {
+  it('every data route declares its answer, so nothing outside it can leave', () => {
+    const open = routes.filter((route) => !route.url.includes('*') && route.url !== '/' && route.url !== '/h5' && !(route.schema as { response?: unknown } | undefined)?.response)
+    expect(open.map((route) => `${String(route.method)} ${route.url}`)).toEqual([])
+  })
+
   it('answers only client errors in the envelope', async () => {
     const methods = (route: RouteOptions) => (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== 'HEAD' && m !== 'OPTIONS')
     const fuzzed = routes.filter((route) => !route.url.includes('*') && route.url !== '/')
