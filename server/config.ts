@@ -17,7 +17,11 @@ const SettingsSchema = v.object({
   // Empty means the local stand-in route of this server.
   WECHAT_OAUTH_URL: v.optional(v.string(), ''),
   // Origins whose pages may frame the H5 site: the app's own (locally any loopback port) and the native shell's.
-  H5_FRAME_ANCESTORS: v.optional(v.string(), "'self' http://127.0.0.1:* http://localhost:* http://[::1]:* capacitor://localhost https://localhost"),
+  // It goes into a header as it stands, so it may hold only a list of CSP sources.
+  H5_FRAME_ANCESTORS: v.optional(
+    v.pipe(v.string(), v.regex(/^[\w'*:/.\-[\] ]+$/, 'a space-separated list of origins')),
+    "'self' http://127.0.0.1:* http://localhost:* http://[::1]:* capacitor://localhost https://localhost",
+  ),
   // The partner backend this server asks for merchant tokens; empty means its own partner stand-in.
   PARTNER_API_URL: v.optional(v.string(), ''),
 })

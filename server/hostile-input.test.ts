@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import type { InjectOptions, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { startupProblem } from './config'
+import { readSettings, startupProblem } from './config'
 import { openDatabase } from './db/database'
 import { login, newPhone, startServer, type TestServer } from './test/helper'
 
@@ -166,6 +166,11 @@ describe('development mode', () => {
     ['production', '0.0.0.0', true],
   ])('NODE_ENV=%s on %s may start: %s', (NODE_ENV, HOST, allowed) => {
     expect(startupProblem({ NODE_ENV, HOST }) === null).toBe(allowed)
+  })
+
+  it('refuses framing origins that would break out of their header', () => {
+    expect(() => readSettings({ H5_FRAME_ANCESTORS: 'https://app.example\r\nSet-Cookie: x=1' })).toThrow(/H5_FRAME_ANCESTORS/)
+    expect(readSettings({ H5_FRAME_ANCESTORS: "'self' https://app.example" }).H5_FRAME_ANCESTORS).toBe("'self' https://app.example")
   })
 })
 
