@@ -37,6 +37,11 @@ export interface Config {
   partnerAppSecret: string
   /** Scheme and host of a deep link: always 19 characters, skipped when a launch argument is read. */
   deepLinkPrefix: string
+  /**
+   * The native shell registers for push notices only when the build has its push service set up
+   * (google-services.json, the APNs key): registering without it ends the app on Android.
+   */
+  nativePush: boolean
   versionName: string
   versionCode: number
   timeoutMs: number
@@ -62,6 +67,7 @@ export const config: Config = {
   partnerAppId: setting('VITE_PARTNER_APP_ID', 'local-partner-app-id-00000000000'),
   partnerAppSecret: setting('VITE_PARTNER_APP_SECRET', 'local-partner-app-secret-0000000'),
   deepLinkPrefix: setting('VITE_DEEP_LINK_PREFIX', 'pellora://app.link/'),
+  nativePush: setting('VITE_NATIVE_PUSH', 'off') === 'on',
   versionName: '1.4.2',
   versionCode: 11,
   timeoutMs: 60000,
