@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageHarness, settle } from '../platform/fake/page-harness'
+import { createPageHarness, settle } from '../testing/page-harness'
 import { jsonAnswer, paramsOf } from '../platform/fake'
 import { storage_stutas_key } from '../common/storage'
 

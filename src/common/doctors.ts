@@ -1,3 +1,4 @@
+import { pageAddress, type PageAddress } from '../page-api/paths'
 import { asList, asRecord, asText, looseEquals } from './read'
 
 /** A doctor as lists show it: one row per doctor. */
@@ -29,9 +30,9 @@ export function doctorRowOf(raw: unknown): DoctorRowItem {
   }
 }
 
-/** The doctor detail address for a listed doctor; the detail page decodes the id once. */
-export function doctorDetailAddress(id: string): string {
-  return `/pages/doctor/doctor_detail?doctorId=${encodeURIComponent(id)}`
+/** The doctor detail address for a listed doctor. */
+export function doctorDetailAddress(id: string): PageAddress {
+  return pageAddress('pages/doctor/doctor_detail', { doctorId: id })
 }
 
 export interface DoctorArticleCard {

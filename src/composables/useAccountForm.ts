@@ -3,7 +3,7 @@
 import type { ApiResult } from '../api/request'
 import type { Config } from '../config'
 import { codeIs, isRecord, messageOf } from '../common/read'
-import type { PageContext } from '../shell/page-context'
+import type { PageContext } from '../page-api/context'
 
 export interface DiallingCode {
   id: number

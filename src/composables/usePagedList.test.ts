@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock, FakeFeedback } from '../platform/fake'
-import { settle } from '../platform/fake/page-harness'
+import { settle } from '../testing/page-harness'
 import { usePagedList, type PageOutcome } from './usePagedList'
 
 const PAGE_SIZE = 3

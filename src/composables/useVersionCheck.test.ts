@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPageHarness, settle } from '../platform/fake/page-harness'
+import { createPageHarness, settle } from '../testing/page-harness'
 import { createFakeRuntime } from '../platform/fake'
 import type { PlatformName } from '../platform/ports'
 import { backendVersionOf, createVersionCheck, HOME_UPDATE_MODAL, packageIsTrusted, UPDATING_TEXT, versionDiffers, type VersionCheckKind } from './useVersionCheck'

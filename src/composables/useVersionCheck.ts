@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { asList, asRecord, asText, dataOf } from '../common/read'
-import type { PageContext } from '../shell/page-context'
+import type { PageContext } from '../page-api/context'
 
 /** The login page's own dialog; the login view renders these with its popup dialog. */
 export const LOGIN_UPDATE_DIALOG = {

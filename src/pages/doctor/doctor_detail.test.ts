@@ -3,7 +3,7 @@ import { languagesLine } from '../../common/doctors'
 import { storage_stutas_key } from '../../common/storage'
 import { jsonAnswer, paramsOf } from '../../platform/fake'
 import type { PlatformName, ShareContent } from '../../platform/ports'
-import { createPageHarness, settle } from '../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../testing/page-harness'
 import { bookingAddress, createDoctorDetailPage } from './doctor_detail'
 
 const SERVICE = 'https://kf.example/kfid/abc'

@@ -2,11 +2,12 @@ import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
 import { doctorDetailOf, type DoctorArticleCard, type DoctorDetail } from '../../common/doctors'
 import { codeIs, dataOf, isRecord, messageOf } from '../../common/read'
-import { decodeOnce, webviewAddress } from '../../common/web-address'
+import { webviewAddress } from '../../common/web-address'
+import { pageAddress } from '../../page-api/paths'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
 
 export const CONSULT_DIALOG = {
   title: '温馨提示',
@@ -136,10 +137,10 @@ export function createDoctorDetailPage(ctx: PageContext) {
       state.showDialog = true
     },
     openArticle(article: DoctorArticleCard) {
-      ctx.nav.push(`/pages/news/news_detail?newId=${encodeURIComponent(article.id)}`)
+      ctx.nav.push(pageAddress('pages/news/news_detail', { newId: article.id }))
     },
     onLoad(query: Query) {
-      state.doctorId = decodeOnce(query.doctorId ?? '')
+      state.doctorId = query.doctorId ?? ''
       reportPageView(ctx.api, 'page/doctor_detail')
       void ctx.storage.loginRecord().then((record) => {
         state.userInfo = record

@@ -6,8 +6,8 @@ import { doctorDetailAddress, doctorRowOf, type DoctorRowItem } from '../../comm
 import { asList, asRecord, dataOf, pageItems } from '../../common/read'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { pageOutcome, usePagedList } from '../../composables/usePagedList'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
 
 export const DOCTOR_PAGE_SIZE = 15
 

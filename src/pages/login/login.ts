@@ -15,10 +15,11 @@ import {
 } from '../../composables/useAccountForm'
 import { createVersionCheck } from '../../composables/useVersionCheck'
 import { webviewAddress } from '../../common/web-address'
-import type { PageContext } from '../../shell/page-context'
+import type { PageContext } from '../../page-api/context'
+import { pageAddress, type PageAddress } from '../../page-api/paths'
 import { backendWechatExchange, type WechatExchange } from './wechat-exchange'
 
-export const HOME_TAB = '/pages/tabbar/tabbar-home/tabbar-home'
+export const HOME_TAB = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
 export const LOGGING_IN = '登录中'
 export const LOGIN_TEXTS = {
   inputError: '输入错误',
@@ -40,10 +41,10 @@ export function loginReady(inputId: string, inputPwd: string): boolean {
   return inputId.length > READY_ABOVE && inputPwd.length > READY_ABOVE
 }
 
-export function registerAddressForWechat(nickname: string, openId: string): string {
+export function registerAddressForWechat(nickname: string, openId: string): PageAddress {
   // Both values come from outside the app, so they are encoded: a "&" or "=" in a nickname
   // must not add query keys of its own. The registration page decodes them.
-  return `/pages/register/register?type=1&wechatRegister=true&wechatName=${encodeURIComponent(nickname)}&openId=${encodeURIComponent(openId)}`
+  return pageAddress('pages/register/register', { type: 1, wechatRegister: 'true', wechatName: nickname, openId })
 }
 
 export function createLoginPage(ctx: PageContext, exchange: WechatExchange = backendWechatExchange(ctx.api)) {
@@ -143,8 +144,8 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     toCehckState() {
       state.checkState = !state.checkState
     },
-    toRegister: () => ctx.nav.push('../register/register?type=1'),
-    toForgetPwd: () => ctx.nav.push('../register/register?type=2'),
+    toRegister: () => ctx.nav.push(pageAddress('pages/register/register', { type: 1 })),
+    toForgetPwd: () => ctx.nav.push(pageAddress('pages/register/register', { type: 2 })),
     getPrivacyUrl: () => ctx.nav.push(webviewAddress(privacyStatementUrl(ctx.config))),
     login,
     otherLogin,

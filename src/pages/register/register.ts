@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResult } from '../../api/request'
 import { tokenOf, type LoginRecord } from '../../common/storage'
-import { decodeOnce, webviewAddress } from '../../common/web-address'
+import { webviewAddress } from '../../common/web-address'
 import {
   areaCodeOf,
   consentGiven,
@@ -17,8 +17,8 @@ import {
 } from '../../composables/useAccountForm'
 import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown } from '../../composables/useCountdown'
 import type { TimerId } from '../../platform/ports'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
 
 /** What a registration sends when it was not started by a WeChat sign-in. */
 export const NO_WECHAT = '000-000'
@@ -219,8 +219,8 @@ export function createRegisterPage(ctx: PageContext) {
     onLoad(query: Query) {
       if (query.type !== undefined && query.type !== '') state.type = Number(query.type)
       if (query.wechatRegister) {
-        state.inputWechatId = decodeOnce(query.wechatName ?? '')
-        state.getWechatOpenId = decodeOnce(query.openId ?? '')
+        state.inputWechatId = query.wechatName ?? ''
+        state.getWechatOpenId = query.openId ?? ''
       }
       state.barHeight = ctx.platform.system.statusBarHeight
       void ctx.storage.loginRecord().then((record) => {

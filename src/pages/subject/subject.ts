@@ -3,8 +3,9 @@ import { reportPageView } from '../../api/page-views'
 import { asRecord, asText, pageItems } from '../../common/read'
 import type { LoadState } from '../../composables/usePagedList'
 import { usePullRefresh } from '../../composables/usePullRefresh'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
+import { pageAddress, type PageAddress } from '../../page-api/paths'
 
 export interface SubjectEntry {
   id: string
@@ -24,17 +25,18 @@ export function subjectModeOf(commitId: string): { title: string; endpoint: 'sub
 
 // Values go into the addresses as they are: the receiving lists use `titleStr` without decoding.
 
-export function tileAddress(commitId: string, typeId: string, entry: SubjectEntry): string | null {
-  if (typeId !== '') return `/pages/app_serve/medicine_list?titleStr=${entry.title}&subjectId=${entry.id}`
-  if (commitId === '1010') return `/pages/doctor/no_swiper_doctor?titleStr=${entry.title}&commitId=1018&switchId=${entry.id}`
-  if (commitId === '1123') return `/pages/news/my_news?titleStr=${entry.title}&commitId=1018&switchId=${entry.id}`
+export function tileAddress(commitId: string, typeId: string, entry: SubjectEntry): PageAddress | null {
+  if (typeId !== '') return pageAddress('pages/app_serve/medicine_list', { titleStr: entry.title, subjectId: entry.id })
+  if (commitId === '1010') return pageAddress('pages/doctor/no_swiper_doctor', { titleStr: entry.title, commitId: 1018, switchId: entry.id })
+  if (commitId === '1123') return pageAddress('pages/news/my_news', { titleStr: entry.title, commitId: 1018, switchId: entry.id })
   return null
 }
 
-export function searchAddress(commitId: string, typeId: string, text: string): string | null {
-  if (typeId !== '') return `/pages/app_serve/medicine_list?titleStr=Vyn藥物名冊&getInput=${text}`
-  if (commitId === '1010') return `/pages/doctor/no_swiper_doctor?titleStr=${text}&commitId=1019`
-  if (commitId === '1123') return `/pages/news/my_news?titleStr=${text}&commitId=1019`
+/** The search text travels encoded and arrives whole, "&" and "=" included. */
+export function searchAddress(commitId: string, typeId: string, text: string): PageAddress | null {
+  if (typeId !== '') return pageAddress('pages/app_serve/medicine_list', { titleStr: 'Vyn藥物名冊', getInput: text })
+  if (commitId === '1010') return pageAddress('pages/doctor/no_swiper_doctor', { titleStr: text, commitId: 1019 })
+  if (commitId === '1123') return pageAddress('pages/news/my_news', { titleStr: text, commitId: 1019 })
   return null
 }
 
@@ -78,7 +80,7 @@ export function createSubjectPage(ctx: PageContext) {
 
   const pull = usePullRefresh(ctx.clock, state, () => void getList())
 
-  function go(address: string | null): void {
+  function go(address: PageAddress | null): void {
     if (address !== null) ctx.nav.push(address)
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { paramsOf } from '../../platform/fake'
-import { createPageHarness, settle } from '../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../testing/page-harness'
 import { createAppPublicWebviewPage, LISTEN_DELAY_MS } from './appPublicWebview'
 
 const HOME = '/pages/tabbar/tabbar-home/tabbar-home'

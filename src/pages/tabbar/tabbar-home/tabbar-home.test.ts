@@ -1,7 +1,8 @@
+import { pageAddress } from '../../../page-api/paths'
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../../common/storage'
 import { paramsOf } from '../../../platform/fake'
-import { createPageHarness, settle } from '../../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../../testing/page-harness'
 import { createTabbarHomePage } from './tabbar-home'
 
 const HOME = '/pages/tabbar/tabbar-home/tabbar-home'
@@ -251,7 +252,7 @@ describe('home tab: routines no control starts', () => {
   it('toBannerUrl hands a content banner to the services page through storage', async () => {
     const { harness, page, pushed } = openHome()
     page.toBannerUrl({ id: '1', type: '0', image: '/media/b.svg', title: '服务', link: '', content: '<p>x</p>' })
-    expect(pushed()).toEqual(['/pages/app_serve/us_serve?imageUrl=/media/b.svg&title=服务&url=null'])
+    expect(pushed()).toEqual([pageAddress('pages/app_serve/us_serve', { imageUrl: '/media/b.svg', title: '服务', url: 'null' })])
     expect(await harness.services.storage.read(storage_stutas_key.SET_BANNER_HTML)).toEqual({ found: true, value: '<p>x</p>' })
   })
 
