@@ -5,7 +5,7 @@ import { ENTRY_PAGE } from './catalogue'
 import { runShowHook } from './deep-link'
 import { createExitSequence, installExitBehaviour } from './exit'
 import { createNavigator, type Navigator } from './navigator'
-import type { AppServices } from './page-context'
+import type { AppServices } from '../page-api/context'
 
 export interface StartUp {
   platform: Platform
