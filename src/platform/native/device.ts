@@ -18,6 +18,11 @@ export async function createNativeSystemInfo(plugins: NativePlugins, config: Con
   return { statusBarHeight: bar.statusBarHeight, platform, appVersion: installed || config.versionName, model: info.model }
 }
 
+/** A plugin missing from the native project refuses its listeners; the app goes on without them. */
+function listen(registration: Promise<unknown>): void {
+  registration.catch(() => {})
+}
+
 /** The page address a tapped notice carries: its `link` data member, a deep link like any other. */
 function linkOfNotice(data: unknown): string {
   const link = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).link : undefined
@@ -39,15 +44,17 @@ export async function createNativePush(plugins: NativePlugins, config: Config): 
     argument = text
     for (const listener of listeners) listener()
   }
-  void plugins.app.addListener('appUrlOpen', ({ url }) => {
-    if (replayPending && url === launch) {
+  listen(
+    plugins.app.addListener('appUrlOpen', ({ url }) => {
+      if (replayPending && url === launch) {
+        replayPending = false
+        return
+      }
       replayPending = false
-      return
-    }
-    replayPending = false
-    arrive(url)
-  })
-  void plugins.push.addListener('pushNotificationActionPerformed', ({ notification }) => arrive(linkOfNotice(notification.data)))
+      arrive(url)
+    }),
+  )
+  listen(plugins.push.addListener('pushNotificationActionPerformed', ({ notification }) => arrive(linkOfNotice(notification.data))))
 
   let clientId: Promise<string> | null = null
   const register = async (): Promise<string> => {
@@ -58,8 +65,8 @@ export async function createNativePush(plugins: NativePlugins, config: Config): 
     return new Promise<string>((resolve) => {
       const timer = setTimeout(() => resolve(''), PUSH_REGISTRATION_WAIT_MS)
       const done = (value: string) => (clearTimeout(timer), resolve(value))
-      void plugins.push.addListener('registration', ({ value }) => done(value))
-      void plugins.push.addListener('registrationError', () => done(''))
+      listen(plugins.push.addListener('registration', ({ value }) => done(value)))
+      listen(plugins.push.addListener('registrationError', () => done('')))
       plugins.push.register().catch(() => done(''))
     })
   }
@@ -137,10 +144,10 @@ export function createNativeRuntime(plugins: NativePlugins, platform: PlatformNa
     // The exit behaviour of the shell replaces this on both phones.
     nativeToast: () => false,
     onBackButton(handler) {
-      void plugins.app.addListener('backButton', () => handler())
+      listen(plugins.app.addListener('backButton', () => handler()))
     },
     onAppState(handler) {
-      void plugins.app.addListener('appStateChange', ({ isActive }) => handler(isActive))
+      listen(plugins.app.addListener('appStateChange', ({ isActive }) => handler(isActive)))
     },
     appReady() {
       plugins.splash.hide().catch(() => {})
