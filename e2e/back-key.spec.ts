@@ -54,6 +54,29 @@ test.describe("the browser's back key, again and again", () => {
     }
   })
 
+  test('a sign-out seen from a list: its toast stays, and back on the lone login page leaves the app', async ({ page }) => {
+    await page.goto('/h5/test/other.html')
+    await page.goto('/')
+    await page.evaluate(() => localStorage.setItem('pellora:login_success', JSON.stringify({ id: 1, remember_token: 'replaced-elsewhere' })))
+    await page.goto('/#/pages/doctor/no_swiper_doctor?titleStr=x&commitId=1008')
+    await expectTop(page, 'pages/login/login', 1)
+    await expect(page.locator('.feedback-toast')).toHaveText('您的賬號在其他設備有登录,请重新登录')
+    // The list's own empty message never replaces it.
+    await page.waitForTimeout(600)
+    await expect(page.locator('.feedback-toast')).toHaveText('您的賬號在其他設備有登录,请重新登录')
+    await page.goBack()
+    await expect(page).toHaveURL(/other\.html$/)
+  })
+
+  test('a sign-out seen from a doctor detail: only its toast, on the lone login page', async ({ page }) => {
+    await page.goto('/')
+    await page.evaluate(() => localStorage.setItem('pellora:login_success', JSON.stringify({ id: 1, remember_token: 'replaced-elsewhere' })))
+    await page.goto('/#/pages/doctor/doctor_detail?doctorId=1')
+    await expectTop(page, 'pages/login/login', 1)
+    await page.waitForTimeout(600)
+    await expect(page.locator('.feedback-toast')).toHaveText('您的賬號在其他設備有登录,请重新登录')
+  })
+
   test('a reload keeps a web view whose address holds "%25" and Chinese, and the stack below it', async ({ page }) => {
     await page.goto('/')
     const target = `${new URL(page.url()).origin}/h5/test/webview.html?q=100%25&name=陳大文`

@@ -47,14 +47,16 @@ export function connectBrowserHistory(navigator: Navigator, entryAddress: string
 
   window.addEventListener('popstate', (event) => {
     // A step back onto one of the app's entries is the back key; a typed address has no state.
+    // The guard below a typed address stays a guard; the app's own entry asks for the exit
+    // sequence when the stack cannot close a page.
     const landed = savedState(event.state)
     if (!landed) return
-    if (landed.guard) {
-      // A step back from a typed address onto the guard below it: the guard stays where it is.
-      if (navigator.backKey()) history.replaceState(state(true), '', top())
-      else history.back()
-    } else if (navigator.backKey() || exitSequence()) pushGuard()
-    else history.back()
+    const handled = navigator.backKey() || (!landed.guard && exitSequence())
+    // The entry landed on shows the top page at once, so the hashchange that may follow this
+    // step finds nothing new to open.
+    history.replaceState(state(landed.guard), '', top())
+    if (!handled) history.back()
+    else if (!landed.guard) pushGuard()
   })
 
   // An address typed into the address bar opens that page on top, like any other push.

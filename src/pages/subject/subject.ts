@@ -1,17 +1,13 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
-import { asRecord, asText, pageItems } from '../../common/read'
+import type { TileData } from '../../contract/home'
 import type { LoadState } from '../../composables/usePagedList'
 import { usePullRefresh } from '../../composables/usePullRefresh'
 import type { Query } from '../../page-api/lifecycle'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress, type PageAddress } from '../../page-api/paths'
 
-export interface SubjectEntry {
-  id: string
-  title: string
-  avatar: string
-}
+export type SubjectEntry = TileData
 
 export const SEARCH_MAX_LENGTH = 25
 const DEPARTMENTS_TITLE = '更多科目类型'
@@ -45,11 +41,6 @@ export function columnsOf<T>(list: readonly T[]): [T[], T[]] {
   return [list.filter((_, i) => i % 2 === 0), list.filter((_, i) => i % 2 === 1)]
 }
 
-export function subjectEntryOf(raw: unknown): SubjectEntry {
-  const record = asRecord(raw)
-  return { id: asText(record.id), title: asText(record.title), avatar: asText(record.avatar) }
-}
-
 export function createSubjectPage(ctx: PageContext) {
   const state = reactive({
     commitId: '',
@@ -67,14 +58,13 @@ export function createSubjectPage(ctx: PageContext) {
     state.title = mode?.title ?? DEPARTMENTS_TITLE
     if (!mode) return
     state.status = 'loading'
-    const result = await ctx.api[mode.endpoint]({ page: 1, pageSize: 100 })
-    const items = result.ok ? pageItems(result.response.data) : null
-    if (items === null) {
+    const outcome = await ctx.api[mode.endpoint]({ page: 1, pageSize: 100 })
+    if (outcome.kind !== 'ok') {
       // Without an answer the grid keeps what it shows; the page offers a pull to try again.
       state.status = 'error'
       return
     }
-    state.list = items.map(subjectEntryOf)
+    state.list = outcome.data.data
     state.status = 'done'
   }
 

@@ -88,13 +88,24 @@ describe('home tab: banners', () => {
     expect(page.state.refreshing).toBe(false)
   })
 
-  it('reads banner members defensively and keeps ids as text', async () => {
-    const { page } = openHome({ banners: bannerPage([{ id: '90071992547409931', image: 7, type: null }, 'junk']) })
+  it('keeps ids as text and gives absent members their defaults', async () => {
+    const { page } = openHome({
+      banners: bannerPage([
+        { id: '90071992547409931', image: '/b.svg', type: null },
+        { id: 4, type: 2 },
+      ]),
+    })
     await settle()
     expect(page.state.bannerList).toEqual([
-      { id: '90071992547409931', image: '7', type: '', title: '', link: '', content: '' },
-      { id: '', image: '', type: '', title: '', link: '', content: '' },
+      { id: '90071992547409931', image: '/b.svg', type: '', title: '', link: '', content: '' },
+      { id: '4', image: '', type: '2', title: '', link: '', content: '' },
     ])
+  })
+
+  it('an answer of the wrong shape empties the strip rather than showing half-read banners', async () => {
+    const { page } = openHome({ banners: bannerPage([{ id: '1', image: 7 }, 'junk']) })
+    await settle()
+    expect(page.state.bannerList).toEqual([])
   })
 })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../../api/page-views'
 import { fixedAddresses } from '../../../common/addresses'
-import { asRecord, asText, pageItems } from '../../../common/read'
+import type { BannerData } from '../../../contract/home'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
 import { webviewAddress } from '../../../common/web-address'
 import { createVersionCheck } from '../../../composables/useVersionCheck'
@@ -24,27 +24,8 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
 export const NOTICE_TEXT = '最新专属医疗服务app「Pellora」现已上架 ! '
 export const SIGN_IN_FIRST = '请先进行登录'
 
-export interface Banner {
-  id: string
-  image: string
-  /** 0: rich content for the services page; 2: the news page; otherwise its link, if any. */
-  type: string
-  title: string
-  link: string
-  content: string
-}
-
-function toBanner(item: unknown): Banner {
-  const record = asRecord(item)
-  return {
-    id: asText(record.id),
-    image: asText(record.image),
-    type: asText(record.type),
-    title: asText(record.title),
-    link: asText(record.link),
-    content: asText(record.content),
-  }
-}
+/** A banner; `type` 0: rich content for the services page, 2: the news page, otherwise its link, if any. */
+export type Banner = BannerData
 
 const LOGIN_PAGE = pageAddress('pages/login/login')
 
@@ -60,12 +41,12 @@ export function createTabbarHomePage(ctx: PageContext) {
   const versionCheck = createVersionCheck(ctx, 'home')
 
   async function getBannerClassDoc(): Promise<void> {
-    const result = await ctx.api.banner({ page: 1, pageSize: 10 })
+    const outcome = await ctx.api.banner({ page: 1, pageSize: 10 })
     state.refreshing = false
     ctx.ui.hideLoading()
     // No answer: the strip keeps what it shows. Any answer replaces it, whole and in order.
-    if (!result.ok) return
-    state.bannerList = (pageItems(result.response.data) ?? []).map(toBanner)
+    if (outcome.kind === 'noAnswer') return
+    state.bannerList = outcome.kind === 'ok' ? outcome.data.data : []
   }
 
   async function justSendCid(): Promise<void> {
@@ -123,7 +104,7 @@ export function createTabbarHomePage(ctx: PageContext) {
       askToSignIn()
       return
     }
-    const address = `${fixedAddresses(ctx.config).tavino_h5}?memberId=${encodeURIComponent(asText(record.id))}&isOpenHistory=false&type=1&loginType=true`
+    const address = `${fixedAddresses(ctx.config).tavino_h5}?memberId=${encodeURIComponent(record.id ?? '')}&isOpenHistory=false&type=1&loginType=true`
     ctx.nav.push(webviewAddress(address))
   }
 
