@@ -40,6 +40,8 @@ const config: CapacitorConfig = {
       resetWhenUpdate: true,
       // A bundle that never reports a first render is rolled back instead of locking the user out.
       appReadyTimeout: 15000,
+      // No update statistics leave the phone; with autoUpdate off the vendor's update server is never asked either.
+      statsUrl: '',
     },
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],

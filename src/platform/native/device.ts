@@ -93,12 +93,8 @@ export async function createNativePush(plugins: NativePlugins, config: Config): 
   }
 }
 
-export interface NativeRuntime extends RuntimePort {
-  /** The id of a package downloaded and verified, waiting for the restart. */
-  readonly pendingBundle: string | null
-}
-
-export function createNativeRuntime(plugins: NativePlugins, platform: PlatformName, config: Config): NativeRuntime {
+export function createNativeRuntime(plugins: NativePlugins, platform: PlatformName, config: Config): RuntimePort {
+  /** A package downloaded and verified, waiting for the restart. */
   let pendingBundle: string | null = null
   const openUrl = (url: string) => {
     plugins.launcher.openUrl({ url }).catch(() => {})
@@ -108,9 +104,6 @@ export function createNativeRuntime(plugins: NativePlugins, platform: PlatformNa
     else plugins.app.exitApp().catch(() => {})
   }
   return {
-    get pendingBundle() {
-      return pendingBundle
-    },
     openOutside: openUrl,
     launchApp: openUrl,
     async installPackage(_data, { version }) {

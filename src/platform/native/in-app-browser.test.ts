@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPageHarness } from '../../testing/page-harness'
 import { createAppPublicWebviewPage, LISTEN_DELAY_MS } from '../../pages/tbs-webview/appPublicWebview'
 import { InAppBrowserStandIn } from '../fake/native-plugins'
-import { createInAppBrowserWebView, MESSAGE_RELAY } from './in-app-browser'
+import { createInAppBrowserWebView, featureList, MESSAGE_RELAY } from './in-app-browser'
 
 const HOME = '/pages/tabbar/tabbar-home/tabbar-home'
 const config = { bridgeHost: 'https://bridge.example/h5', wechatServicePrefix: 'https://work.weixin.qq.com/kfid/' }
@@ -17,7 +17,7 @@ function setup(query = `url=${encodeURIComponent(CONTENT)}&isLisenUrl=true`) {
   harness.open(() => ({}), HOME)
   const page = harness.open(createAppPublicWebviewPage, `/pages/tbs-webview/appPublicWebview?${query}`)
   const standIn = new InAppBrowserStandIn()
-  const handle = createInAppBrowserWebView(standIn).open(page.state.loadUrl, {
+  const handle = createInAppBrowserWebView(standIn, 'android').open(page.state.loadUrl, {
     navigate: page.onNavigate,
     navigationStart: page.onNavigationStart,
     loaded: page.onLoaded,
@@ -74,6 +74,16 @@ describe('native web view', () => {
     own.page.onUnload()
     own.handle.close()
     expect(own.harness.navigator.addresses()).toEqual([HOME])
+  })
+})
+
+describe('browser features', () => {
+  it.each<['android' | 'ios', string]>([
+    ['android', 'location=yes'],
+    ['ios', 'location=no'],
+  ])('on %s hold every navigation and show a close button without an address', (platform, location) => {
+    const features = featureList(platform).split(',')
+    expect(features).toEqual(expect.arrayContaining(['beforeload=yes', location, 'hideurlbar=yes', 'toolbar=yes', 'closebuttoncaption=关闭']))
   })
 })
 

@@ -36,19 +36,25 @@ export const MESSAGE_RELAY = `(function () {
   });
 })();`
 
-function featureList(): string {
-  // beforeload holds every GET navigation until the app answers; the browser's own toolbar stands
-  // in for the page header (its close button closes the page), and no address bar is offered.
+/**
+ * beforeload holds every GET navigation until the app answers. The browser's own toolbar stands in
+ * for the page header (its close button closes the page), without an address: Android draws its
+ * toolbar only with the location bar on and then hides the address field itself (hideurlbar);
+ * iOS has a toolbar of its own and shows the address only with location on.
+ */
+export function featureList(platform: 'android' | 'ios'): string {
+  const location = platform === 'android' ? 'location=yes' : 'location=no'
   return [
     'beforeload=yes',
-    'location=no',
+    location,
     'hideurlbar=yes',
-    'zoom=no',
+    'toolbar=yes',
     'toolbarposition=top',
-    'closebuttoncaption=关闭',
-    'toolbarcolor=#f8f8f8',
-    'closebuttoncolor=#333333',
     'hidenavigationbuttons=yes',
+    'closebuttoncaption=关闭',
+    'closebuttoncolor=#333333',
+    'toolbarcolor=#f8f8f8',
+    'zoom=no',
     'footer=no',
   ].join(',')
 }
@@ -58,10 +64,10 @@ function featureList(): string {
  * first; it loads only when the page allows it. Closing the browser with its own close button or
  * the back key reports `closed`, unlike a close the page asked for itself.
  */
-export function createInAppBrowserWebView(api: InAppBrowserApi): WebViewPort {
+export function createInAppBrowserWebView(api: InAppBrowserApi, platform: 'android' | 'ios'): WebViewPort {
   return {
     open(url, listener): WebViewHandle {
-      const browser = api.open(url, '_blank', featureList())
+      const browser = api.open(url, '_blank', featureList(platform))
       let closedByPage = false
       browser.addEventListener('beforeload', (event, load) => {
         if (listener.navigate(event.url)) load(event.url)

@@ -25,6 +25,6 @@ export async function createNativePlatform(config: Config, feedback: FeedbackPor
     permissions: createNativePermissions(native),
     // No WeChat SDK plugin exists for Capacitor 7 (the kept one needs 8): the WeChat button stays hidden.
     login: {},
-    webview: native.inAppBrowser ? createInAppBrowserWebView(native.inAppBrowser) : null,
+    webview: native.inAppBrowser && system.platform !== 'web' ? createInAppBrowserWebView(native.inAppBrowser, system.platform) : null,
   }
 }
