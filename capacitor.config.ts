@@ -1,16 +1,22 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // Read when the native projects are synced (`npm run native:sync`), never by the app itself.
-// The store identity may differ per distribution, so it is a variable with a local default.
-const appId = process.env.PELLORA_APP_ID ?? 'app.pellora.patient'
+
+// Web content can tell the app's web views from a browser by this word at the end of the user agent.
+const userAgentMarker = process.env.PELLORA_USER_AGENT_MARKER || 'Pellora'
 
 const config: CapacitorConfig = {
-  appId,
+  // Also written into android/app/build.gradle and the iOS project when they were generated:
+  // a different store identity is changed there as well.
+  appId: 'app.pellora.patient',
   appName: 'Pellora',
   // The ordinary web build: the native shells carry exactly what the browser gets.
   webDir: 'dist',
   // Pages are always light (no dark variants exist), so the system must not darken the web view.
   backgroundColor: '#f8f8f8',
+  appendUserAgent: userAgentMarker,
+  // The in-app browser of the web view page reads Cordova's preference, not Capacitor's setting.
+  cordova: { preferences: { AppendUserAgent: userAgentMarker } },
   android: {
     // The system web view on older phones cannot be debugged remotely unless a build allows it.
     webContentsDebuggingEnabled: process.env.PELLORA_WEBVIEW_DEBUG === '1',
