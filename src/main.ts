@@ -19,9 +19,17 @@ function runsNatively(): boolean {
 
 async function platformFor(feedback: FeedbackPort): Promise<Platform> {
   if (!runsNatively()) return createWebPlatform(config, feedback)
-  // A chunk of its own: the browser build never downloads the plugins.
-  const { createNativePlatform } = await import('./platform/native')
-  return createNativePlatform(config, feedback)
+  try {
+    // A chunk of its own: the browser build never downloads the plugins.
+    const { createNativePlatform } = await import('./platform/native')
+    return await createNativePlatform(config, feedback)
+  } catch {
+    // A native project missing a plugin must not hold the user on the splash screen: the browser
+    // adapters still serve every page that needs no phone facility.
+    const platform = createWebPlatform(config, feedback)
+    platform.runtime.appReady = () => void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {})
+    return platform
+  }
 }
 
 async function start(): Promise<void> {
