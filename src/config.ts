@@ -36,6 +36,11 @@ export interface Config {
   partnerAppId: string
   /** Scheme and host of a deep link: always 19 characters, skipped when a launch argument is read. */
   deepLinkPrefix: string
+  /**
+   * The native shell registers for push notices only when the build has its push service set up
+   * (google-services.json, the APNs key): registering without it ends the app on Android.
+   */
+  nativePush: boolean
   versionName: string
   versionCode: number
   timeoutMs: number
@@ -61,6 +66,7 @@ export const config: Config = {
   // The merchant secret stays on the own backend, which hands the signed-in user a merchant token.
   partnerAppId: setting('VITE_PARTNER_APP_ID', 'local-partner-app-id-00000000000'),
   deepLinkPrefix: setting('VITE_DEEP_LINK_PREFIX', 'pellora://app.link/'),
+  nativePush: setting('VITE_NATIVE_PUSH', 'off') === 'on',
   versionName: '1.4.2',
   versionCode: 11,
   timeoutMs: 60000,
