@@ -105,6 +105,20 @@ describe('SMS limits across numbers', () => {
     await capped.close()
   })
 
+  it('counts the client behind a trusted proxy, not the proxy', async () => {
+    const proxied = await startServer({ settings: { TRUST_PROXY: '127.0.0.1' }, limits: { smsPerClientHour: 1 } })
+    const send = (forwardedFor: string) =>
+      proxied.app.inject({
+        method: 'POST',
+        url: '/api/v1/sms',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': forwardedFor },
+        payload: { type: 'register', area_code: '852', phone: newPhone() },
+      })
+    expect([(await send('203.0.113.1')).statusCode, (await send('203.0.113.2')).statusCode, (await send('203.0.113.1')).statusCode]).toEqual([200, 200, 429])
+    await proxied.close()
+  })
+
   it('caps wrong codes in total, so many clients together cannot guess for hours', async () => {
     const capped = await startServer({ limits: { wrongCodesPerHour: 3, wrongCodesPerDay: 5 } })
     const phone = newPhone()

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
-import { readSettings, type Settings } from './config'
+import { readSettings, trustProxyOf, type Settings } from './config'
 import { openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
 import { createRepositories, DEFAULT_LIMITS, type Limits, type PartnerMerchant, type WechatExchange } from './lib/context'
@@ -124,6 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // One line per request (the onResponse hook below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOf(settings.TRUST_PROXY),
     // Node checks the request time-out only at this interval, so it must be well below the time-out itself.
     serverFactory: (handler) =>
       http.createServer(

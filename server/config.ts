@@ -22,6 +22,9 @@ const SettingsSchema = v.object({
     v.pipe(v.string(), v.regex(/^[\w'*:/.\-[\] ]+$/, 'a space-separated list of origins')),
     "'self' http://127.0.0.1:* http://localhost:* http://[::1]:* capacitor://localhost https://localhost",
   ),
+  // Behind a proxy: the proxy addresses (or CIDR ranges, comma-separated) whose X-Forwarded-For is
+  // believed, or the number of proxy hops. Limits per client count the real client, not the proxy.
+  TRUST_PROXY: v.optional(v.pipe(v.string(), v.regex(/^[\d.:/a-fA-F, ]*$/, 'proxy addresses or a hop count')), ''),
   // The partner backend this server asks for merchant tokens; empty means its own partner stand-in.
   PARTNER_API_URL: v.optional(v.string(), ''),
 })
@@ -52,4 +55,18 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}
 export function startupProblem(settings: Pick<Settings, 'NODE_ENV' | 'HOST'>): string | null {
   if (settings.NODE_ENV === 'production' || LOOPBACK.test(settings.HOST)) return null
   return `Refusing to listen on ${settings.HOST} in development mode: its /dev routes would be open to other machines. Use a loopback HOST, or NODE_ENV=production with real settings (see README).`
+}
+
+/** Fastify's `trustProxy` from the setting: nothing, a hop count, or a list of proxy addresses. */
+export function trustProxyOf(setting: string): boolean | string[] | ((address: string, hop: number) => boolean) {
+  const text = setting.trim()
+  if (text === '') return false
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    return (_address, hop) => hop < hops
+  }
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
 }
