@@ -34,3 +34,39 @@ export const articlesCollectListAnswer = v.optional(
   ),
   null,
 )
+
+export const vynArticlesDetailAnswer = v.object({
+  ...articleRow.entries,
+  content: text,
+  whether_collect: v.pipe(
+    optionalIdText,
+    v.transform((value): number => (value === '1' ? 1 : 0)),
+  ),
+  app_share_url: text,
+})
+export type ArticleDetailData = v.InferOutput<typeof vynArticlesDetailAnswer>
+
+/** A health-zone item; `otherPagerTypeId` 1 means `out_link` is a page address of the app. */
+export const healthRow = v.object({
+  id: idText,
+  type_id: optionalIdText,
+  title: text,
+  cover: text,
+  updated_at: text,
+  out_link: text,
+  otherPagerTypeId: optionalIdText,
+})
+export type HealthRowData = v.InferOutput<typeof healthRow>
+
+export const healthZoneAnswer = pageOf(healthRow)
+export const healthZoneByIdAnswer = v.object({ ...healthRow.entries, content: text })
+
+export const healthZoneTypeAnswer = pageOf(v.object({ id: idText, title: text }))
+
+export const healthAlliancesAnswer = pageOf(
+  v.object({
+    id: idText,
+    title: text,
+    children: v.optional(v.array(v.object({ id: idText, title: text, image: text, link: v.nullish(v.string(), null) })), []),
+  }),
+)
