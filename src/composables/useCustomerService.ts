@@ -1,3 +1,4 @@
+import { openCustomerService } from '../common/customer-service'
 import type { PageContext } from '../page-api/context'
 
 /** Asked before the app leaves for the WeChat customer-service chat. */
@@ -9,13 +10,9 @@ export const SERVICE_MODAL = {
   showCancel: true,
 } as const
 
-/**
- * Hands a customer-service address to the system once the user agrees: iOS wants it as an
- * application launch, everything else opens it in the system's own handler.
- */
-export async function openCustomerService(ctx: Pick<PageContext, 'ui' | 'platform'>, address: string): Promise<boolean> {
+/** The customer-service chat, once the user agrees to leave the app for it; "关闭" opens nothing. */
+export async function confirmCustomerService(ctx: Pick<PageContext, 'ui' | 'platform'>, address: string): Promise<boolean> {
   if (!(await ctx.ui.modal(SERVICE_MODAL))) return false
-  if (ctx.platform.system.platform === 'ios') ctx.platform.runtime.launchApp(address)
-  else ctx.platform.runtime.openOutside(address)
+  openCustomerService(ctx.platform, address)
   return true
 }

@@ -95,4 +95,16 @@ describe('points page: exchanging', () => {
     expect(h.http.sent('api/v1/medicalCoupons')).toHaveLength(1)
     expect(h.ui.loading).toBeNull()
   })
+
+  it('a mall offer goes through the mall exchange, with the token in the path and among the parameters', async () => {
+    const { h, model } = openGold()
+    await settle()
+    h.http.on('mallCoupons/exchangeCoupon', jsonAnswer({ code: 200, message: '兑换成功', data: null }))
+    model.state.chosen = { id: '9', title: '商城券', integral: 300, type: 0, price: '30' }
+    await model.exchange()
+    const sent = h.http.sent('mallCoupons/exchangeCoupon')[0]!
+    expect(sent.method).toBe('GET')
+    expect(paramsOf(sent)).toMatchObject({ remember_token: 'tok-1', coupon_id: '9', num: '1' })
+    expect(h.http.sent('userMedicalCoupons')).toHaveLength(0)
+  })
 })

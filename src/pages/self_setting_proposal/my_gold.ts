@@ -109,7 +109,10 @@ export function createMyGoldPage(ctx: PageContext) {
     ctx.ui.showLoading('购买中', true)
     let outcome
     try {
-      outcome = await ctx.api.userMedicalCoupons(state.token, { medical_coupon_id: offer.id, num: 1 })
+      outcome =
+        offer.type === 0
+          ? await ctx.api.exchangeCoupon(state.token, { remember_token: state.token, coupon_id: offer.id, num: 1 })
+          : await ctx.api.userMedicalCoupons(state.token, { medical_coupon_id: offer.id, num: 1 })
     } finally {
       ctx.ui.hideLoading()
       state.exchanging = false

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { storage_stutas_key, tokenOf, type StorageConstant } from '../../common/storage'
 import { privacyStatementUrl } from '../../composables/useAccountForm'
-import { openCustomerService } from '../../composables/useCustomerService'
+import { confirmCustomerService } from '../../composables/useCustomerService'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
 import { DELETION_TITLE } from './proposal'
@@ -64,7 +64,7 @@ export function createSettingPage(ctx: PageContext) {
       ctx.nav.push(pageAddress('pages/self_setting_proposal/proposal', { title: DELETION_TITLE }))
     },
     /** "联络我们": the customer-service chat, asked for as the self page asks. */
-    toContact: () => openCustomerService(ctx, ctx.config.wechatServiceUrl),
+    toContact: () => confirmCustomerService(ctx, ctx.config.wechatServiceUrl),
     toPrivacy() {
       ctx.nav.push(pageAddress('pages/tbs-webview/appPublicWebview', { url: privacyStatementUrl(ctx.config) }))
     },

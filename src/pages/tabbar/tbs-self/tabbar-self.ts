@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import { reportPageView } from '../../../api/page-views'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
-import { openCustomerService } from '../../../composables/useCustomerService'
+import { confirmCustomerService } from '../../../composables/useCustomerService'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
@@ -53,7 +53,7 @@ export function createTabbarSelfPage(ctx: PageContext) {
       if (tokenOf(held) !== null) ctx.nav.push(pageAddress('pages/order/history_order'))
       else ctx.ui.toast(NOT_SIGNED_IN, 'error')
     },
-    toService: () => openCustomerService(ctx, ctx.config.wechatServiceUrl),
+    toService: () => confirmCustomerService(ctx, ctx.config.wechatServiceUrl),
     toProposal() {
       ctx.nav.push(pageAddress('pages/self_setting_proposal/proposal'))
     },
