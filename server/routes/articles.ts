@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { vynArticlesDetailAnswer } from '../../src/contract/news'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import type { ArticleRow } from '../repositories/articles'
 import { COLLECT_ARTICLE } from '../repositories/collects'
@@ -7,7 +9,6 @@ import {
   absoluteHtml,
   absoluteText,
   collectionRoute,
-  envelopeResponse,
   tileListRoute,
   idParams,
   optionalUser,
@@ -58,7 +59,7 @@ export async function articleRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: number } }>(
     '/vynArticlesDetail/:id',
-    { schema: { params: idParams, querystring: { type: 'object', properties: { remember_token: tokenSchema } }, response: envelopeResponse } },
+    { schema: { params: idParams, querystring: { type: 'object', properties: { remember_token: tokenSchema } }, response: answerSchema(vynArticlesDetailAnswer) } },
     async (request) => {
       const user = optionalUser(app, request)
       const article = articles.find(request.params.id)

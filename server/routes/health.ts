@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { healthAlliancesAnswer, healthZoneAnswer, healthZoneByIdAnswer } from '../../src/contract/news'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import type { HealthRow } from '../repositories/content'
 import { absolute, absoluteHtml, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pagedQuerySchema, pageRecord, tokenSchema, type PageQuery } from './common'
@@ -24,7 +26,7 @@ interface HealthQuery extends PageQuery {
 export async function healthRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get('/healthAlliances', { schema: { response: envelopeResponse } }, async (request) => {
+  app.get('/healthAlliances', { schema: { response: answerSchema(healthAlliancesAnswer) } }, async (request) => {
     const origin = originOf(request)
     const services = content.allianceServices()
     const groups = content.alliances().map((group) => ({
@@ -43,7 +45,10 @@ export async function healthRoutes(app: FastifyInstance) {
   app.get<{ Querystring: HealthQuery }>(
     '/healthZone',
     {
-      schema: pagedQuerySchema({ remember_token: tokenSchema, subject: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } }),
+      schema: {
+        ...pagedQuerySchema({ remember_token: tokenSchema, subject: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } }),
+        response: answerSchema(healthZoneAnswer),
+      },
     },
     async (request) => {
       optionalUser(app, request)
@@ -53,7 +58,7 @@ export async function healthRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { id: number } }>('/healthZone/:id', { schema: { params: idParams, response: envelopeResponse } }, async (request) => {
+  app.get<{ Params: { id: number } }>('/healthZone/:id', { schema: { params: idParams, response: answerSchema(healthZoneByIdAnswer) } }, async (request) => {
     const row = content.healthItem(request.params.id)
     if (!row) throw new ApiError(404, '资讯不存在')
     const origin = originOf(request)
