@@ -285,6 +285,7 @@ const PAYLOADS: { name: string; url: RegExp; body: unknown; open: string; root: 
     body: {
       code: 200,
       data: {
+        id: 1,
         title: HOSTILE_TEXT,
         author: HOSTILE_TEXT,
         updated_at: HOSTILE_TEXT,
@@ -300,7 +301,7 @@ const PAYLOADS: { name: string; url: RegExp; body: unknown; open: string; root: 
   {
     name: 'a health item',
     url: /\/api\/v1\/healthZone\/\d+/,
-    body: { code: 200, data: { title: HOSTILE_TEXT, content: HOSTILE_HTML, out_link: 'javascript:window.__pwned=1', otherPagerTypeId: 0 } },
+    body: { code: 200, data: { id: 1, title: HOSTILE_TEXT, content: HOSTILE_HTML, out_link: 'javascript:window.__pwned=1', otherPagerTypeId: 0 } },
     open: '/#/pages/healthy/healthy_detail?newId=1',
     root: HEALTH_DETAIL,
   },

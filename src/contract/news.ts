@@ -5,16 +5,19 @@ import { flag, idText, optionalIdText, pageOf, text } from './wire'
 /** The article types, shown as tiles by the subject page and as the news page's strip. */
 export const vynArticlesTypeAnswer = pageOf(tileRow)
 
-/** An article as the lists show it: the news page dates it by `release_time`, the article list by `updated_at`. */
+/** An article as lists show it: the news page dates it by `release_time`, the article list by `updated_at`. */
 export const articleRow = v.object({
   id: idText,
+  type_id: optionalIdText,
   cover: text,
   title: text,
+  author: text,
   /** On: the author line is shown. */
   author_status: flag,
-  author: text,
   release_time: text,
   updated_at: text,
+  /** A video address, or null for a text article. */
+  video: v.nullish(v.string(), null),
 })
 export type ArticleRowData = v.InferOutput<typeof articleRow>
 
@@ -34,12 +37,7 @@ export const articlesCollectListAnswer = v.optional(
 )
 
 export const vynArticlesDetailAnswer = v.object({
-  title: text,
-  author: text,
-  updated_at: text,
-  cover: text,
-  /** Absent or null for an article without a clip. */
-  video: v.nullish(v.string(), null),
+  ...articleRow.entries,
   content: text,
   /** 1: collected by the signed-in user. */
   whether_collect: v.pipe(
@@ -50,43 +48,29 @@ export const vynArticlesDetailAnswer = v.object({
 })
 export type ArticleDetailData = v.InferOutput<typeof vynArticlesDetailAnswer>
 
-/** A service of a health alliance; one without a link leads nowhere. */
-export const allianceService = v.object({
-  id: optionalIdText,
-  image: text,
-  title: text,
-  link: v.nullish(v.string(), null),
-})
-export type AllianceServiceData = v.InferOutput<typeof allianceService>
-
-export const allianceGroup = v.object({
-  id: idText,
-  title: text,
-  children: v.nullish(v.array(allianceService), []),
-})
-export type AllianceGroupData = v.InferOutput<typeof allianceGroup>
-
-export const healthAlliancesAnswer = pageOf(allianceGroup)
-
+/** A health-zone item; `otherPagerTypeId` 1 means `out_link` is a page address of the app. */
 export const healthRow = v.object({
   id: idText,
-  cover: text,
+  type_id: optionalIdText,
   title: text,
+  cover: text,
   updated_at: text,
   out_link: text,
+  otherPagerTypeId: optionalIdText,
 })
 export type HealthRowData = v.InferOutput<typeof healthRow>
 
 export const healthZoneAnswer = pageOf(healthRow)
-
-export const healthZoneByIdAnswer = v.object({
-  title: text,
-  content: text,
-  out_link: text,
-  /** 1: `out_link` is a page address of the app; anything else, a web address. */
-  otherPagerTypeId: v.pipe(
-    optionalIdText,
-    v.transform((value): number => (value === '1' ? 1 : 0)),
-  ),
-})
+export const healthZoneByIdAnswer = v.object({ ...healthRow.entries, content: text })
 export type HealthItemData = v.InferOutput<typeof healthZoneByIdAnswer>
+
+export const healthZoneTypeAnswer = pageOf(v.object({ id: idText, title: text }))
+
+/** A service of a health alliance; one without a link leads nowhere. */
+export const allianceService = v.object({ id: idText, title: text, image: text, link: v.nullish(v.string(), null) })
+export type AllianceServiceData = v.InferOutput<typeof allianceService>
+
+export const allianceGroup = v.object({ id: idText, title: text, children: v.nullish(v.array(allianceService), []) })
+export type AllianceGroupData = v.InferOutput<typeof allianceGroup>
+
+export const healthAlliancesAnswer = pageOf(allianceGroup)

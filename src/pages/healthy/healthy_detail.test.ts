@@ -8,7 +8,7 @@ async function open(options: { signedIn?: boolean; item?: Record<string, unknown
   const h = createPageHarness()
   if (options.signedIn ?? true) h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1', id: 7 })
   h.http.envelope('api/v1/pageViews', { code: 200 })
-  h.http.on('api/v1/healthZone/5', jsonAnswer({ code: 200, data: { title: '睡眠', content: '<p>好好睡</p>', out_link: '', otherPagerTypeId: 0, ...options.item } }))
+  h.http.on('api/v1/healthZone/5', jsonAnswer({ code: 200, data: { id: 5, title: '睡眠', content: '<p>好好睡</p>', out_link: '', otherPagerTypeId: 0, ...options.item } }))
   // Something below, for the page to go back to.
   h.navigator.from(null).push('/pages/news/subject_new')
   const model = h.open(createHealthyDetailPage, '/pages/healthy/healthy_detail?newId=5')

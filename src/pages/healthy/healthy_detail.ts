@@ -23,7 +23,8 @@ export const hasFurtherLink = (item: Pick<HealthItemData, 'out_link'> | null) =>
  * goes to the browser only when it is a web address.
  */
 export function furtherLinkOf(item: Pick<HealthItemData, 'out_link' | 'otherPagerTypeId'>): FurtherLink {
-  if (item.otherPagerTypeId === 1) {
+  // Compared as text: the backend sends the kind as a number or as text.
+  if (item.otherPagerTypeId === '1') {
     const address = checkedPageAddress(item.out_link)
     return address === null ? { kind: 'unsafe' } : { kind: 'page', address }
   }

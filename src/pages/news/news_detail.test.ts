@@ -7,6 +7,7 @@ import { createNewsDetailPage } from './news_detail'
 
 function record(overrides: Record<string, unknown> = {}) {
   return {
+    id: 8,
     title: '流感',
     author: '陈医生',
     updated_at: '2026-01-02 10:00:00',
