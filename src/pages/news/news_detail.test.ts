@@ -130,6 +130,14 @@ describe('collecting', () => {
 })
 
 describe('sharing and links', () => {
+  it('the back key closes an open panel first, and leaves the page after that', async () => {
+    const { model } = await open()
+    model.togglePanel()
+    expect(model.onBackPress()).toBe(true)
+    expect(model.state.panelOpen).toBe(false)
+    expect(model.onBackPress()).toBe(false)
+  })
+
   it.each([
     ['shared', []],
     ['copied', ['链接已复制']],

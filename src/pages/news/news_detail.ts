@@ -103,6 +103,12 @@ export function createNewsDetailPage(ctx: PageContext) {
     openLink(href: string) {
       openBodyLink(ctx, href)
     },
+    /** The back key closes an open panel first, as it closes any menu on a phone. */
+    onBackPress() {
+      if (!state.panelOpen) return false
+      state.panelOpen = false
+      return true
+    },
     onLoad(query: Query) {
       state.newId = query.newId ?? ''
       reportPageView(ctx.api, 'page/news_detail')
