@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../../common/storage'
 import { paramsOf } from '../../../platform/fake'
 import { createPageHarness, settle } from '../../../testing/page-harness'
-import { authorLine, createMyDocNewsPage } from './my-doc-news'
+import { createMyDocNewsPage } from './my-doc-news'
 
 const doctor = (id: number, en_name = '') => ({ id, avatar: '', en_name, cn_name: `医生${id}`, name: '', if_cross_border: '0', subject: '内科', position: '主任' })
 const article = (id: number) => ({ id, cover: '', title: `文章${id}`, author: '陈', author_status: 1, updated_at: '2026-12-01' })
@@ -51,12 +51,5 @@ describe('collections', () => {
     expect(h.navigator.addresses().at(-1)).toBe('/pages/doctor/doctor_detail?doctorId=4')
     page.openArticle(page.state.articlesList[0]!)
     expect(h.navigator.addresses().at(-1)).toBe('/pages/news/news_detail?newId=9')
-  })
-
-  it.each([
-    ['1', '作者：陈'],
-    ['0', ''],
-  ])('author_status %s gives the author line %j', (author_status, line) => {
-    expect(authorLine({ author_status, author: '陈' })).toBe(line)
   })
 })

@@ -11,11 +11,6 @@ import { pageAddress } from '../../../page-api/paths'
 /** One request for the whole collection: nobody collects more than this. */
 const COLLECTION_PAGE = { page: 1, pageSize: 1050 }
 
-/** "作者：" and the name when the article shows its author; an empty line otherwise. */
-export function authorLine(article: Pick<ArticleRowData, 'author_status' | 'author'>): string {
-  return article.author_status === '1' ? `作者：${article.author}` : ''
-}
-
 export function createMyDocNewsPage(ctx: PageContext) {
   const state = reactive({
     doctorList: [] as DoctorRowItem[],
