@@ -22,10 +22,13 @@ let syncHistory = () => {}
 const navigator = createNavigator(() => syncHistory())
 const services = createAppServices(platform, config, browserClock, navigator)
 
-createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app')
-
 syncHistory = connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, createExitSequence(platform.system.platform, platform.runtime, browserClock))
 runShowHook(platform.push, navigator.from(null))
+
+// The stack is complete before anything renders, so the first pages render once, in one pass.
+// That pass waits for the next task: run together with the script's own evaluation it made one
+// long task that held a phone's first touch back; meanwhile the splash stays on screen.
+setTimeout(() => createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app'), 0)
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') {
