@@ -40,6 +40,13 @@ export default tseslint.config(
     },
   },
   {
+    // Pages, widgets and shared logic see the app through the page API; only the assembly
+    // (main, the shell itself, the test harness) reaches into the shell.
+    files: ['src/pages/**', 'src/ui/**', 'src/composables/**', 'src/common/**', 'src/api/**', 'src/page-api/**', 'src/contract/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/shell/*'], message: 'Import what a page needs from src/page-api.' }] }] },
+  },
+  {
     // The one sanitizing component is the only place allowed to render server HTML.
     files: ['src/ui/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -95,7 +95,7 @@ test('a web link in the content and "了解更多" open outside the app, the app
   expect((await second).url()).toBe('https://www.example.com/detail')
   expect(seen.foreign.sort()).toEqual(['https://www.example.com/detail', 'https://www.example.com/more'])
   await expect(page.locator(`[data-page="${SERVE}"]`)).toBeVisible()
-  expect(decodeURI(new URL(page.url()).hash)).toBe(`#/${SERVE}?title=服务介绍&url=https://www.example.com/detail`)
+  expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/${SERVE}?title=服务介绍&url=https://www.example.com/detail`)
 })
 
 test('a banner without a link shows no "了解更多", and a second opening without a banner is empty', async ({ page }) => {

@@ -130,3 +130,18 @@ for (const url of ['javascript:alert(1)', 'data:text/html,<script>alert(1)</scri
     expect(dialogs).toEqual([])
   })
 }
+
+test('"exit_web" from a web view covered by the page its bridge link opened closes nothing', async ({ page }) => {
+  await page.goto('/')
+  await openWebview(page, testPage(page), true)
+  await content(page).locator('#bridge-link').click()
+  await expect(pageOf(page, 'pages/doctor/doctor_detail')).toBeVisible()
+  await page.frame({ url: /webview\.html/ })!.evaluate(() => window.parent.postMessage([{ action: 'exit_web' }], '*'))
+  await page.waitForTimeout(300)
+  await expect(pageOf(page, 'pages/doctor/doctor_detail')).toBeVisible()
+  await expect(page.locator('[data-page]')).toHaveCount(3)
+  // Uncovered again, the web view hears its content.
+  await page.goBack()
+  await content(page).locator('#exit-web').click()
+  await expect(pageOf(page, WEBVIEW)).toHaveCount(0)
+})

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { doctorDetailAnswer } from '../../src/contract/doctors'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { COLLECT_ARTICLE, COLLECT_DOCTOR } from '../repositories/collects'
 import type { DoctorRow } from '../repositories/doctors'
@@ -80,7 +82,7 @@ export async function doctorRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: number } }>(
     '/doctorDetail/:id',
-    { schema: { params: idParams, querystring: { type: 'object', properties: { remember_token: tokenSchema } }, response: envelopeResponse } },
+    { schema: { params: idParams, querystring: { type: 'object', properties: { remember_token: tokenSchema } }, response: answerSchema(doctorDetailAnswer) } },
     async (request) => {
       const user = optionalUser(app, request)
       const doctor = doctors.find(request.params.id)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageHarness, settle } from '../platform/fake/page-harness'
+import { createPageHarness, settle } from '../testing/page-harness'
 import { jsonAnswer, paramsOf } from '../platform/fake'
 import { storage_stutas_key } from '../common/storage'
 
@@ -82,8 +82,8 @@ describe('request layer', () => {
 
   it('resolves to a failure when no response arrives, changing nothing', async () => {
     const harness = signedIn()
-    const result = await harness.services.api.login({ phone: '1' })
-    expect(result.ok).toBe(false)
+    const outcome = await harness.services.api.login({ cid: '', phone: '1' })
+    expect(outcome.kind).toBe('noAnswer')
     await settle()
     expect(harness.ui.toasts).toEqual([])
     expect((await harness.services.storage.read(storage_stutas_key.login_key)).found).toBe(true)
@@ -108,7 +108,6 @@ describe('endpoint catalogue', () => {
       { medical_coupon_id: '2', num: '1' },
     ],
     ['doctorDetail puts the id in the path', (api) => api.doctorDetail('7', { remember_token: '' }), 'GET', '/api/v1/doctorDetail/7?remember_token=', {}],
-    ['doctorDetail without parameters sends the empty record', (api) => api.doctorDetail(7), 'GET', '/api/v1/doctorDetail/7', {}],
     ['an id cannot climb out of its path', (api) => api.vynArticlesDetail('../login'), 'GET', '/api/v1/vynArticlesDetail/..%2Flogin', {}],
     ['clincCancelBooking is a PUT', (api) => api.clincCancelBooking('12', { remember_token: 't' }), 'PUT', '/api/v1/quorvel/cancel_booking/12', { remember_token: 't' }],
     ['healthZoneById sends no parameters', (api) => (api.healthZoneById as (id: string, p?: unknown) => Promise<unknown>)('5', { search: 'x' }), 'GET', '/api/v1/healthZone/5', {}],

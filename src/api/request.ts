@@ -1,7 +1,6 @@
 import type { Config } from '../config'
 import type { FeedbackPort, HttpMethod, HttpPort, HttpResponse } from '../platform/ports'
 import { storage_stutas_key, type AppStorage } from '../common/storage'
-import { codeIs } from '../common/read'
 
 export type ParamValue = string | number | boolean | null | undefined
 export type Params = Record<string, ParamValue>
@@ -35,6 +34,12 @@ export interface RequestDeps {
 
 const FORM = 'application/x-www-form-urlencoded'
 const SIGNED_OUT_TOAST = '您的賬號在其他設備有登录,请重新登录'
+
+/** The loose 401 rule: the code compared as text, in whatever body came back. */
+function signsOut(body: unknown): boolean {
+  const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
+  return (typeof code === 'number' || typeof code === 'string') && String(code) === '401'
+}
 
 export function methodOf(method: string | undefined): HttpMethod {
   const upper = (method ?? '').toUpperCase()
@@ -82,7 +87,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       const result = await call(`${config.ownHost}/api/v1/`, FORM, options)
       // The token was replaced by a sign-in on another device: sign this one out. The caller
       // still gets the answer and may show its own message after this one.
-      if (result.ok && codeIs(result.response.data, 401)) {
+      if (result.ok && signsOut(result.response.data)) {
         deps.feedback.toast(SIGNED_OUT_TOAST, 'none')
         deps.storage.removeStorageByKey(storage_stutas_key.login_key)
         deps.relaunchLogin()

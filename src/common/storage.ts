@@ -1,5 +1,6 @@
+import * as v from 'valibot'
+import { loginRecord, type LoginRecordData } from '../contract/accounts'
 import type { StoragePort, StorageRead } from '../platform/ports'
-import { isRecord } from './read'
 
 /** The one table of storage keys. Nothing else in the app spells a key text. */
 export const storage_stutas_key = {
@@ -27,20 +28,10 @@ export type StorageConstant = keyof typeof storage_stutas_key
 export type StorageKey = (typeof storage_stutas_key)[StorageConstant]
 
 /**
- * The login record as the own backend's `login` answers it. It is stored whole; these are the
- * fields pages read. Ids stay text: a long numeric id does not survive as a JavaScript number.
+ * The login record as the own backend's `login` answers it, stored whole. A signed-out user
+ * reads as the empty record. Ids stay text: a long numeric id does not survive as a number.
  */
-export interface LoginRecord {
-  remember_token?: string
-  id?: string | number
-  phone?: string
-  name?: string
-  email?: string
-  birthday?: string
-  sex?: string | number
-  avatar?: string
-  [field: string]: unknown
-}
+export type LoginRecord = Partial<LoginRecordData>
 
 /** What each key holds. Keys the app never writes are typed as unknown. */
 export interface StorageValues {
@@ -80,7 +71,10 @@ export function createAppStorage(port: StoragePort): AppStorage {
     removeStorageByKey: (key) => port.remove(key),
     async loginRecord() {
       const stored = await port.read(storage_stutas_key.login_key)
-      return stored.found && isRecord(stored.value) ? (stored.value as LoginRecord) : {}
+      if (!stored.found) return {}
+      // A record written by an older release, or by hand, is read by the same schema as the answer.
+      const read = v.safeParse(loginRecord, stored.value)
+      return read.success ? read.output : {}
     },
   }
 }

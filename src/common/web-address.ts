@@ -1,3 +1,5 @@
+import { pageAddress, type PageAddress } from '../page-api/paths'
+
 /** An absolute http(s) address, parsed; null for anything else (relative, other schemes, junk). */
 export function webAddress(url: string): URL | null {
   let address: URL
@@ -14,16 +16,7 @@ export function isWebAddress(url: string): boolean {
   return webAddress(url) !== null
 }
 
-/** The web view page showing `url`; the address travels as a query value, so it is encoded once. */
-export function webviewAddress(url: string): string {
-  return `/pages/tbs-webview/appPublicWebview?url=${encodeURIComponent(url)}`
-}
-
-/** Query values may arrive percent-encoded once; a value that is not valid encoding was sent plain and is kept as it came. */
-export function decodeOnce(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
+/** The web view page showing `url`. */
+export function webviewAddress(url: string): PageAddress {
+  return pageAddress('pages/tbs-webview/appPublicWebview', { url })
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock, FakeFeedback } from '../platform/fake'
-import { settle } from '../platform/fake/page-harness'
-import { usePagedList, type PageOutcome } from './usePagedList'
+import { settle } from '../testing/page-harness'
+import type { Outcome } from '../api/outcome'
+import { usePagedList } from './usePagedList'
 
 const PAGE_SIZE = 3
 
@@ -10,7 +11,7 @@ function setup(total: number, options: { ready?: () => boolean | Promise<boolean
   const ui = new FakeFeedback()
   const clock = new FakeClock()
   const asked: number[] = []
-  const waiting: { page: number; answer: (outcome: PageOutcome<string>) => void }[] = []
+  const waiting: { page: number; answer: (outcome: Outcome<string[]>) => void }[] = []
   const rowsOf = (page: number) => Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE)) }, (_, i) => `r${(page - 1) * PAGE_SIZE + i + 1}`)
   const list = usePagedList<string>(
     { ui, clock },
@@ -25,10 +26,10 @@ function setup(total: number, options: { ready?: () => boolean | Promise<boolean
     },
   )
   /** Answers the oldest waiting request (or the one for `page`) with its rows or the given outcome. */
-  async function answer(page?: number, outcome?: PageOutcome<string>) {
+  async function answer(page?: number, outcome?: Outcome<string[]>) {
     const index = page === undefined ? 0 : waiting.findIndex((w) => w.page === page)
     const [request] = waiting.splice(index, 1)
-    request!.answer(outcome ?? { kind: 'items', items: rowsOf(request!.page) })
+    request!.answer(outcome ?? { kind: 'ok', data: rowsOf(request!.page), message: '' })
     await settle()
   }
   return { ui, clock, list, asked, waiting, answer, toasts: () => ui.toasts.map((t) => t.title) }
@@ -92,7 +93,7 @@ describe('loading page by page', () => {
     void t.list.loadFirst()
     await t.answer()
     void t.list.loadMore()
-    await t.answer(2, { kind: 'failed' })
+    await t.answer(2, { kind: 'noAnswer' })
     expect(t.list.state).toMatchObject({ list: ['r1', 'r2', 'r3'], status: 'error', page: 1 })
     expect(t.toasts()).toEqual(['网络请求失败，请稍后再试'])
     expect(t.ui.loading).toBeNull()
@@ -100,6 +101,18 @@ describe('loading page by page', () => {
     await t.answer()
     expect(t.asked).toEqual([1, 2, 2])
     expect(t.list.state.list).toHaveLength(6)
+  })
+
+  it.each([
+    ["a refusal shows the backend's message", { kind: 'refused', code: '500', message: '服务器错误' } as const, ['服务器错误']],
+    ['a sign-out adds no message to the one already shown', { kind: 'signedOut' } as const, []],
+  ])('%s', async (_case, outcome, toasts) => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    await t.answer(1, outcome)
+    expect(t.list.state.list).toEqual([])
+    expect(t.toasts()).toEqual(toasts)
+    expect(t.ui.loading).toBeNull()
   })
 
   it('the end reached again while readiness is still being asked counts the page up once', async () => {
@@ -162,9 +175,9 @@ describe('reloading page 1', () => {
     void t.list.loadFirst()
     void t.list.loadFirst()
     const [older, newer] = t.waiting
-    newer!.answer({ kind: 'items', items: ['new'] })
+    newer!.answer({ kind: 'ok', data: ['new'], message: '' })
     await settle()
-    older!.answer({ kind: 'items', items: ['old1', 'old2', 'old3'] })
+    older!.answer({ kind: 'ok', data: ['old1', 'old2', 'old3'], message: '' })
     await settle()
     expect(t.list.state.list).toEqual(['new'])
     expect(t.toasts()).toEqual(['已加载全部'])

@@ -1,17 +1,10 @@
 import { shallowReactive } from 'vue'
-import type { ApiResult } from '../api/request'
+import { failureText, type Outcome } from '../api/outcome'
 import type { Clock, FeedbackPort } from '../platform/ports'
 import { usePullRefresh, type PullRefreshState } from './usePullRefresh'
 
 /** 'done': every page is loaded (a short or empty page came back); nothing more is asked. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
-
-export type PageOutcome<T> =
-  | { kind: 'items'; items: T[] }
-  /** An answer came, but it holds no readable list. */
-  | { kind: 'unreadable' }
-  /** No answer at all. */
-  | { kind: 'failed' }
 
 export const LOADING_TEXT = '加载中'
 export const ALL_LOADED_TOAST = '已加载全部'
@@ -19,7 +12,8 @@ export const LOAD_FAILED_TOAST = '网络请求失败，请稍后再试'
 
 export interface PagedListOptions<T> {
   pageSize: number
-  fetchPage(page: number): Promise<PageOutcome<T>>
+  /** The rows of one page, read from its answer. */
+  fetchPage(page: number): Promise<Outcome<T[]>>
   /** Asked before every request; false sends nothing and leaves the list empty (no mode, no login). */
   ready?(): boolean | Promise<boolean>
   /** Toast when the first page is empty. */
@@ -32,13 +26,6 @@ export interface PagedListState<T> extends PullRefreshState {
   /** The last page asked for, from 1. */
   page: number
   status: LoadState
-}
-
-/** Turns a call's result into a page outcome, reading the list and each item defensively. */
-export function pageOutcome<T>(result: ApiResult, listOf: (body: unknown) => unknown[] | null, itemOf: (raw: unknown) => T): PageOutcome<T> {
-  if (!result.ok) return { kind: 'failed' }
-  const list = listOf(result.response.data)
-  return list === null ? { kind: 'unreadable' } : { kind: 'items', items: list.map(itemOf) }
 }
 
 /**
@@ -75,11 +62,11 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
     if (gen !== generation) return
     inFlight += 1
     ui.showLoading(LOADING_TEXT)
-    let outcome: PageOutcome<T>
+    let outcome: Outcome<T[]>
     try {
       outcome = await options.fetchPage(page)
     } catch {
-      outcome = { kind: 'failed' }
+      outcome = { kind: 'noAnswer' }
     } finally {
       inFlight -= 1
     }
@@ -93,15 +80,17 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
     apply(outcome, first)
   }
 
-  function apply(outcome: PageOutcome<T>, first: boolean): void {
-    if (outcome.kind === 'failed') {
+  function apply(outcome: Outcome<T[]>, first: boolean): void {
+    if (outcome.kind === 'signedOut' || outcome.kind === 'noAnswer' || outcome.kind === 'refused') {
       // The list keeps what it shows; the next end of the list asks for the same page again.
       if (!first) state.page -= 1
       state.status = 'error'
-      ui.toast(LOAD_FAILED_TOAST, 'none')
+      const message = failureText(outcome, LOAD_FAILED_TOAST)
+      if (message !== null) ui.toast(message, 'none')
       return
     }
-    const items = outcome.kind === 'items' ? outcome.items : []
+    // An answer that holds no readable list counts as an empty page.
+    const items = outcome.kind === 'ok' ? outcome.data : []
     state.list = first ? items : [...state.list, ...items]
     if (first && items.length === 0) {
       state.status = 'done'

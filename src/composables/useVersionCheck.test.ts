@@ -1,5 +1,7 @@
+import * as v from 'valibot'
+import { clauseAndVersionAnswer } from '../contract/home'
 import { describe, expect, it, vi } from 'vitest'
-import { createPageHarness, settle } from '../platform/fake/page-harness'
+import { createPageHarness, settle } from '../testing/page-harness'
 import { createFakeRuntime } from '../platform/fake'
 import type { PlatformName } from '../platform/ports'
 import { backendVersionOf, createVersionCheck, HOME_UPDATE_MODAL, packageIsTrusted, UPDATING_TEXT, versionDiffers, type VersionCheckKind } from './useVersionCheck'
@@ -45,25 +47,24 @@ describe('comparing versions', () => {
     ['1.4.2', '1.4.2', false],
     ['1.4.1', '1.4.2', true],
     ['1.5.0', '1.4.2', true],
-    [1.5, '1.5', false],
-    [1.5, '1.4.2', true],
     [' 1.4.2 ', '1.4.2', false],
     ['', '1.4.2', false],
-    [null, '1.4.2', false],
-    [{ v: 1 }, '1.4.2', false],
   ])('backend %j against running %j differs: %s', (backend, running, differs) => {
     expect(versionDiffers(backend, running)).toBe(differs)
   })
 
   it.each([
-    [{ data: [{ version_number: '1.4.3' }, { version_number: '9' }] }, '1.4.3'],
-    [{ data: [{ version_number: 2 }] }, '2'],
-    [{ data: [] }, null],
-    [{ data: { version_number: '1.4.3' } }, null],
-    [{ data: [{}] }, null],
-    ['<html>', null],
-  ])('reads the backend version of %j as %j', (body, version) => {
-    expect(backendVersionOf(body)).toBe(version)
+    [[{ version_number: '1.4.3' }, { version_number: '9' }], '1.4.3'],
+    [[{ version_number: 1.5 }], '1.5'],
+    [[], null],
+    [[{}], null],
+    [[{ version_number: null }], null],
+  ])('reads the backend version of %j as %j', (data, version) => {
+    expect(backendVersionOf(v.parse(clauseAndVersionAnswer, data))).toBe(version)
+  })
+
+  it.each([{ version_number: '1.4.3' }, [{ version_number: { v: 1 } }], '<html>'])('an answer of another shape, %j, is unreadable', (data) => {
+    expect(v.safeParse(clauseAndVersionAnswer, data).success).toBe(false)
   })
 })
 

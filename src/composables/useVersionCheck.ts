@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { asList, asRecord, asText, dataOf } from '../common/read'
-import type { PageContext } from '../shell/page-context'
+import type { ClauseAndVersionData } from '../contract/home'
+import type { PageContext } from '../page-api/context'
 
 /** The login page's own dialog; the login view renders these with its popup dialog. */
 export const LOGIN_UPDATE_DIALOG = {
@@ -25,15 +25,12 @@ export const UPDATE_ERROR_TOAST = '更新错误'
 export type VersionCheckKind = 'login' | 'home'
 
 /**
- * The version the backend wants, from the answer of `clause_and_version_number`: the
- * `version_number` of the first element of the `data` list, as text (a JSON number keeps its
- * digits, so 1.5 reads as "1.5"). Null when the answer carries no usable version: an answer
- * without it is treated like no answer, rather than forcing every user into an update.
+ * The version the backend wants: the `version_number` of the first entry, as text (a JSON
+ * number keeps its digits, so 1.5 reads as "1.5"). Null when the answer carries no usable
+ * version: that is treated like no answer, rather than forcing every user into an update.
  */
-export function backendVersionOf(body: unknown): string | null {
-  const first = asList(dataOf(body))?.[0]
-  if (first === undefined) return null
-  const version = asText(asRecord(first).version_number).trim()
+export function backendVersionOf(entries: ClauseAndVersionData): string | null {
+  const version = entries[0]?.version_number.trim() ?? ''
   return version === '' ? null : version
 }
 
@@ -42,8 +39,8 @@ export function backendVersionOf(body: unknown): string | null {
  * lower backend version (a withdrawn release is rolled back the same way). Versions are
  * compared as texts, so 1.5 sent as a number equals the running "1.5".
  */
-export function versionDiffers(backend: unknown, running: string): boolean {
-  const wanted = asText(backend).trim()
+export function versionDiffers(backend: string, running: string): boolean {
+  const wanted = backend.trim()
   return wanted !== '' && wanted !== running.trim()
 }
 
@@ -86,9 +83,9 @@ export function createVersionCheck(ctx: PageContext, kind: VersionCheckKind) {
   }
 
   async function getAppVsion(): Promise<void> {
-    const result = await ctx.api.clause_and_version_number()
-    if (!result.ok) return
-    const backend = backendVersionOf(result.response.data)
+    const outcome = await ctx.api.clause_and_version_number()
+    if (outcome.kind !== 'ok') return
+    const backend = backendVersionOf(outcome.data)
     if (backend === null || !versionDiffers(backend, system.appVersion)) return
     // Each show checks again; one prompt at a time, or two modals would cancel each other.
     if (state.phase !== 'idle') return

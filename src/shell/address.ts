@@ -1,4 +1,4 @@
-export type Query = Record<string, string>
+import type { Query } from '../page-api/lifecycle'
 
 export interface ParsedAddress {
   /** Page path without a leading "/", e.g. "pages/login/login". */
@@ -6,9 +6,18 @@ export interface ParsedAddress {
   query: Query
 }
 
+/** Decodes a query part once; text that is not valid percent-encoding stays as written. */
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /**
- * Splits a page address into path and query. Values arrive exactly as written: the sender
- * percent-encodes what needs it and the receiving page decodes it itself.
+ * Splits a page address into path and query. Senders percent-encode their values, so each is
+ * decoded here exactly once and a page reads what was sent.
  */
 export function parseAddress(address: string): ParsedAddress {
   const mark = address.indexOf('?')
@@ -18,8 +27,8 @@ export function parseAddress(address: string): ParsedAddress {
     for (const pair of address.slice(mark + 1).split('&')) {
       if (pair === '') continue
       const eq = pair.indexOf('=')
-      const key = eq === -1 ? pair : pair.slice(0, eq)
-      if (key !== '') query[key] = eq === -1 ? '' : pair.slice(eq + 1)
+      const key = decodePart(eq === -1 ? pair : pair.slice(0, eq))
+      if (key !== '') query[key] = eq === -1 ? '' : decodePart(pair.slice(eq + 1))
     }
   }
   return { path: rawPath.replace(/^\/+/, ''), query }
@@ -45,7 +54,8 @@ export function resolveAddress(address: string, fromPath: string | null): Parsed
   return { path: resolvePath(pathPart, fromPath), query }
 }
 
+/** The canonical form of an address: the inverse of `parseAddress`, so a saved stack compares equal after a reload. */
 export function formatAddress({ path, query }: ParsedAddress): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${value}`)
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
   return `/${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`
 }

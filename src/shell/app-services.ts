@@ -3,10 +3,10 @@ import { createEndpoints } from '../api/endpoints'
 import { createRequestLayer, type RequestLayer } from '../api/request'
 import { createAppStorage } from '../common/storage'
 import type { Clock, Platform } from '../platform/ports'
-import { createEventChannel } from './events'
+import { createEventChannel } from '../page-api/events'
 import { LOGIN_PAGE } from './catalogue'
 import type { Navigator } from './navigator'
-import type { AppServices } from './page-context'
+import type { AppServices } from '../page-api/context'
 
 export function createAppServices(platform: Platform, config: Config, clock: Clock, navigator: Navigator): AppServices & { layer: RequestLayer } {
   const storage = createAppStorage(platform.storage)

@@ -1,4 +1,4 @@
-import { parseAddress, formatAddress } from './address'
+import { formatAddress, parseAddress } from './address'
 import type { Navigator } from './navigator'
 
 interface HistoryState {
@@ -12,20 +12,20 @@ function savedState(state: unknown): HistoryState['pellora'] | null {
 
 const hashOf = (address: string) => `#${address}`
 
+/** The page address in the address bar, in the navigator's canonical form (so it compares with a saved stack). */
 function addressInHash(): string | null {
   const hash = location.hash.replace(/^#/, '')
-  if (!hash.startsWith('/pages/')) return null
-  try {
-    return formatAddress(parseAddress(decodeURI(hash)))
-  } catch {
-    return hash
-  }
+  return hash.startsWith('/pages/') ? formatAddress(parseAddress(hash)) : null
 }
 
 /**
  * Ties the stack to the browser: the address bar shows the top page (a reload lands there
- * with the stack below it), and the browser's back key is the system back key. One extra
- * history entry stays above the app's own, so that a back press reaches the app first.
+ * with the stack below it), and the browser's back key is the system back key.
+ *
+ * The app keeps two history entries: its own (`guard: false`) and one guard entry above it.
+ * A back press steps from the guard onto the app's entry; the app then runs its back key and
+ * puts a fresh guard on top. Every stack change rewrites the entry the browser stands on,
+ * keeping that entry's role, so the app's entry never turns into a guard.
  */
 export function connectBrowserHistory(navigator: Navigator, entryAddress: string, exitSequence: () => boolean): () => void {
   const saved = savedState(history.state)
@@ -38,18 +38,25 @@ export function connectBrowserHistory(navigator: Navigator, entryAddress: string
 
   const state = (guard: boolean): HistoryState => ({ pellora: { stack: navigator.addresses(), guard } })
   const top = () => hashOf(navigator.addresses().at(-1) ?? entryAddress)
+  const pushGuard = () => history.pushState(state(true), '', top())
   if (saved?.guard) history.replaceState(state(true), '', top())
   else {
     history.replaceState(state(false), '', top())
-    history.pushState(state(true), '', top())
+    pushGuard()
   }
 
   window.addEventListener('popstate', (event) => {
-    // Only a step back onto the app's own lower entry is the back key; a typed address has no state.
+    // A step back onto one of the app's entries is the back key; a typed address has no state.
+    // The guard below a typed address stays a guard; the app's own entry asks for the exit
+    // sequence when the stack cannot close a page.
     const landed = savedState(event.state)
-    if (!landed || landed.guard) return
-    if (navigator.backKey() || exitSequence()) history.pushState(state(true), '', top())
-    else history.back()
+    if (!landed) return
+    const handled = navigator.backKey() || (!landed.guard && exitSequence())
+    // The entry landed on shows the top page at once, so the hashchange that may follow this
+    // step finds nothing new to open.
+    history.replaceState(state(landed.guard), '', top())
+    if (!handled) history.back()
+    else if (!landed.guard) pushGuard()
   })
 
   // An address typed into the address bar opens that page on top, like any other push.
@@ -61,5 +68,5 @@ export function connectBrowserHistory(navigator: Navigator, entryAddress: string
     history.replaceState(state(true), '', top())
   })
 
-  return () => history.replaceState(state(true), '', top())
+  return () => history.replaceState(state(savedState(history.state)?.guard ?? true), '', top())
 }

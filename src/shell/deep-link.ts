@@ -1,5 +1,5 @@
 import type { PushPort } from '../platform/ports'
-import type { PageNavigation } from './navigator'
+import type { ShellNavigation } from './navigator'
 
 /** Scheme and host of a deep link; skipped without being compared. */
 export const DEEP_LINK_PREFIX_LENGTH = 19
@@ -15,7 +15,7 @@ export function deepLinkAddress(argument: string): string | null {
  * The show hook: runs at start and every time the app returns to the foreground. The argument
  * is taken and reset in one step, so a second show cannot act on it again.
  */
-export function runShowHook(push: PushPort, nav: PageNavigation): void {
+export function runShowHook(push: PushPort, nav: ShellNavigation): void {
   push.clearNotices()
   const address = deepLinkAddress(push.takeLaunchArgument())
   if (address !== null) nav.push(address)

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator, type PageHooks } from './navigator'
-import { resolvePath, parseAddress } from './address'
+import type { PageHooks } from '../page-api/lifecycle'
+import { createNavigator } from './navigator'
+import { checkedPageAddress, pageAddress } from '../page-api/paths'
+import { formatAddress, parseAddress, resolvePath } from './address'
 
 const HOME = '/pages/tabbar/tabbar-home/tabbar-home'
 
@@ -42,12 +44,37 @@ describe('addresses', () => {
     expect(resolvePath(address, from)).toBe(expected)
   })
 
-  it('hands query values over as text, exactly as written', () => {
-    expect(parseAddress('/pages/tbs-webview/appPublicWebview?url=https%3A%2F%2Fa.b%2Fc%3Fx%3D1&isLisenUrl=true').query).toEqual({
-      url: 'https%3A%2F%2Fa.b%2Fc%3Fx%3D1',
-      isLisenUrl: 'true',
-    })
+  it.each([
+    ['encoded once by the sender', 'https%3A%2F%2Fh5.example%2Fvideo%3FdoctorId%3D7%26name%3D%E9%99%B3', 'https://h5.example/video?doctorId=7&name=陳'],
+    ['a search holding "&", "=", "+", "#" and "%"', encodeURIComponent('Dr&Lau=1+2#3%'), 'Dr&Lau=1+2#3%'],
+    ['encoded twice: only one layer comes off', 'https%253A%252F%252Fa.example', 'https%3A%2F%2Fa.example'],
+    ['not valid percent-encoding: kept as written', '100%', '100%'],
+    ['a broken multi-byte sequence: kept as written', '%E9%99', '%E9%99'],
+    ['plain Chinese', '陳大文', '陳大文'],
+  ])('decodes a query value once: %s', (_case, value, expected) => {
+    const parsed = parseAddress(`/pages/tbs-webview/appPublicWebview?url=${value}&isLisenUrl=true`)
+    expect(parsed.query).toEqual({ url: expected, isLisenUrl: 'true' })
+    // The canonical form reads back to the same values: a saved stack survives a reload.
+    expect(parseAddress(formatAddress(parsed))).toEqual(parsed)
+  })
+
+  it('keeps empty and bare members', () => {
     expect(parseAddress('x?doctorId=7&empty=&flag').query).toEqual({ doctorId: '7', empty: '', flag: '' })
+  })
+
+  it('builds addresses whose values arrive whole', () => {
+    const address = pageAddress('pages/doctor/no_swiper_doctor', { titleStr: 'Dr&Lau', commitId: 1019, absent: undefined })
+    expect(address).toBe('/pages/doctor/no_swiper_doctor?titleStr=Dr%26Lau&commitId=1019')
+    expect(parseAddress(address).query).toEqual({ titleStr: 'Dr&Lau', commitId: '1019' })
+  })
+
+  it.each([
+    ['pages/doctor/doctor_detail?doctorId=3', '/pages/doctor/doctor_detail?doctorId=3'],
+    ['/pages/login/login', '/pages/login/login'],
+    ['pages/nowhere/page', null],
+    ['javascript:alert(1)', null],
+  ])('accepts only catalogue pages from outside: %s', (raw, expected) => {
+    expect(checkedPageAddress(raw)).toBe(expected)
   })
 })
 

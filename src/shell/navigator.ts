@@ -1,16 +1,7 @@
 import { shallowReactive } from 'vue'
-import { formatAddress, resolveAddress, type Query } from './address'
+import type { PageHooks, Query } from '../page-api/lifecycle'
+import { formatAddress, resolveAddress } from './address'
 import { findPage } from './catalogue'
-
-/** What a page model may answer to the stack's events. */
-export interface PageHooks {
-  onLoad?(query: Query): void
-  onShow?(): void
-  onHide?(): void
-  onUnload?(): void
-  /** True when the page handled the back key itself and must not be closed. */
-  onBackPress?(): boolean
-}
 
 export interface StackEntry {
   /** Unique per opening: the same page may stand twice on the stack. */
@@ -20,8 +11,12 @@ export interface StackEntry {
   hooks: PageHooks | null
 }
 
-/** The navigation operations a page uses; relative addresses resolve against its own folder. */
-export interface PageNavigation {
+/**
+ * Navigation as the shell uses it: addresses from outside (deep links, links in web content)
+ * are plain text and are checked against the catalogue here. Pages see the same operations
+ * typed as `PageNavigation`.
+ */
+export interface ShellNavigation {
   push(address: string): boolean
   replace(address: string): boolean
   relaunch(address: string): boolean
@@ -32,7 +27,7 @@ export interface Navigator {
   readonly stack: readonly StackEntry[]
   top(): StackEntry | undefined
   /** Navigation as seen from the page at `fromPath` (null: absolute addresses only). */
-  from(fromPath: string | null): PageNavigation
+  from(fromPath: string | null): ShellNavigation
   /** Called by the page host once a page's model exists; runs its load and first show. */
   attach(key: number, hooks: PageHooks): void
   /** The system back key: the top page may keep it; false when nothing could be closed. */

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import PageLoading from '../ui/PageLoading.vue'
+import PageLoading from './PageLoading.vue'
 import EntryView from '../pages/tabbar/tabbar-home/tabbar-home.vue'
 import { ENTRY_PAGE } from './catalogue'
 
@@ -7,7 +7,7 @@ import { ENTRY_PAGE } from './catalogue'
 // with "pages/", so they are keyed from the source root. The entry page is shown at every
 // start, so it travels with the app's own code and costs no second round trip.
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/tabbar-home/tabbar-home.vue'])
-const placeholder = () => import('../ui/PlaceholderPage.vue')
+const placeholder = () => import('./PlaceholderPage.vue')
 const cache = new Map<string, Component>([[ENTRY_PAGE, EntryView]])
 
 /** The view of a catalogue page; pages not built yet show their header only. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../common/storage'
 import { paramsOf } from '../../platform/fake'
-import { createPageHarness, settle } from '../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../testing/page-harness'
 import { createUsServePage } from './us_serve'
 
 const KEY = storage_stutas_key.SET_BANNER_HTML

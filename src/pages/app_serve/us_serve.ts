@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
 import { storage_stutas_key } from '../../common/storage'
 import { isWebAddress } from '../../common/web-address'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
 
 export const UNSAFE_LINK_TEXT = '无法打开该链接'
 

@@ -3,7 +3,7 @@ import { languagesLine } from '../../common/doctors'
 import { storage_stutas_key } from '../../common/storage'
 import { jsonAnswer, paramsOf } from '../../platform/fake'
 import type { PlatformName, ShareContent } from '../../platform/ports'
-import { createPageHarness, settle } from '../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../testing/page-harness'
 import { bookingAddress, createDoctorDetailPage } from './doctor_detail'
 
 const SERVICE = 'https://kf.example/kfid/abc'
@@ -94,8 +94,14 @@ describe('loading the profile', () => {
   })
 
   it('reads loose flags, a missing collect state and a missing article list', async () => {
-    const { model } = await open({ record: doctor({ whether_collect: undefined, is_consultation: null, if_mandarin: 1, collect_articles: 'x', sxwz_clinic_id: undefined }) })
+    const { model } = await open({ record: doctor({ whether_collect: undefined, is_consultation: null, if_mandarin: 1, collect_articles: undefined, sxwz_clinic_id: undefined }) })
     expect(model.state.doctor).toMatchObject({ whether_collect: 0, is_consultation: false, if_mandarin: true, collect_articles: [], sxwz_clinic_id: null })
+  })
+
+  it('an answer of the wrong shape is unreadable: the page says so and shows no half-read doctor', async () => {
+    const { model, h } = await open({ record: doctor({ collect_articles: 'x' }) })
+    expect(model.state).toMatchObject({ doctor: null, status: 'error', errorText: '暂无医生资料' })
+    expect(h.ui.toasts.map((t) => t.title)).toEqual(['暂无医生资料'])
   })
 })
 

@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
-import { doctorDetailOf, type DoctorArticleCard, type DoctorDetail } from '../../common/doctors'
-import { codeIs, dataOf, isRecord, messageOf } from '../../common/read'
-import { decodeOnce, webviewAddress } from '../../common/web-address'
+import { failureText } from '../../api/outcome'
+import { doctorDetailOf, type DoctorDetail } from '../../common/doctors'
+import type { DoctorArticleCard } from '../../contract/doctors'
+import { webviewAddress } from '../../common/web-address'
+import { pageAddress } from '../../page-api/paths'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
 
 export const CONSULT_DIALOG = {
   title: '温馨提示',
@@ -26,6 +28,7 @@ export const BOOKING_MODAL = {
 } as const
 
 export const SHARE_TEXT = 'Pellora app 分享医生'
+const NO_DOCTOR_TEXT = '暂无医生资料'
 
 /**
  * The WeChat customer-service address with the booking text. Spaces and Chinese stay as they
@@ -53,17 +56,16 @@ export function createDoctorDetailPage(ctx: PageContext) {
     state.status = 'loading'
     ctx.ui.showLoading('加载中')
     try {
-      const result = await ctx.api.doctorDetail(state.doctorId, { remember_token: tokenOf(state.userInfo) ?? '' })
-      const data = result.ok ? dataOf(result.response.data) : undefined
-      if (isRecord(data)) {
-        state.doctor = doctorDetailOf(data)
+      const outcome = await ctx.api.doctorDetail(state.doctorId, { remember_token: tokenOf(state.userInfo) ?? '' })
+      if (outcome.kind === 'ok') {
+        state.doctor = doctorDetailOf(outcome.data)
         state.status = 'done'
         return
       }
       state.status = 'error'
-      state.errorText = result.ok ? messageOf(result.response.data, '暂无医生资料') : LOAD_FAILED_TOAST
-      // A 401 has already been told by the request layer, which opens the login page.
-      if (!(result.ok && codeIs(result.response.data, 401))) ctx.ui.toast(state.errorText, 'none')
+      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : NO_DOCTOR_TEXT)
+      state.errorText = message ?? ''
+      if (message !== null) ctx.ui.toast(message, 'none')
     } finally {
       ctx.ui.hideLoading()
     }
@@ -77,12 +79,14 @@ export function createDoctorDetailPage(ctx: PageContext) {
     state.collecting = true
     ctx.ui.showLoading('收藏中')
     try {
-      const result = await ctx.api.collect({ type: 1, status, collect_id: state.doctorId, remember_token: tokenOf(state.userInfo) })
-      if (!result.ok) ctx.ui.toast(LOAD_FAILED_TOAST, 'none')
+      const outcome = await ctx.api.collect({ type: 1, status, collect_id: state.doctorId, remember_token: tokenOf(state.userInfo) })
       // Only an accepted request changes the control: flipping on a refusal (a signed-out tap
       // meets 401, an unknown doctor 404) would show "已收藏" for a collect that never happened.
-      else if (codeIs(result.response.data, 200)) doctor.whether_collect = doctor.whether_collect === 1 ? 2 : 1
-      else if (!codeIs(result.response.data, 401)) ctx.ui.toast(messageOf(result.response.data, '收藏失败'), 'none')
+      if (outcome.kind === 'ok') doctor.whether_collect = doctor.whether_collect === 1 ? 2 : 1
+      else {
+        const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : '收藏失败')
+        if (message !== null) ctx.ui.toast(message, 'none')
+      }
     } finally {
       ctx.ui.hideLoading()
       state.collecting = false
@@ -136,10 +140,10 @@ export function createDoctorDetailPage(ctx: PageContext) {
       state.showDialog = true
     },
     openArticle(article: DoctorArticleCard) {
-      ctx.nav.push(`/pages/news/news_detail?newId=${encodeURIComponent(article.id)}`)
+      ctx.nav.push(pageAddress('pages/news/news_detail', { newId: article.id }))
     },
     onLoad(query: Query) {
-      state.doctorId = decodeOnce(query.doctorId ?? '')
+      state.doctorId = query.doctorId ?? ''
       reportPageView(ctx.api, 'page/doctor_detail')
       void ctx.storage.loginRecord().then((record) => {
         state.userInfo = record

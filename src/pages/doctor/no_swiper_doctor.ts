@@ -1,34 +1,30 @@
 import { reactive } from 'vue'
 import type { Endpoints } from '../../api/endpoints'
 import { reportPageView } from '../../api/page-views'
-import type { Params } from '../../api/request'
+import type { DoctorListParams, PageParams } from '../../api/endpoints/doctors'
+import { mapOk, type Outcome } from '../../api/outcome'
 import { doctorDetailAddress, doctorRowOf, type DoctorRowItem } from '../../common/doctors'
-import { asList, asRecord, dataOf, pageItems } from '../../common/read'
 import { tokenOf, type LoginRecord } from '../../common/storage'
-import { pageOutcome, usePagedList } from '../../composables/usePagedList'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import { usePagedList } from '../../composables/usePagedList'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
 
 export const DOCTOR_PAGE_SIZE = 15
 
-export interface DoctorListRequest {
-  endpoint: Extract<keyof Endpoints, 'doctorList' | 'doctorCollectList'>
-  params: Params
-  listOf(body: unknown): unknown[] | null
-  emptyMessage: string
-  /** The collection can only be asked for by a signed-in user. */
-  needsToken: boolean
-}
+/** What a mode asks for; the collection can only be asked for by a signed-in user. */
+export type DoctorListRequest = { emptyMessage: string } & (
+  | { endpoint: 'doctorList'; params: DoctorListParams; needsToken: false }
+  | { endpoint: 'doctorCollectList'; params: PageParams & { remember_token: string | null }; needsToken: true }
+)
 
 const NO_DOCTORS = '目前该科目下，无医生'
 
 /** What a mode asks for; null for a mode code outside the table, which loads nothing. */
 export function doctorListRequest(query: { commitId: string; titleStr: string; switchId: string }, token: string | null, page: number): DoctorListRequest | null {
   const paging = { page, pageSize: DOCTOR_PAGE_SIZE }
-  const doctorList = (params: Params): DoctorListRequest => ({
+  const doctorList = (params: Omit<DoctorListParams, keyof PageParams>): DoctorListRequest => ({
     endpoint: 'doctorList',
     params: { ...params, ...paging },
-    listOf: pageItems,
     emptyMessage: NO_DOCTORS,
     needsToken: false,
   })
@@ -41,17 +37,16 @@ export function doctorListRequest(query: { commitId: string; titleStr: string; s
     case '1021':
       return doctorList({ classify: query.switchId, remember_token: token })
     case '1008':
-      return {
-        endpoint: 'doctorCollectList',
-        params: { remember_token: token, ...paging },
-        // An answer without `data` counts as an empty collection.
-        listOf: (body) => asList(asRecord(dataOf(body)).doctorList) ?? [],
-        emptyMessage: '无医生收藏',
-        needsToken: true,
-      }
+      return { endpoint: 'doctorCollectList', params: { remember_token: token, ...paging }, emptyMessage: '无医生收藏', needsToken: true }
     default:
       return null
   }
+}
+
+async function fetchRows(api: Endpoints, request: DoctorListRequest): Promise<Outcome<DoctorRowItem[]>> {
+  if (request.endpoint === 'doctorList') return mapOk(await api.doctorList(request.params), (page) => page.data.map(doctorRowOf))
+  // An answer without `data` is an empty collection.
+  return mapOk(await api.doctorCollectList(request.params), (collection) => (collection?.doctorList ?? []).map(doctorRowOf))
 }
 
 export function createNoSwiperDoctorPage(ctx: PageContext) {
@@ -82,9 +77,7 @@ export function createNoSwiperDoctorPage(ctx: PageContext) {
         return tokenOf(state.userInfo) !== null
       },
       async fetchPage(page) {
-        const request = requestOf(page)!
-        const result = await ctx.api[request.endpoint](request.params)
-        return pageOutcome(result, request.listOf, doctorRowOf)
+        return fetchRows(ctx.api, requestOf(page)!)
       },
       emptyMessage,
     },

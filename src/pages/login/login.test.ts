@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../common/storage'
 import { jsonAnswer, paramsOf } from '../../platform/fake'
-import { createPageHarness, settle, type PageHarness } from '../../platform/fake/page-harness'
+import { createPageHarness, settle, type PageHarness } from '../../testing/page-harness'
 import type { LoginProviders } from '../../platform/ports'
 import { createLoginPage, loginReady } from './login'
 

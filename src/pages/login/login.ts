@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { codeIs, isRecord } from '../../common/read'
 import { storage_stutas_key, type LoginRecord } from '../../common/storage'
 import {
   areaCodeOf,
@@ -11,14 +10,14 @@ import {
   privacyStatementUrl,
   showFailure,
   submitWithLoading,
-  type FormOutcome,
 } from '../../composables/useAccountForm'
 import { createVersionCheck } from '../../composables/useVersionCheck'
 import { webviewAddress } from '../../common/web-address'
-import type { PageContext } from '../../shell/page-context'
+import type { PageContext } from '../../page-api/context'
+import { pageAddress, type PageAddress } from '../../page-api/paths'
 import { backendWechatExchange, type WechatExchange } from './wechat-exchange'
 
-export const HOME_TAB = '/pages/tabbar/tabbar-home/tabbar-home'
+export const HOME_TAB = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
 export const LOGGING_IN = '登录中'
 export const LOGIN_TEXTS = {
   inputError: '输入错误',
@@ -30,6 +29,8 @@ export const LOGIN_TEXTS = {
   wechatUnregistered: '当前微信号未注册',
 } as const
 
+/** The WeChat sign-in's refusal for an openid that no account carries yet. */
+const WECHAT_UNREGISTERED = '202'
 /** Below this many characters the form is not sent at all. */
 const MIN_SENT = 2
 /** Above this many characters the button shows the form as ready. */
@@ -40,10 +41,9 @@ export function loginReady(inputId: string, inputPwd: string): boolean {
   return inputId.length > READY_ABOVE && inputPwd.length > READY_ABOVE
 }
 
-export function registerAddressForWechat(nickname: string, openId: string): string {
-  // Both values come from outside the app, so they are encoded: a "&" or "=" in a nickname
-  // must not add query keys of its own. The registration page decodes them.
-  return `/pages/register/register?type=1&wechatRegister=true&wechatName=${encodeURIComponent(nickname)}&openId=${encodeURIComponent(openId)}`
+export function registerAddressForWechat(nickname: string, openId: string): PageAddress {
+  // Both values come from outside the app: a "&" or "=" in a nickname must arrive whole.
+  return pageAddress('pages/register/register', { type: 1, wechatRegister: 'true', wechatName: nickname, openId })
 }
 
 export function createLoginPage(ctx: PageContext, exchange: WechatExchange = backendWechatExchange(ctx.api)) {
@@ -69,11 +69,6 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     }
   }
 
-  /** The login record is the answer's `data`: a success without one is no sign-in. */
-  function withRecord(outcome: FormOutcome): FormOutcome {
-    return outcome.kind === 'success' && !isRecord(outcome.body.data) ? { kind: 'failed' } : outcome
-  }
-
   function signedIn(record: LoginRecord): void {
     ctx.ui.toast(LOGIN_TEXTS.success, 'success')
     ctx.storage.setStorage(storage_stutas_key.login_key, record)
@@ -87,12 +82,10 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       return
     }
     // The push service may take a moment to answer: that wait is part of signing in.
-    const outcome = withRecord(
-      await submitWithLoading(ctx, LOGGING_IN, async () =>
-        ctx.api.login({ cid: await clientId(), area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
-      ),
+    const outcome = await submitWithLoading(ctx, LOGGING_IN, async () =>
+      ctx.api.login({ cid: await clientId(), area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
     )
-    if (outcome.kind === 'success') signedIn(outcome.body.data as LoginRecord)
+    if (outcome.kind === 'ok') signedIn(outcome.data)
     else showFailure(ctx, outcome, LOGIN_TEXTS.failed)
   })
 
@@ -116,9 +109,9 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       ctx.ui.toast(LOGIN_TEXTS.authorizeFailed, 'none')
       return
     }
-    const outcome = withRecord(await submitWithLoading(ctx, LOGGING_IN, async () => ctx.api.login({ cid: await clientId(), openID: openId })))
-    if (outcome.kind === 'success') signedIn(outcome.body.data as LoginRecord)
-    else if (outcome.kind === 'refused' && codeIs(outcome.body, '202')) {
+    const outcome = await submitWithLoading(ctx, LOGGING_IN, async () => ctx.api.login({ cid: await clientId(), openID: openId }))
+    if (outcome.kind === 'ok') signedIn(outcome.data)
+    else if (outcome.kind === 'refused' && outcome.code === WECHAT_UNREGISTERED) {
       ctx.ui.toast(LOGIN_TEXTS.wechatUnregistered, 'none')
       // The provider may not tell the nickname; the registration then carries an empty one.
       ctx.nav.push(registerAddressForWechat(grant.nickname ?? '', openId))
@@ -143,8 +136,8 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     toCehckState() {
       state.checkState = !state.checkState
     },
-    toRegister: () => ctx.nav.push('../register/register?type=1'),
-    toForgetPwd: () => ctx.nav.push('../register/register?type=2'),
+    toRegister: () => ctx.nav.push(pageAddress('pages/register/register', { type: 1 })),
+    toForgetPwd: () => ctx.nav.push(pageAddress('pages/register/register', { type: 2 })),
     getPrivacyUrl: () => ctx.nav.push(webviewAddress(privacyStatementUrl(ctx.config))),
     login,
     otherLogin,

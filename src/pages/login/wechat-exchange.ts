@@ -1,5 +1,4 @@
 import type { Endpoints } from '../../api/endpoints'
-import { asRecord, asText, codeIs, dataOf } from '../../common/read'
 
 /**
  * Turns a WeChat authorisation code into the openid the login takes; null when that fails.
@@ -10,9 +9,7 @@ export type WechatExchange = (code: string) => Promise<string | null>
 
 export function backendWechatExchange(api: Endpoints): WechatExchange {
   return async (code) => {
-    const result = await api.wechatOauth({ code })
-    if (!result.ok || !codeIs(result.response.data, 200)) return null
-    const openid = asText(asRecord(dataOf(result.response.data)).openid)
-    return openid === '' ? null : openid
+    const outcome = await api.wechatOauth({ code })
+    return outcome.kind === 'ok' ? outcome.data.openid : null
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../common/storage'
 import { jsonAnswer, paramsOf } from '../../platform/fake'
-import { createPageHarness, settle } from '../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../testing/page-harness'
 import { changeFormReady, codeButtonReady, createRegisterPage, smsFormComplete } from './register'
 
 const LOGIN_PAGE = '/pages/login/login'

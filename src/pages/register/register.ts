@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ApiResult } from '../../api/request'
+import type { Outcome } from '../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../common/storage'
-import { decodeOnce, webviewAddress } from '../../common/web-address'
+import { webviewAddress } from '../../common/web-address'
 import {
   areaCodeOf,
   consentGiven,
@@ -9,16 +9,14 @@ import {
   DEFAULT_DIALLING_CODE,
   DIALLING_CODES,
   diallingCodeAt,
-  formOutcome,
   privacyStatementUrl,
   showFailure,
   submitWithLoading,
-  type FormOutcome,
 } from '../../composables/useAccountForm'
 import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown } from '../../composables/useCountdown'
 import type { TimerId } from '../../platform/ports'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
 
 /** What a registration sends when it was not started by a WeChat sign-in. */
 export const NO_WECHAT = '000-000'
@@ -111,8 +109,8 @@ export function createRegisterPage(ctx: PageContext) {
     }, CLOSE_AFTER_MS)
   }
 
-  function finish(outcome: FormOutcome, done: string, failed: string): void {
-    if (outcome.kind === 'success') succeeded(done)
+  function finish(outcome: Outcome<unknown>, done: string, failed: string): void {
+    if (outcome.kind === 'ok') succeeded(done)
     else showFailure(ctx, outcome, failed)
   }
 
@@ -124,15 +122,14 @@ export function createRegisterPage(ctx: PageContext) {
   }
 
   async function sendSms(): Promise<void> {
-    const result = await ctx.api.sms({
+    const outcome = await ctx.api.sms({
       type: state.type === 2 ? 'forget' : 'register',
       area_code: areaCodeOf(state.numberIdStr),
       phone: state.inputPhone,
     })
     // Without an answer the code may still be on its way: the countdown runs on.
-    if (!result.ok) return
-    const outcome = formOutcome(result, [200])
-    if (outcome.kind === 'success') {
+    if (outcome.kind === 'noAnswer') return
+    if (outcome.kind === 'ok') {
       ctx.ui.toast(REGISTER_TEXTS.codeSent, 'none')
       return
     }
@@ -149,7 +146,7 @@ export function createRegisterPage(ctx: PageContext) {
     if (firstOfCountdown) await sendSms()
   }
 
-  async function submitSmsForm(send: () => Promise<ApiResult>, done: string, failed: string): Promise<void> {
+  async function submitSmsForm(send: () => Promise<Outcome<unknown>>, done: string, failed: string): Promise<void> {
     if (!consentGiven(ctx, state.checkState)) return
     if (!smsFormComplete(state)) {
       ctx.ui.toast(REGISTER_TEXTS.inputWrong, 'none')
@@ -219,8 +216,8 @@ export function createRegisterPage(ctx: PageContext) {
     onLoad(query: Query) {
       if (query.type !== undefined && query.type !== '') state.type = Number(query.type)
       if (query.wechatRegister) {
-        state.inputWechatId = decodeOnce(query.wechatName ?? '')
-        state.getWechatOpenId = decodeOnce(query.openId ?? '')
+        state.inputWechatId = query.wechatName ?? ''
+        state.getWechatOpenId = query.openId ?? ''
       }
       state.barHeight = ctx.platform.system.statusBarHeight
       void ctx.storage.loginRecord().then((record) => {

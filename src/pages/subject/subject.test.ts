@@ -1,6 +1,7 @@
+import { parseAddress } from '../../shell/address'
 import { describe, expect, it } from 'vitest'
 import { paramsOf } from '../../platform/fake'
-import { createPageHarness, settle } from '../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../testing/page-harness'
 import { columnsOf, createSubjectPage } from './subject'
 
 const entries = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, title: `科${i + 1}`, avatar: `/media/s${i + 1}.svg` }))
@@ -14,7 +15,7 @@ async function open(query: string, body: unknown = { code: 200, data: { data: en
   }
   const model = h.open(createSubjectPage, `/pages/subject/subject${query}`)
   await settle()
-  return { h, model, top: () => h.navigator.addresses().at(-1) }
+  return { h, model, top: () => h.navigator.addresses().at(-1) ?? '' }
 }
 
 describe('modes', () => {
@@ -53,11 +54,18 @@ describe('where taps and searches lead', () => {
   ])('%s', async (query, tile, search) => {
     const { model, top } = await open(query)
     model.clickToItem(entry)
-    expect(top()).toBe(tile)
+    expect(parseAddress(top())).toEqual(parseAddress(tile))
     model.state.searchValue = 'Chan'
     model.search()
-    expect(top()).toBe(search)
+    expect(parseAddress(top())).toEqual(parseAddress(search))
     expect(model.state.searchValue).toBe('Chan')
+  })
+
+  it('a search holding "&" and "=" reaches the list whole', async () => {
+    const { model, top } = await open('?commitId=1010')
+    model.state.searchValue = 'Dr&Lau=1'
+    model.search()
+    expect(parseAddress(top()).query).toEqual({ titleStr: 'Dr&Lau=1', commitId: '1019' })
   })
 
   it('an empty search is allowed', async () => {

@@ -1,16 +1,13 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
-import { asRecord, asText, pageItems } from '../../common/read'
+import type { TileData } from '../../contract/home'
 import type { LoadState } from '../../composables/usePagedList'
 import { usePullRefresh } from '../../composables/usePullRefresh'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
+import { pageAddress, type PageAddress } from '../../page-api/paths'
 
-export interface SubjectEntry {
-  id: string
-  title: string
-  avatar: string
-}
+export type SubjectEntry = TileData
 
 export const SEARCH_MAX_LENGTH = 25
 const DEPARTMENTS_TITLE = '更多科目类型'
@@ -24,28 +21,24 @@ export function subjectModeOf(commitId: string): { title: string; endpoint: 'sub
 
 // Values go into the addresses as they are: the receiving lists use `titleStr` without decoding.
 
-export function tileAddress(commitId: string, typeId: string, entry: SubjectEntry): string | null {
-  if (typeId !== '') return `/pages/app_serve/medicine_list?titleStr=${entry.title}&subjectId=${entry.id}`
-  if (commitId === '1010') return `/pages/doctor/no_swiper_doctor?titleStr=${entry.title}&commitId=1018&switchId=${entry.id}`
-  if (commitId === '1123') return `/pages/news/my_news?titleStr=${entry.title}&commitId=1018&switchId=${entry.id}`
+export function tileAddress(commitId: string, typeId: string, entry: SubjectEntry): PageAddress | null {
+  if (typeId !== '') return pageAddress('pages/app_serve/medicine_list', { titleStr: entry.title, subjectId: entry.id })
+  if (commitId === '1010') return pageAddress('pages/doctor/no_swiper_doctor', { titleStr: entry.title, commitId: 1018, switchId: entry.id })
+  if (commitId === '1123') return pageAddress('pages/news/my_news', { titleStr: entry.title, commitId: 1018, switchId: entry.id })
   return null
 }
 
-export function searchAddress(commitId: string, typeId: string, text: string): string | null {
-  if (typeId !== '') return `/pages/app_serve/medicine_list?titleStr=Vyn藥物名冊&getInput=${text}`
-  if (commitId === '1010') return `/pages/doctor/no_swiper_doctor?titleStr=${text}&commitId=1019`
-  if (commitId === '1123') return `/pages/news/my_news?titleStr=${text}&commitId=1019`
+/** The search text travels encoded and arrives whole, "&" and "=" included. */
+export function searchAddress(commitId: string, typeId: string, text: string): PageAddress | null {
+  if (typeId !== '') return pageAddress('pages/app_serve/medicine_list', { titleStr: 'Vyn藥物名冊', getInput: text })
+  if (commitId === '1010') return pageAddress('pages/doctor/no_swiper_doctor', { titleStr: text, commitId: 1019 })
+  if (commitId === '1123') return pageAddress('pages/news/my_news', { titleStr: text, commitId: 1019 })
   return null
 }
 
 /** Two columns: entries at even indices on the left, odd on the right, each in list order. */
 export function columnsOf<T>(list: readonly T[]): [T[], T[]] {
   return [list.filter((_, i) => i % 2 === 0), list.filter((_, i) => i % 2 === 1)]
-}
-
-export function subjectEntryOf(raw: unknown): SubjectEntry {
-  const record = asRecord(raw)
-  return { id: asText(record.id), title: asText(record.title), avatar: asText(record.avatar) }
 }
 
 export function createSubjectPage(ctx: PageContext) {
@@ -65,20 +58,19 @@ export function createSubjectPage(ctx: PageContext) {
     state.title = mode?.title ?? DEPARTMENTS_TITLE
     if (!mode) return
     state.status = 'loading'
-    const result = await ctx.api[mode.endpoint]({ page: 1, pageSize: 100 })
-    const items = result.ok ? pageItems(result.response.data) : null
-    if (items === null) {
+    const outcome = await ctx.api[mode.endpoint]({ page: 1, pageSize: 100 })
+    if (outcome.kind !== 'ok') {
       // Without an answer the grid keeps what it shows; the page offers a pull to try again.
       state.status = 'error'
       return
     }
-    state.list = items.map(subjectEntryOf)
+    state.list = outcome.data.data
     state.status = 'done'
   }
 
   const pull = usePullRefresh(ctx.clock, state, () => void getList())
 
-  function go(address: string | null): void {
+  function go(address: PageAddress | null): void {
     if (address !== null) ctx.nav.push(address)
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { paramsOf } from '../../platform/fake'
-import { createPageHarness, settle } from '../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../testing/page-harness'
 import { createAppPublicWebviewPage, LISTEN_DELAY_MS } from './appPublicWebview'
 
 const HOME = '/pages/tabbar/tabbar-home/tabbar-home'
@@ -50,6 +50,18 @@ describe('posted messages', () => {
   it('"exit_web" closes the page, and a second one does not close the page below', () => {
     const { harness, page } = listening()
     page.onMessage([{ action: 'exit_web' }])
+    page.onMessage([{ action: 'exit_web' }])
+    expect(harness.navigator.addresses()).toEqual([HOME])
+  })
+
+  it('a web view covered by another page ignores its content until it is on top again', () => {
+    const { harness, page } = listening()
+    harness.navigator.from(null).push('/pages/doctor/doctor_detail?doctorId=1')
+    page.onMessage([{ action: 'exit_web' }])
+    page.onMessage([{ action: 'update_page' }])
+    expect(harness.navigator.addresses()).toEqual([HOME, `${WEBVIEW}?url=${encodeURIComponent(CONTENT)}&isLisenUrl=true`, '/pages/doctor/doctor_detail?doctorId=1'])
+    expect(harness.ui.toasts).toEqual([])
+    harness.navigator.backKey()
     page.onMessage([{ action: 'exit_web' }])
     expect(harness.navigator.addresses()).toEqual([HOME])
   })

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
 import type { TimerId } from '../../platform/ports'
-import type { Query } from '../../shell/address'
-import type { PageContext } from '../../shell/page-context'
-import { decodeOnce } from '../../common/web-address'
+import type { Query } from '../../page-api/lifecycle'
+import type { PageContext } from '../../page-api/context'
+import { checkedPageAddress, pageAddress } from '../../page-api/paths'
 import { actionOf, classifyLink, isShowable } from './interception'
 
-const HOME = '../tabbar/tabbar-home/tabbar-home'
+const HOME = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
 /** The first document and its redirects load undisturbed before links are intercepted. */
 export const LISTEN_DELAY_MS = 1000
 export const LOADED_TITLE = 'Pellora'
@@ -26,9 +26,11 @@ export function createAppPublicWebviewPage(ctx: PageContext) {
   })
   let listenTimer: TimerId | null = null
   let closed = false
+  // A page opened above this one (a bridge link) covers it; its content's messages then wait.
+  let covered = false
 
   function onLoad(query: Query) {
-    state.loadUrl = decodeOnce(query.url ?? '')
+    state.loadUrl = query.url ?? ''
     state.isLisenUrl = query.isLisenUrl ?? ''
     state.showable = isShowable(state.loadUrl)
     state.loading = state.showable
@@ -59,14 +61,17 @@ export function createAppPublicWebviewPage(ctx: PageContext) {
     if (!state.intercepting || closed) return !closed
     const decision = classifyLink(href, ctx.config)
     // The navigator opens catalogue pages only, so a bridge rest that is no page opens nothing.
-    if (decision.kind === 'bridge') ctx.nav.push(decision.address)
-    else if (decision.kind === 'outside') ctx.platform.runtime.openOutside(href)
+    if (decision.kind === 'bridge') {
+      const address = checkedPageAddress(decision.address)
+      if (address !== null) ctx.nav.push(address)
+    } else if (decision.kind === 'outside') ctx.platform.runtime.openOutside(href)
     return false
   }
 
   function onMessage(data: unknown) {
-    // A page that posts twice must not close the page below this one as well.
-    if (closed) return
+    // A page that posts twice must not close the page below this one as well, and a message
+    // sent while another page covers this one must not close that page.
+    if (closed || covered) return
     const action = actionOf(data)
     if (action === 'exit_web') ctx.nav.back()
     else if (action === 'update_page') {
@@ -81,5 +86,20 @@ export function createAppPublicWebviewPage(ctx: PageContext) {
     listenTimer = null
   }
 
-  return { state, onLoad, onReady, onNavigationStart, onLoaded, onNavigate, onMessage, onUnload }
+  return {
+    state,
+    onLoad,
+    onReady,
+    onNavigationStart,
+    onLoaded,
+    onNavigate,
+    onMessage,
+    onUnload,
+    onShow() {
+      covered = false
+    },
+    onHide() {
+      covered = true
+    },
+  }
 }

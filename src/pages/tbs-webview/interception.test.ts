@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { decodeOnce } from '../../common/web-address'
 import { actionOf, classifyLink, framePolicy, isShowable } from './interception'
 
 const config = { bridgeHost: 'https://bridge.example/h5', wechatServicePrefix: 'https://work.weixin.qq.com/kfid/' }
 const BRIDGE = 'https://bridge.example/h5/uploads/sahre_Daz.html?toUrl=Rovevuzudiza://dta='
 
 describe('the url query value', () => {
-  it.each([
-    ['encoded once by the opener', 'https%3A%2F%2Fh5.example%2Fvideo%3FdoctorId%3D7%26name%3D%E9%99%B3', 'https://h5.example/video?doctorId=7&name=陳'],
-    ['a plain address with "?" and "="', 'https://h5.example/html/Privacy_Statement.html?lang=hk', 'https://h5.example/html/Privacy_Statement.html?lang=hk'],
-    ['encoded twice: only one layer comes off', 'https%253A%252F%252Fa.example', 'https%3A%2F%2Fa.example'],
-    ['not valid percent-encoding: used unchanged', 'https://a.example/?q=100%', 'https://a.example/?q=100%'],
-    ['a broken multi-byte sequence: used unchanged', 'https://a.example/%E9%99', 'https://a.example/%E9%99'],
-  ])('%s', (_case, value, expected) => {
-    expect(decodeOnce(value)).toBe(expected)
-  })
-
   it.each([
     ['https://h5.example/a', true],
     ['http://127.0.0.1:8080/h5/test/webview.html', true],

@@ -1,7 +1,8 @@
+import { pageAddress } from '../../../page-api/paths'
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../../common/storage'
 import { paramsOf } from '../../../platform/fake'
-import { createPageHarness, settle } from '../../../platform/fake/page-harness'
+import { createPageHarness, settle } from '../../../testing/page-harness'
 import { createTabbarHomePage } from './tabbar-home'
 
 const HOME = '/pages/tabbar/tabbar-home/tabbar-home'
@@ -87,13 +88,24 @@ describe('home tab: banners', () => {
     expect(page.state.refreshing).toBe(false)
   })
 
-  it('reads banner members defensively and keeps ids as text', async () => {
-    const { page } = openHome({ banners: bannerPage([{ id: '90071992547409931', image: 7, type: null }, 'junk']) })
+  it('keeps ids as text and gives absent members their defaults', async () => {
+    const { page } = openHome({
+      banners: bannerPage([
+        { id: '90071992547409931', image: '/b.svg', type: null },
+        { id: 4, type: 2 },
+      ]),
+    })
     await settle()
     expect(page.state.bannerList).toEqual([
-      { id: '90071992547409931', image: '7', type: '', title: '', link: '', content: '' },
-      { id: '', image: '', type: '', title: '', link: '', content: '' },
+      { id: '90071992547409931', image: '/b.svg', type: '', title: '', link: '', content: '' },
+      { id: '4', image: '', type: '2', title: '', link: '', content: '' },
     ])
+  })
+
+  it('an answer of the wrong shape empties the strip rather than showing half-read banners', async () => {
+    const { page } = openHome({ banners: bannerPage([{ id: '1', image: 7 }, 'junk']) })
+    await settle()
+    expect(page.state.bannerList).toEqual([])
   })
 })
 
@@ -251,7 +263,7 @@ describe('home tab: routines no control starts', () => {
   it('toBannerUrl hands a content banner to the services page through storage', async () => {
     const { harness, page, pushed } = openHome()
     page.toBannerUrl({ id: '1', type: '0', image: '/media/b.svg', title: '服务', link: '', content: '<p>x</p>' })
-    expect(pushed()).toEqual(['/pages/app_serve/us_serve?imageUrl=/media/b.svg&title=服务&url=null'])
+    expect(pushed()).toEqual([pageAddress('pages/app_serve/us_serve', { imageUrl: '/media/b.svg', title: '服务', url: 'null' })])
     expect(await harness.services.storage.read(storage_stutas_key.SET_BANNER_HTML)).toEqual({ found: true, value: '<p>x</p>' })
   })
 

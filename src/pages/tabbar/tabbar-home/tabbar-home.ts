@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../../api/page-views'
 import { fixedAddresses } from '../../../common/addresses'
-import { asRecord, asText, pageItems } from '../../../common/read'
+import type { BannerData } from '../../../contract/home'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
 import { webviewAddress } from '../../../common/web-address'
 import { createVersionCheck } from '../../../composables/useVersionCheck'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../page-api/context'
+import { pageAddress } from '../../../page-api/paths'
 
 export interface ServiceEntry {
   typeId: string
@@ -23,29 +24,10 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
 export const NOTICE_TEXT = '最新专属医疗服务app「Pellora」现已上架 ! '
 export const SIGN_IN_FIRST = '请先进行登录'
 
-export interface Banner {
-  id: string
-  image: string
-  /** 0: rich content for the services page; 2: the news page; otherwise its link, if any. */
-  type: string
-  title: string
-  link: string
-  content: string
-}
+/** A banner; `type` 0: rich content for the services page, 2: the news page, otherwise its link, if any. */
+export type Banner = BannerData
 
-function toBanner(item: unknown): Banner {
-  const record = asRecord(item)
-  return {
-    id: asText(record.id),
-    image: asText(record.image),
-    type: asText(record.type),
-    title: asText(record.title),
-    link: asText(record.link),
-    content: asText(record.content),
-  }
-}
-
-const LOGIN_PAGE = '/pages/login/login'
+const LOGIN_PAGE = pageAddress('pages/login/login')
 
 export function createTabbarHomePage(ctx: PageContext) {
   const state = reactive({
@@ -59,12 +41,12 @@ export function createTabbarHomePage(ctx: PageContext) {
   const versionCheck = createVersionCheck(ctx, 'home')
 
   async function getBannerClassDoc(): Promise<void> {
-    const result = await ctx.api.banner({ page: 1, pageSize: 10 })
+    const outcome = await ctx.api.banner({ page: 1, pageSize: 10 })
     state.refreshing = false
     ctx.ui.hideLoading()
     // No answer: the strip keeps what it shows. Any answer replaces it, whole and in order.
-    if (!result.ok) return
-    state.bannerList = (pageItems(result.response.data) ?? []).map(toBanner)
+    if (outcome.kind === 'noAnswer') return
+    state.bannerList = outcome.kind === 'ok' ? outcome.data.data : []
   }
 
   async function justSendCid(): Promise<void> {
@@ -92,13 +74,13 @@ export function createTabbarHomePage(ctx: PageContext) {
         void toTavinoH5()
         break
       case '002':
-        ctx.nav.push('../../subject/subject?commitId=1010&typeId=medicine')
+        ctx.nav.push(pageAddress('pages/subject/subject', { commitId: 1010, typeId: 'medicine' }))
         break
       case '003':
-        ctx.nav.push('../../subject/subject?commitId=1010')
+        ctx.nav.push(pageAddress('pages/subject/subject', { commitId: 1010 }))
         break
       case '005':
-        ctx.nav.push('/pages/tabbar/tabbar-news/tabbar-news')
+        ctx.nav.push(pageAddress('pages/tabbar/tabbar-news/tabbar-news'))
         break
       case '006':
         toHealthy()
@@ -122,7 +104,7 @@ export function createTabbarHomePage(ctx: PageContext) {
       askToSignIn()
       return
     }
-    const address = `${fixedAddresses(ctx.config).tavino_h5}?memberId=${encodeURIComponent(asText(record.id))}&isOpenHistory=false&type=1&loginType=true`
+    const address = `${fixedAddresses(ctx.config).tavino_h5}?memberId=${encodeURIComponent(record.id ?? '')}&isOpenHistory=false&type=1&loginType=true`
     ctx.nav.push(webviewAddress(address))
   }
 
@@ -131,33 +113,33 @@ export function createTabbarHomePage(ctx: PageContext) {
 
   async function toQuorvel(): Promise<void> {
     const stored = await ctx.storage.read(storage_stutas_key.login_key)
-    if (stored.found) ctx.nav.push('/pages/to_quorvel/index/home')
+    if (stored.found) ctx.nav.push(pageAddress('pages/to_quorvel/index/home'))
     else askToSignIn()
   }
 
   function toHealthy(): void {
-    ctx.nav.push('/pages/healthy/healthy')
+    ctx.nav.push(pageAddress('pages/healthy/healthy'))
   }
 
   async function isToSwiper(): Promise<void> {
     const seen = await ctx.storage.read(storage_stutas_key.IS_SEE_SWIPER)
-    if (!seen.found) ctx.nav.push('/pages/start-page/swiperView')
+    if (!seen.found) ctx.nav.push(pageAddress('pages/start-page/swiperView'))
   }
 
   function toBannerUrl(banner: Banner): void {
     if (banner.type === '0') {
       ctx.storage.setStorage(storage_stutas_key.SET_BANNER_HTML, banner.content)
       // The services page reads these values as written, so they travel unencoded.
-      ctx.nav.push(`../../app_serve/us_serve?imageUrl=${banner.image}&title=${banner.title}&url=${banner.link || 'null'}`)
+      ctx.nav.push(pageAddress('pages/app_serve/us_serve', { imageUrl: banner.image, title: banner.title, url: banner.link || 'null' }))
     } else if (banner.type === '2') {
-      ctx.nav.push('/pages/tabbar/tabbar-news/tabbar-news')
+      ctx.nav.push(pageAddress('pages/tabbar/tabbar-news/tabbar-news'))
     } else if (banner.link !== '') {
       ctx.nav.push(webviewAddress(banner.link))
     }
   }
 
   async function clickDoctor(): Promise<void> {
-    if (tokenOf(await ctx.storage.loginRecord()) !== null) ctx.nav.push('../../doctor/doctor_detail?doctorId=32')
+    if (tokenOf(await ctx.storage.loginRecord()) !== null) ctx.nav.push(pageAddress('pages/doctor/doctor_detail', { doctorId: 32 }))
     else ctx.ui.toast(SIGN_IN_FIRST, 'none')
   }
 
@@ -179,8 +161,8 @@ export function createTabbarHomePage(ctx: PageContext) {
     reGetLoginStutas,
     justSendCid,
     clickToItem,
-    togetGoldPager: () => ctx.nav.push('/pages/self_setting_proposal/my_gold'),
-    toSelfPager: () => ctx.nav.push('/pages/tabbar/tbs-self/tabbar-self'),
+    togetGoldPager: () => ctx.nav.push(pageAddress('pages/self_setting_proposal/my_gold')),
+    toSelfPager: () => ctx.nav.push(pageAddress('pages/tabbar/tbs-self/tabbar-self')),
     toQuorvel,
     toHealthy,
     isToSwiper,

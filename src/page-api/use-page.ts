@@ -1,13 +1,15 @@
 import { inject, type InjectionKey } from 'vue'
-import type { PageHooks } from './navigator'
-import type { PageContext } from './page-context'
-import type { PageSpec } from './catalogue'
-import type { Query } from './address'
+import type { PageContext } from './context'
+import type { PageHooks, Query } from './lifecycle'
 
+/** What the page host hands the view of one opening of a page. */
 export interface PageSlot {
   key: number
-  spec: PageSpec
   query: Query
+  /** The header's title from the page list, for pages that draw the standard header. */
+  title: string
+  /** Multiple of the status-bar height above the header; null: the page draws no spacer. */
+  offset: number | null
   context: PageContext
   attach(hooks: PageHooks): void
 }

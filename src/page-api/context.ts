@@ -3,7 +3,7 @@ import type { Endpoints } from '../api/endpoints'
 import type { AppStorage } from '../common/storage'
 import type { Clock, FeedbackPort, Platform } from '../platform/ports'
 import type { EventChannel } from './events'
-import type { PageNavigation } from './navigator'
+import type { PageNavigation } from './lifecycle'
 
 /** Everything outside a page model reaches it through this record. */
 export interface PageContext {

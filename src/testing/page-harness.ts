@@ -1,9 +1,10 @@
-import { config as defaultConfig, type Config } from '../../config'
-import { createAppServices } from '../../shell/app-services'
-import { createNavigator, type PageHooks } from '../../shell/navigator'
-import type { PageContext } from '../../shell/page-context'
-import type { Platform } from '../ports'
-import { createFakePlatform, FakeClock } from './index'
+import { config as defaultConfig, type Config } from '../config'
+import type { PageContext } from '../page-api/context'
+import type { PageHooks } from '../page-api/lifecycle'
+import { createFakePlatform, FakeClock } from '../platform/fake'
+import type { Platform } from '../platform/ports'
+import { createAppServices } from '../shell/app-services'
+import { createNavigator } from '../shell/navigator'
 
 /** Lets every answer and storage read that is already due run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
