@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { LightMyRequestResponse } from 'fastify'
+import Fastify, { type LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../scripts/precompress'
-import { IMMUTABLE, preloadLink, REVALIDATE } from './delivery'
+import { IMMUTABLE, preloadLink, registerStaticSite, REVALIDATE } from './delivery'
 import { startServer, type TestServer } from './test/helper'
 
 // A built site in miniature: the entry page, a hashed script, an unhashed picture, and a
@@ -104,6 +104,26 @@ describe('caching', () => {
     expect(response.headers['content-security-policy']).toContain("script-src 'self'")
     expect(response.headers.link).toBe('</media/banners/banner-1.svg>; rel=preload; as=image; fetchpriority=high')
     expect(decoded(response)).toBe(PAGE)
+  })
+
+  it('the entry page still loads when the pictures cannot be looked up', async () => {
+    const app = Fastify()
+    await registerStaticSite(app, {
+      distDir: dist,
+      uploadsDir: uploads,
+      mediaDir: uploads,
+      h5Dir: uploads,
+      appCsp: "default-src 'self'",
+      mediaCsp: "default-src 'none'",
+      firstPictures: () => {
+        throw new Error('database is locked')
+      },
+    })
+    const response = await app.inject({ method: 'GET', url: '/' })
+    await app.close()
+    expect(response.statusCode).toBe(200)
+    expect(response.headers.link).toBeUndefined()
+    expect(response.body).toBe(PAGE)
   })
 
   it('a returning client revalidates with its copy’s tag and gets a 304 for its own encoding only', async () => {

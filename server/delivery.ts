@@ -84,6 +84,16 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
     setHeaders: (reply) => void reply.header('Cache-Control', REVALIDATE),
   })
 
+  // Only a head start: the app must load even when the pictures cannot be looked up.
+  const firstPictures = (reply: FastifyReply): readonly string[] => {
+    try {
+      return options.firstPictures?.() ?? []
+    } catch (error) {
+      reply.log.warn({ err: error }, 'first pictures not looked up')
+      return []
+    }
+  }
+
   const distDir = options.distDir
   if (distDir === null || !fs.existsSync(path.join(distDir, 'index.html'))) {
     app.get('/', async (_request, reply) => reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.\n'))
@@ -103,7 +113,9 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
         reply.header('Content-Security-Policy', options.appCsp).header('Cache-Control', REVALIDATE)
         // The first banner picture is known only after the app has run and asked for the
         // banners; named here, its download starts with the app's own code instead.
-        const links = (options.firstPictures?.() ?? []).map(preloadLink).filter((link) => link !== null)
+        const links = firstPictures(reply)
+          .map(preloadLink)
+          .filter((link) => link !== null)
         if (links.length > 0) reply.header('Link', links.join(', '))
       } else {
         reply.header('Cache-Control', path.relative(distDir, original).startsWith(HASHED_DIR) ? IMMUTABLE : REVALIDATE)
