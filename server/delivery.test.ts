@@ -114,6 +114,7 @@ describe('caching', () => {
       mediaDir: uploads,
       h5Dir: uploads,
       appCsp: "default-src 'self'",
+      h5Csp: "default-src 'self'",
       mediaCsp: "default-src 'none'",
       firstPictures: () => {
         throw new Error('database is locked')

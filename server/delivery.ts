@@ -42,6 +42,8 @@ export interface StaticSiteOptions {
   mediaDir: string
   h5Dir: string
   appCsp: string
+  /** For the H5 site's pages, which run their own scripts and are framed by the app. */
+  h5Csp: string
   mediaCsp: string
   /** Pictures the home tab shows first, looked up for each start of the app (site-relative or absolute addresses). */
   firstPictures?: () => readonly string[]
@@ -69,7 +71,7 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
   await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/media/uploads/', decorateReply: false, setHeaders: mediaHeaders })
   await app.register(fastifyStatic, { root: options.mediaDir, prefix: '/media/', decorateReply: false, setHeaders: mediaHeaders })
 
-  // The H5 site is a separate site: its pages run their own small scripts and get no app CSP.
+  // The H5 site is a separate site: its pages run their own small scripts under a CSP of their own.
   // The app addresses the H5 root as "/h5?memberId=…" (its site setting has no final slash).
   app.get('/h5', { schema: { querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 2000 } } } }, async (request, reply) => {
     const mark = request.url.indexOf('?')
@@ -81,7 +83,10 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
     decorateReply: false,
     index: 'index.html',
     redirect: true,
-    setHeaders: (reply) => void reply.header('Cache-Control', REVALIDATE),
+    setHeaders: (reply, file) => {
+      reply.header('Cache-Control', REVALIDATE)
+      if (file.endsWith('.html')) reply.header('Content-Security-Policy', options.h5Csp)
+    },
   })
 
   // Only a head start: the app must load even when the pictures cannot be looked up.

@@ -18,6 +18,8 @@ export interface PagedListOptions<T> {
   ready?(): boolean | Promise<boolean>
   /** Toast when the first page is empty. */
   emptyMessage(): string
+  /** Toast when a short first page ends the list; "已加载全部" unless a page says otherwise. */
+  firstPageEndMessage?(): string
   refreshDelayMs?: number
 }
 
@@ -97,7 +99,7 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
       ui.toast(options.emptyMessage(), 'none')
     } else if (items.length < options.pageSize) {
       state.status = 'done'
-      ui.toast(ALL_LOADED_TOAST, 'none')
+      ui.toast((first && options.firstPageEndMessage?.()) || ALL_LOADED_TOAST, 'none')
     } else {
       state.status = 'idle'
     }

@@ -1,5 +1,5 @@
 import { notYetRead } from '../../contract/wire'
-import { vynArticlesTypeAnswer } from '../../contract/news'
+import { articlesCollectListAnswer, vynArticlesTypeAnswer } from '../../contract/news'
 import type { Params } from '../request'
 import type { PageParams } from './doctors'
 import { withId, type Callers } from './call'
@@ -9,7 +9,7 @@ export function newsEndpoints({ own }: Callers) {
     vynArticlesType: (params: PageParams) => own('get', 'vynArticlesType', { ...params }, vynArticlesTypeAnswer),
     vynArticles: (params?: Params) => own('get', 'vynArticles', params, notYetRead),
     vynArticlesDetail: (id: string | number, params?: Params) => own('get', withId('vynArticlesDetail', id), params ?? {}, notYetRead),
-    articlesCollectList: (params?: Params) => own('post', 'articlesCollectList', params, notYetRead),
+    articlesCollectList: (params: PageParams & { remember_token: string | null }) => own('post', 'articlesCollectList', { ...params }, articlesCollectListAnswer),
     healthZone: (params?: Params) => own('get', 'healthZone', params, notYetRead),
     newHealthZone: (params?: Params) => own('get', 'newHealthZone', params, notYetRead),
     healthZoneType: (params?: Params) => own('get', 'healthZoneType', params, notYetRead),
