@@ -1,8 +1,26 @@
-import { defineConfig } from 'vite'
+import path from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressDir } from './scripts/precompress'
+
+/** Compressed copies of the build's text files, for the server's precompressed mode. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'pellora:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    // After the public folder's copy too, so its pictures and the manifest get copies as well.
+    closeBundle() {
+      precompressDir(outDir, (file) => file.startsWith(`.vite${path.sep}`))
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,

@@ -2,8 +2,9 @@
 // the CPU slowed and the network shaped before the first request.
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE } from './profile'
+import { CHROMIUM_ARGS, PHONE, type PhoneProfile } from './profile'
 
 /** How one side of the comparison is driven: its addresses and what marks its screens. */
 export interface Target {
@@ -22,6 +23,8 @@ export interface Target {
   list: { row: string; scroller: string; detailHeader: string }
   /** The JS and CSS files (paths) the first screen cannot do without; null: all it asks for. */
   firstScreenCode: ReadonlySet<string> | null
+  /** Where the files under an address prefix lie on disk, to size them gzipped. */
+  files: { urlPrefix: string; dir: string }
 }
 
 interface Resource {
@@ -30,9 +33,13 @@ interface Resource {
   end: number
   encodedBytes: number
   decodedBytes: number
+  /** Body and headers as they came over the wire; 0 for a cached answer. */
+  transferBytes: number
 }
 interface Snapshot {
   fcp: number | null
+  lcp: number | null
+  layoutShift: number
   marks: Partial<Record<'usable' | 'rows' | 'detail', number>>
   tapAt: number | null
   longTasks: { start: number; duration: number }[]
@@ -49,9 +56,18 @@ interface ScrollState {
 
 export interface HomeRun {
   fcpMs: number | null
+  lcpMs: number | null
   usableMs: number | null
+  layoutShift: number
+  /** Long tasks' time over 50 ms each, from the first paint until the screen was usable: how long a touch would have waited. */
+  blockingMs: number
   firstScreenRequests: number
+  /** Everything the first screen asked for, as it came over the wire: document, code, pictures, answers. */
+  firstScreenWireBytes: number
+  /** The first screen's code as it came over the wire. */
   firstScreenJsCssBytes: number
+  /** The same files gzipped here at the default level: what any host compressing on the fly would send. */
+  firstScreenJsCssGzipBytes: number
   /** Code asked for before the screen was usable that it does not need (lazy parts, prefetched pages). */
   earlyOtherJsCssBytes: number
   firstScreenFiles: { file: string; bytes: number }[]
@@ -86,10 +102,10 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 }
 
-async function phonePage(browser: Browser, target: Target, watch: readonly string[]) {
+async function phonePage(browser: Browser, target: Target, watch: readonly string[], profile: PhoneProfile = PHONE) {
   const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
+    viewport: profile.viewport,
+    deviceScaleFactor: profile.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-HK',
@@ -98,8 +114,8 @@ async function phonePage(browser: Browser, target: Target, watch: readonly strin
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', PHONE.network)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  await cdp.send('Network.emulateNetworkConditions', profile.network)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown })
   return { context, page, cdp }
 }
 
@@ -131,9 +147,21 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 const isCode = (url: string) => /\.(js|mjs|css)$/.test(new URL(url).pathname)
 const fileOf = (url: string) => new URL(url).pathname
 
+const gzipCache = new Map<string, number>()
+function gzipBytesOf(target: Target, file: string): number {
+  if (!file.startsWith(target.files.urlPrefix)) return 0
+  const onDisk = path.join(target.files.dir, file.slice(target.files.urlPrefix.length))
+  let bytes = gzipCache.get(onDisk)
+  if (bytes === undefined) {
+    bytes = fs.existsSync(onDisk) ? zlib.gzipSync(fs.readFileSync(onDisk)).length : 0
+    gzipCache.set(onDisk, bytes)
+  }
+  return bytes
+}
+
 /** A cold load of the home screen. */
-export async function homeRun(browser: Browser, target: Target): Promise<HomeRun> {
-  const { context, page, cdp } = await phonePage(browser, target, ['usable'])
+export async function homeRun(browser: Browser, target: Target, profile: PhoneProfile = PHONE): Promise<HomeRun> {
+  const { context, page, cdp } = await phonePage(browser, target, ['usable'], profile)
   try {
     await page.goto(target.homeUrl)
     await waitForMark(page, 'usable')
@@ -147,11 +175,19 @@ export async function homeRun(browser: Browser, target: Target): Promise<HomeRun
     const code = firstScreen.filter((resource) => isCode(resource.url)).map((resource) => ({ file: fileOf(resource.url), bytes: resource.encodedBytes }))
     const needed = (file: string) => target.firstScreenCode === null || target.firstScreenCode.has(file)
     const bytesOf = (files: typeof code) => files.reduce((sum, file) => sum + file.bytes, 0)
+    const neededCode = code.filter((file) => needed(file.file))
+    const paintedAt = shot.fcp ?? 0
+    const blocking = shot.longTasks.filter((task) => task.start >= paintedAt && (usable === null || task.start <= usable))
     return {
       fcpMs: shot.fcp,
+      lcpMs: shot.lcp,
       usableMs: usable,
+      layoutShift: shot.layoutShift,
+      blockingMs: blocking.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0),
       firstScreenRequests: firstScreen.length,
-      firstScreenJsCssBytes: bytesOf(code.filter((file) => needed(file.file))),
+      firstScreenWireBytes: firstScreen.reduce((sum, resource) => sum + resource.transferBytes, 0),
+      firstScreenJsCssBytes: bytesOf(neededCode),
+      firstScreenJsCssGzipBytes: neededCode.reduce((sum, file) => sum + gzipBytesOf(target, file.file), 0),
       earlyOtherJsCssBytes: bytesOf(code.filter((file) => !needed(file.file))),
       firstScreenFiles: code,
       heapBytes: await heapAfterGc(cdp),

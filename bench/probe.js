@@ -4,15 +4,24 @@
 // Plain JavaScript on purpose: the page gets this file as it stands, untranspiled.
 ;(() => {
   const config = window.__benchConfig
-  const state = { marks: {}, longTasks: [], tapAt: null, armed: false }
+  const state = { marks: {}, longTasks: [], tapAt: null, armed: false, lcp: null, layoutShift: 0 }
 
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.longTasks.push({ start: entry.startTime, duration: entry.duration })
-    }).observe({ type: 'longtask', buffered: true })
-  } catch {
-    // No long-task timing in this browser: the bench reports none rather than failing.
+  // A browser without one of these timings reports none for it rather than failing the run.
+  const observe = (type, onEntry) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true })
+    } catch {
+      // Not supported here.
+    }
   }
+  observe('longtask', (entry) => state.longTasks.push({ start: entry.startTime, duration: entry.duration }))
+  observe('largest-contentful-paint', (entry) => {
+    state.lcp = entry.startTime
+  })
+  // Shifts right after a touch are the user's doing, not the page's.
+  observe('layout-shift', (entry) => {
+    if (!entry.hadRecentInput) state.layoutShift += entry.value
+  })
 
   const visible = (el) => {
     const box = el.getBoundingClientRect()
@@ -83,9 +92,12 @@
         end: entry.responseEnd,
         encodedBytes: entry.encodedBodySize,
         decodedBytes: entry.decodedBodySize,
+        transferBytes: entry.transferSize,
       }))
       return {
         fcp: paint ? paint.startTime : null,
+        lcp: state.lcp,
+        layoutShift: state.layoutShift,
         marks: { ...state.marks },
         tapAt: state.tapAt,
         longTasks: state.longTasks.slice(),

@@ -7,6 +7,18 @@ export const PHONE = {
   network: { offline: false, latency: 40, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (3 * 1024 * 1024) / 8 },
 } as const
 
+/**
+ * A phone on a poor mobile connection: Lighthouse's "slow 4G" as it applies it to a real
+ * browser (150 ms round trips and 1.6 Mbit/s, with its own request-level overhead folded in),
+ * so the bench's cold runs and the Lighthouse audit describe the same network.
+ */
+export const SLOW_PHONE = {
+  ...PHONE,
+  network: { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
+} as const
+
+export type PhoneProfile = typeof PHONE | typeof SLOW_PHONE
+
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
 /** Where the bench server mounts the plain reference page. */

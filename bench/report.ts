@@ -1,11 +1,14 @@
 // Medians, ratios to the reference, the terminal table. Figures are reported, never judged
 // into a failing exit: tests are where failures live.
 import type { HomeRun, ListRun } from './browser'
+import { CATEGORIES, TIMINGS, type AuditPair, type Category, type Timing } from './lighthouse'
 import type { LoadResult } from './load'
 
 export interface Side {
   home: HomeRun[]
   list: ListRun[]
+  /** Cold loads of the home screen on the slow profile. */
+  slowHome: HomeRun[]
   /** Gzip bytes of every JS and CSS file shipped. */
   allJsCssBytes: number
 }
@@ -53,7 +56,8 @@ export function figures(app: Side, reference: Side): Figure[] {
   const list = (pick: (run: ListRun) => number | null) => both((side) => side.list, pick)
 
   return [
-    figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssBytes)), { kind: 'absolute', max: 50 }),
+    figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), { kind: 'absolute', max: 50 }),
+    figure('JS + CSS for the first screen, over the wire', 'kB', ...kBs(home((run) => run.firstScreenJsCssBytes)), null),
     figure('JS + CSS fetched meanwhile, not needed (gzip)', 'kB', ...kBs(home((run) => run.earlyOtherJsCssBytes)), null),
     figure('JS + CSS in all (gzip)', 'kB', ...kBs([app.allJsCssBytes, reference.allJsCssBytes]), null),
     figure('Requests for the first screen', '', ...home((run) => run.firstScreenRequests), null),
@@ -76,9 +80,45 @@ export function figures(app: Side, reference: Side): Figure[] {
   ]
 }
 
+/** The first screen on the slow profile: what the issue's "done" is measured on. */
+export function slowFigures(app: Side, reference: Side): Figure[] {
+  const home = (pick: (run: HomeRun) => number | null) => [median(app.slowHome.map(pick)), median(reference.slowHome.map(pick))] as const
+  return [
+    figure('First contentful paint', 'ms', ...home((run) => run.fcpMs), { kind: 'ratio', max: 1.3 }),
+    figure('Largest contentful paint', 'ms', ...home((run) => run.lcpMs), { kind: 'ratio', max: 1.2 }),
+    figure('Home content usable', 'ms', ...home((run) => run.usableMs), null),
+    figure('Layout shift', '', ...home((run) => run.layoutShift), { kind: 'absolute', max: 0 }),
+    figure('Blocking time after the first paint', 'ms', ...home((run) => run.blockingMs), { kind: 'absolute', max: 50 }),
+    figure('Bytes over the wire for the first screen', 'kB', ...kBs(home((run) => run.firstScreenWireBytes)), null),
+    figure('JS + CSS for the first screen, over the wire', 'kB', ...kBs(home((run) => run.firstScreenJsCssBytes)), null),
+    figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), null),
+  ]
+}
+
+const TIMING_BUDGET: Partial<Record<Timing, Budget>> = {
+  'largest-contentful-paint': { kind: 'ratio', max: 1.2 },
+  'total-blocking-time': { kind: 'absolute', max: 50 },
+  'cumulative-layout-shift': { kind: 'absolute', max: 0 },
+}
+
+/** Lighthouse's scores and paint timings, each case's app screen beside its plain page (medians). */
+export function lighthouseFigures(pairs: readonly AuditPair[]): Figure[] {
+  return pairs.flatMap((pair) => {
+    const score = (id: Category) => [median(pair.app.map((audit) => audit.scores[id])), median(pair.reference.map((audit) => audit.scores[id]))] as const
+    const timing = (id: Timing) => [median(pair.app.map((audit) => audit.timings[id])), median(pair.reference.map((audit) => audit.timings[id]))] as const
+    return [
+      ...CATEGORIES.map((id) => figure(`${pair.name}: ${id}`, '', ...score(id), null)),
+      ...(Object.keys(TIMINGS) as Timing[]).map((id) => {
+        const unit = id === 'cumulative-layout-shift' ? '' : 'ms'
+        return figure(`${pair.name}: ${TIMINGS[id].toLowerCase()}`, unit, ...timing(id), TIMING_BUDGET[id] ?? null)
+      }),
+    ]
+  })
+}
+
 function cell(value: number | null, unit: string): string {
   if (value === null) return '—'
-  const digits = unit === 'kB' || unit === 'MB' ? 1 : 0
+  const digits = unit === 'kB' || unit === 'MB' ? 1 : unit === '' && !Number.isInteger(value) ? 3 : 0
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`
 }
 
@@ -88,12 +128,17 @@ function table(header: string[], rows: string[][]): string {
   return [line(header), widths.map((width) => '─'.repeat(width)).join('  '), ...rows.map(line)].join('\n')
 }
 
-export function renderTable(rows: Figure[], load: LoadResult[], runs: number): string {
-  const verdict = (row: Figure) => (row.withinBudget === null ? '' : row.withinBudget ? 'met' : 'MISSED')
-  const main = table(
-    ['Figure (medians of ' + runs + ' cold runs)', 'app', 'reference', 'ratio', 'budget', ''],
+const verdict = (row: Figure) => (row.withinBudget === null ? '' : row.withinBudget ? 'met' : 'MISSED')
+
+export function renderFigures(title: string, rows: Figure[]): string {
+  return table(
+    [title, 'app', 'reference', 'ratio', 'budget', ''],
     rows.map((row) => [row.label, cell(row.app, row.unit), cell(row.reference, row.unit), row.ratio === null ? '—' : `${row.ratio.toFixed(2)}×`, row.budget, verdict(row)]),
   )
+}
+
+export function renderTable(rows: Figure[], load: LoadResult[], runs: number): string {
+  const main = renderFigures(`Figure (medians of ${runs} cold runs)`, rows)
   const backend = table(
     ['Backend (loopback, 10 connections, 5 s)', 'req/s', 'p50', 'p99', 'requests', 'failed'],
     load.map((result) => [

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app, starts the local backend with a fresh database, and
 // measures the app beside a plain HTML page on a throttled phone profile, in one run.
 //   BENCH_RUNS=7        cold runs per case (default 5)
+//   BENCH_LIGHTHOUSE_RUNS=3   Lighthouse audits per screen (default 1; 0 leaves Lighthouse out)
 //   BENCH_DIST=<dir>    measure an existing build (made with --manifest, or all code asked for counts as needed)
 import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -9,12 +10,15 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext } from 'playwright-core'
 import { homeRun, launchBrowser, listRun, type Target } from './browser'
+import { auditAll, type AuditCase, type AuditPair } from './lighthouse'
 import { loadDoctorList, loadLogin } from './load'
-import { LONG_LIST_ROWS, PHONE, REFERENCE_PREFIX, type ServerReady } from './profile'
-import { figures, renderTable, type Side } from './report'
+import { LONG_LIST_ROWS, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
+import { figures, lighthouseFigures, renderFigures, renderTable, slowFigures, type Side } from './report'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5)
+const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1) || 0)
+const REFERENCE_DIR = path.join(import.meta.dirname, 'reference')
 
 function build(outDir: string): void {
   console.log('Building the app …')
@@ -96,7 +100,7 @@ function fulfilLongList(rows: Doctor[]) {
     })
 }
 
-function targets(origin: string, subject: { id: string; title: string }, appFirstScreen: Set<string> | null): Record<'app' | 'reference', Target> {
+function targets(origin: string, distDir: string, subject: { id: string; title: string }, appFirstScreen: Set<string> | null): Record<'app' | 'reference', Target> {
   const home = { text: '预约问诊' }
   const listPage = '[data-page="pages/doctor/no_swiper_doctor"]'
   return {
@@ -111,6 +115,7 @@ function targets(origin: string, subject: { id: string; title: string }, appFirs
         detailHeader: '[data-page="pages/doctor/doctor_detail"] .page-header__title',
       },
       firstScreenCode: appFirstScreen,
+      files: { urlPrefix: '/', dir: distDir },
     },
     reference: {
       name: 'reference',
@@ -119,8 +124,28 @@ function targets(origin: string, subject: { id: string; title: string }, appFirs
       home: { ...home, root: '[data-page="home"]', banner: '.banners img', busy: null },
       list: { row: '[data-page="list"] .row', scroller: '[data-page="list"] .rows', detailHeader: '[data-page="detail"] .page-header__title' },
       firstScreenCode: null,
+      files: { urlPrefix: REFERENCE_PREFIX, dir: REFERENCE_DIR },
     },
   }
+}
+
+/** The screens Lighthouse audits, each beside the plain page that does the same (the login has none: the plain home stands for it). */
+function auditCases(origin: string, subject: { id: string; title: string }, doctorId: string): AuditCase[] {
+  const reference = `${origin}${REFERENCE_PREFIX}`
+  return [
+    { name: 'home tab', app: `${origin}/`, reference },
+    { name: 'login', app: `${origin}/#/pages/login/login`, reference },
+    {
+      name: 'doctor list',
+      app: `${origin}/#/pages/doctor/no_swiper_doctor?titleStr=${encodeURIComponent(subject.title)}&commitId=1018&switchId=${subject.id}`,
+      reference: `${reference}#list?subject=${subject.id}`,
+    },
+    {
+      name: 'doctor detail',
+      app: `${origin}/#/pages/doctor/doctor_detail?doctorId=${encodeURIComponent(doctorId)}`,
+      reference: `${reference}#detail?id=${encodeURIComponent(doctorId)}`,
+    },
+  ]
 }
 
 async function main() {
@@ -136,14 +161,15 @@ async function main() {
     const [subject] = (await dataOf(origin, '/api/v1/subject?page=1&pageSize=100')) as { id: number; title: string }[]
     const doctors = (await dataOf(origin, '/api/v1/doctorList?page=1&pageSize=2000')) as Doctor[]
     const appFirstScreen = firstScreenCode(distDir, ['index.html', 'src/pages/tabbar/tabbar-home/tabbar-home.vue'])
-    const sides = targets(origin, { id: String(subject!.id), title: subject!.title }, appFirstScreen)
+    const subjectOf = { id: String(subject!.id), title: subject!.title }
+    const sides = targets(origin, distDir, subjectOf, appFirstScreen)
     const rows = fulfilLongList(longList(doctors))
 
     const appCode = gzipSizeOfCode(distDir)
-    const referenceCode = gzipSizeOfCode(path.join(import.meta.dirname, 'reference'))
+    const referenceCode = gzipSizeOfCode(REFERENCE_DIR)
     const results: Record<'app' | 'reference', Side> = {
-      app: { home: [], list: [], allJsCssBytes: appCode.total },
-      reference: { home: [], list: [], allJsCssBytes: referenceCode.total },
+      app: { home: [], list: [], slowHome: [], allJsCssBytes: appCode.total },
+      reference: { home: [], list: [], slowHome: [], allJsCssBytes: referenceCode.total },
     }
 
     const browser = await launchBrowser()
@@ -154,27 +180,53 @@ async function main() {
         process.stdout.write(`Cold run ${run + 1} of ${RUNS} …\r`)
         for (const side of order) results[side].home.push(await homeRun(browser, sides[side]))
         for (const side of order) results[side].list.push(await listRun(browser, sides[side], rows))
+        for (const side of order) results[side].slowHome.push(await homeRun(browser, sides[side], SLOW_PHONE))
       }
     } finally {
       await browser.close()
     }
     console.log(`${RUNS} cold runs done.        `)
 
+    const resultsDir = path.join(import.meta.dirname, 'results')
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+    let audits: AuditPair[] = []
+    if (LIGHTHOUSE_RUNS > 0) {
+      const reportDir = path.join(resultsDir, `lighthouse-${stamp}`)
+      fs.mkdirSync(reportDir, { recursive: true })
+      audits = await auditAll(auditCases(origin, subjectOf, String(doctors[0]!.id)), LIGHTHOUSE_RUNS, reportDir)
+      console.log(`Lighthouse done: full reports in ${path.relative(ROOT, reportDir)}`)
+    }
+
     console.log('Loading the backend …')
     const load = [await loadDoctorList(origin, String(subject!.id)), await loadLogin(origin)]
 
     const rowsOfTable = figures(results.app, results.reference)
+    const slowRows = slowFigures(results.app, results.reference)
+    const lighthouseRows = lighthouseFigures(audits)
     console.log(`\nPhone profile: ${PHONE.viewport.width}×${PHONE.viewport.height}, touch, CPU ${PHONE.cpuSlowdown}× slower, ~9 Mbit/s, +${PHONE.network.latency} ms per request\n`)
     console.log(renderTable(rowsOfTable, load, RUNS))
+    console.log(`\nSlow profile: the same phone on slow 4G (~1.4 Mbit/s, +${SLOW_PHONE.network.latency} ms per request)\n`)
+    console.log(renderFigures(`Home tab (medians of ${RUNS} cold runs)`, slowRows))
+    if (lighthouseRows.length > 0) {
+      console.log(`\nLighthouse 12, mobile (simulated slow 4G, CPU 4× slower)\n`)
+      console.log(renderFigures(`Screen: score / timing (medians of ${LIGHTHOUSE_RUNS})`, lighthouseRows))
+      for (const pair of audits) {
+        const shortfalls = pair.app[0]?.shortfalls ?? []
+        if (shortfalls.length > 0)
+          console.log(`\n${pair.name}, short of full marks: ${shortfalls.map((audit) => `${audit.title}${audit.display ? ` (${audit.display})` : ''}`).join('; ')}`)
+      }
+    }
 
-    const resultsDir = path.join(import.meta.dirname, 'results')
     fs.mkdirSync(resultsDir, { recursive: true })
-    const file = path.join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
+    const file = path.join(resultsDir, `bench-${stamp}.json`)
     const report = {
       date: new Date().toISOString(),
       runs: RUNS,
       profile: PHONE,
+      slowProfile: SLOW_PHONE,
       figures: rowsOfTable,
+      slowFigures: slowRows,
+      lighthouse: { runs: LIGHTHOUSE_RUNS, figures: lighthouseRows, audits },
       backend: load,
       build: { app: appCode, reference: referenceCode },
       raw: results,

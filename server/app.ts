@@ -6,11 +6,11 @@ import path from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { readSettings, trustProxyOf, type Settings } from './config'
 import { openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
+import { registerCompression, registerStaticSite } from './delivery'
 import { createRepositories, DEFAULT_LIMITS, type Limits, type PartnerMerchant, type WechatExchange } from './lib/context'
 import { ApiError, MESSAGES } from './lib/envelope'
 import { redactUrl } from './lib/security'
@@ -179,6 +179,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return payload
   })
 
+  await registerCompression(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(rateLimit, {
@@ -236,33 +237,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(partnerRoutes, { appId: settings.PARTNER_APP_ID, appSecret: settings.PARTNER_APP_SECRET })
   if (!production) await app.register(devRoutes)
 
-  const mediaHeaders = (reply: FastifyReply) => void reply.header('Content-Security-Policy', MEDIA_CSP)
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/media/uploads/', decorateReply: false, setHeaders: mediaHeaders })
-  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/media/', decorateReply: false, setHeaders: mediaHeaders })
-  // The H5 site is a separate site: its pages run their own small scripts under a CSP of their own.
-  // The app addresses the H5 root as "/h5?memberId=…" (its site setting has no final slash).
-  app.get('/h5', { schema: { querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 2000 } } } }, async (request, reply) => {
-    const mark = request.url.indexOf('?')
-    return reply.redirect(`/h5/${mark < 0 ? '' : request.url.slice(mark)}`)
+  await registerStaticSite(app, {
+    distDir: options.distDir ?? null,
+    uploadsDir,
+    mediaDir: STATIC_DIR,
+    h5Dir: H5_DIR,
+    appCsp: APP_CSP,
+    h5Csp: h5Csp(settings.H5_FRAME_ANCESTORS),
+    mediaCsp: MEDIA_CSP,
+    firstPictures: () => app.repos.content.banners({ page: 1, pageSize: 1 }).items.map((banner) => banner.image),
   })
-  const h5Policy = h5Csp(settings.H5_FRAME_ANCESTORS)
-  const h5Headers = (reply: FastifyReply, file: string) => void (file.endsWith('.html') && reply.header('Content-Security-Policy', h5Policy))
-  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/h5/', decorateReply: false, index: 'index.html', redirect: true, setHeaders: h5Headers })
-
-  const distDir = options.distDir ?? null
-  if (distDir !== null && fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
-      setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('Content-Security-Policy', APP_CSP).header('Cache-Control', 'no-cache')
-      },
-    })
-  } else {
-    app.get('/', async (_request, reply) => reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.\n'))
-  }
 
   return app
 }

@@ -35,14 +35,18 @@ async function platformFor(feedback: FeedbackPort): Promise<Platform> {
 async function start(): Promise<void> {
   const feedback = createFeedbackStore(browserClock)
   const platform = await platformFor(feedback.port)
+  // The pages mount in a task of their own, once the stack is complete, so they render in one
+  // pass: run within the script's evaluation, the two made one long task that held a phone's
+  // first touch back. The splash stays on screen meanwhile.
+  const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0))
   startApp({
     platform,
     config,
     clock: browserClock,
-    mount: (navigator, services) => createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app'),
+    mount: (navigator, services) => void nextTask.then(() => createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app')),
     connectHistory: (navigator, exitSequence) => connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, exitSequence),
-    // After the entry page's first paint, not merely its mount.
-    afterFirstRender: (done) => void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done))),
+    // After the entry page's first paint, not merely its mount (which startApp asked for first).
+    afterFirstRender: (done) => void nextTask.then(() => nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
   })
   prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
 }

@@ -1,0 +1,84 @@
+// Lighthouse's mobile audit (simulated slow 4G, a mid-range phone) of a few app screens and
+// the plain page standing for each. Lighthouse 12 is the last line that runs on Node 20.
+import fs from 'node:fs'
+import path from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse, { type Result } from 'lighthouse'
+import { chromiumPath } from './browser'
+import { CHROMIUM_ARGS } from './profile'
+
+export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
+export type Category = (typeof CATEGORIES)[number]
+
+export const TIMINGS = {
+  'first-contentful-paint': 'First contentful paint',
+  'largest-contentful-paint': 'Largest contentful paint',
+  'total-blocking-time': 'Total blocking time',
+  'speed-index': 'Speed index',
+  'cumulative-layout-shift': 'Layout shift',
+} as const
+export type Timing = keyof typeof TIMINGS
+
+export interface AuditCase {
+  name: string
+  app: string
+  reference: string
+}
+
+export interface Audit {
+  /** Scores out of 100. */
+  scores: Record<Category, number | null>
+  /** Milliseconds, and the layout shift score for 'cumulative-layout-shift'. */
+  timings: Record<Timing, number | null>
+  /** Audits short of a full score that weigh on a category: what to look at first. */
+  shortfalls: { id: string; title: string; score: number | null; display: string }[]
+}
+
+export interface AuditPair {
+  name: string
+  app: Audit[]
+  reference: Audit[]
+}
+
+function summarise(lhr: Result): Audit {
+  const scores = Object.fromEntries(CATEGORIES.map((id) => [id, lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100)])) as Audit['scores']
+  const timings = Object.fromEntries(Object.keys(TIMINGS).map((id) => [id, lhr.audits[id]?.numericValue ?? null])) as Audit['timings']
+  const weighed = new Set(CATEGORIES.flatMap((id) => (lhr.categories[id]?.auditRefs ?? []).filter((ref) => ref.weight > 0 || ref.group === 'diagnostics').map((ref) => ref.id)))
+  const shortfalls = Object.values(lhr.audits)
+    .filter((audit) => weighed.has(audit.id) && audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative')
+    .map((audit) => ({ id: audit.id, title: audit.title, score: audit.score, display: audit.displayValue ?? '' }))
+  return { scores, timings, shortfalls }
+}
+
+/**
+ * Audits every case's app screen and plain page, `runs` times each, interleaved, in one
+ * Chromium started for Lighthouse (it drives the browser over a debugging port). The full
+ * reports go to `reportDir`.
+ */
+export async function auditAll(cases: readonly AuditCase[], runs: number, reportDir: string): Promise<AuditPair[]> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    // Playwright turns the sandbox off for itself; a root session cannot start Chromium without that.
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  })
+  try {
+    const pairs: AuditPair[] = cases.map((entry) => ({ name: entry.name, app: [], reference: [] }))
+    for (let run = 0; run < runs; run++) {
+      for (const [index, entry] of cases.entries()) {
+        const order = (run + index) % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
+        for (const side of order) {
+          process.stdout.write(`Lighthouse ${run + 1}/${runs}: ${entry.name}, ${side} …          \r`)
+          const result = await lighthouse(entry[side], { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] })
+          if (!result) throw new Error(`Lighthouse gave no result for ${entry[side]}.`)
+          if (result.lhr.runtimeError) console.warn(`\nLighthouse on ${entry[side]}: ${result.lhr.runtimeError.message}`)
+          pairs[index]![side].push(summarise(result.lhr))
+          const slug = `${entry.name}-${side}-${run + 1}`.replace(/[^a-z0-9-]+/gi, '-').toLowerCase()
+          fs.writeFileSync(path.join(reportDir, `${slug}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr))
+        }
+      }
+    }
+    return pairs
+  } finally {
+    chrome.kill()
+  }
+}

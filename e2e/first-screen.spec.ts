@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test'
+import { collectPageErrors } from './helpers'
+
+const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]'
+
+/** Adds up the page's layout shifts from its very start, as a largest-paint audit counts them. */
+async function watchLayoutShifts(page: Page) {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    ;(window as unknown as { __shifts: number[] }).__shifts = shifts
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, value) => sum + value, 0))
+}
+
+test.describe('the first screen', () => {
+  test('nothing moves while the refresh started at load runs and ends', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    const shifted = await watchLayoutShifts(page)
+    // Slow banner answers keep the start-up refresh open long enough to be painted.
+    await page.route(/\/api\/v1\/banner\?/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.locator(`${HOME} .pull-refresh__indicator`)).toHaveText('刷新中…')
+    await expect(page.locator(`${HOME} .carousel__picture`).first()).toBeVisible()
+    // The indicator's closing transition is over.
+    await page.waitForTimeout(400)
+    expect(await shifted()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  test('a pull still moves the content down under the finger, and a release refreshes the banners', async ({ page }) => {
+    await page.goto('/')
+    const logo = page.locator(`${HOME} .home__logo`)
+    await expect(page.locator(`${HOME} .carousel__picture`).first()).toBeVisible()
+    await page.waitForTimeout(400)
+    const restY = (await logo.boundingBox())!.y
+
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 300)
+    for (let y = 320; y <= 460; y += 20) await touch('touchMove', y)
+    await expect(page.locator(`${HOME} .pull-refresh__indicator`)).toHaveText('释放刷新')
+    await expect.poll(async () => (await logo.boundingBox())!.y).toBeGreaterThan(restY + 56)
+
+    const refreshed = page.waitForRequest(/\/api\/v1\/banner\?/)
+    await touch('touchEnd', 460)
+    await refreshed
+    await expect.poll(async () => (await logo.boundingBox())!.y).toBe(restY)
+  })
+})
