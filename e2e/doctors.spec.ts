@@ -263,3 +263,17 @@ test('a list left at its end for a doctor loads page 1 on return, and its end lo
   await expect.poll(() => pages).toEqual(['1', '2', '1', '2'])
   await expectListed(page, 20)
 })
+
+test('a search holding "&" and "=" reaches the list whole, and survives a reload', async ({ page }) => {
+  await page.goto('/#/pages/subject/subject?commitId=1010')
+  const search = page.locator(SUBJECT).getByPlaceholder('Search')
+  const asked = page.waitForRequest((request) => request.url().includes('/api/v1/doctorList'))
+  await search.fill('Dr&Lau=1')
+  await search.press('Enter')
+  expect(new URL((await asked).url()).searchParams.get('search')).toBe('Dr&Lau=1')
+  await expect(page.locator(LIST).getByRole('heading', { name: 'Dr&Lau=1' })).toBeVisible()
+  await page.reload()
+  await expect(page.locator(LIST).getByRole('heading', { name: 'Dr&Lau=1' })).toBeVisible()
+  await page.goBack()
+  await expect(page.locator(SUBJECT)).toBeVisible()
+})

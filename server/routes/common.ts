@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GenericSchema } from 'valibot'
 import { collectionBody } from '../../src/contract/requests/doctors'
 import { pageOnlyQuery } from '../../src/contract/requests/home'
+import { nothing } from '../../src/contract/wire'
+import { answerSchema } from '../lib/answer-schema'
 import { requestSchema, type Parsed } from '../lib/request-schema'
 import { ApiError, MESSAGES, ok } from '../lib/envelope'
 import { sha256 } from '../lib/security'
@@ -15,18 +17,8 @@ export interface PageQuery {
   pageSize: number
 }
 
-/** The answer shape of every own-backend route (members of `data` vary by route). */
-export const envelopeResponse = {
-  '2xx': {
-    type: 'object',
-    required: ['code', 'message', 'data'],
-    properties: {
-      code: { type: ['integer', 'string'] },
-      message: { type: ['string', 'null'] },
-      data: {},
-    },
-  },
-} as const
+/** The answer shape of a route whose `data` has no schema of its own yet. */
+export const envelopeResponse = answerSchema(nothing)
 
 /** The scheme and host the caller used, so a native shell on another origin can load our pictures. */
 export function originOf(request: FastifyRequest): string {

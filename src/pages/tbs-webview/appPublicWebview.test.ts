@@ -54,6 +54,18 @@ describe('posted messages', () => {
     expect(harness.navigator.addresses()).toEqual([HOME])
   })
 
+  it('a web view covered by another page ignores its content until it is on top again', () => {
+    const { harness, page } = listening()
+    harness.navigator.from(null).push('/pages/doctor/doctor_detail?doctorId=1')
+    page.onMessage([{ action: 'exit_web' }])
+    page.onMessage([{ action: 'update_page' }])
+    expect(harness.navigator.addresses()).toEqual([HOME, `${WEBVIEW}?url=${encodeURIComponent(CONTENT)}&isLisenUrl=true`, '/pages/doctor/doctor_detail?doctorId=1'])
+    expect(harness.ui.toasts).toEqual([])
+    harness.navigator.backKey()
+    page.onMessage([{ action: 'exit_web' }])
+    expect(harness.navigator.addresses()).toEqual([HOME])
+  })
+
   it('"update_page" tells the user and restarts the home tab alone', () => {
     const { harness, page } = setup(`url=${encodeURIComponent(CONTENT)}`)
     page.onMessage([{ action: 'update_page' }])
