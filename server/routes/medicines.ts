@@ -4,7 +4,9 @@ import type { MedicineRow } from '../repositories/content'
 import { idParams } from '../../src/contract/requests/common'
 import { drugRosterQuery } from '../../src/contract/requests/medicines'
 import { requestSchema, type Parsed } from '../lib/request-schema'
-import { absoluteText, envelopeResponse, originOf, pagedQuerySchema, pageRecord } from './common'
+import { answerSchema } from '../lib/answer-schema'
+import { medicineDetailAnswer, medicineListAnswer } from '../../src/contract/medicine'
+import { absoluteText, originOf, pagedQuerySchema, pageRecord } from './common'
 
 function parseList<T>(json: string): T[] {
   const value: unknown = JSON.parse(json)
@@ -30,17 +32,25 @@ function record(origin: string, row: MedicineRow) {
 export async function medicineRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get<{ Querystring: Parsed<typeof drugRosterQuery> }>('/drugRoster', { schema: pagedQuerySchema(drugRosterQuery) }, async (request) => {
-    const origin = originOf(request)
-    const { subject_id, search_keyword } = request.query
-    const page = content.medicines({ subjectId: subject_id, search: search_keyword }, request.query)
-    // The list page shows any message it gets as a toast, so a normal answer carries none.
-    return { code: 200, message: page.items.length === 0 ? '没有找到相关药物' : null, data: pageRecord(page, request.query, (row) => record(origin, row)) }
-  })
+  app.get<{ Querystring: Parsed<typeof drugRosterQuery> }>(
+    '/drugRoster',
+    { schema: { ...pagedQuerySchema(drugRosterQuery), response: answerSchema(medicineListAnswer) } },
+    async (request) => {
+      const origin = originOf(request)
+      const { subject_id, search_keyword } = request.query
+      const page = content.medicines({ subjectId: subject_id, search: search_keyword }, request.query)
+      // The list page shows any message it gets as a toast, so a normal answer carries none.
+      return { code: 200, message: page.items.length === 0 ? '没有找到相关药物' : null, data: pageRecord(page, request.query, (row) => record(origin, row)) }
+    },
+  )
 
-  app.get<{ Params: Parsed<typeof idParams> }>('/drugRoster/:id', { schema: { params: requestSchema(idParams), response: envelopeResponse } }, async (request) => {
-    const row = content.medicine(request.params.id)
-    if (!row) throw new ApiError(404, '药物不存在')
-    return { code: 200, message: null, data: record(originOf(request), row) }
-  })
+  app.get<{ Params: Parsed<typeof idParams> }>(
+    '/drugRoster/:id',
+    { schema: { params: requestSchema(idParams), response: answerSchema(medicineDetailAnswer) } },
+    async (request) => {
+      const row = content.medicine(request.params.id)
+      if (!row) throw new ApiError(404, '药物不存在')
+      return { code: 200, message: null, data: record(originOf(request), row) }
+    },
+  )
 }

@@ -1,6 +1,8 @@
 /** The app-wide events and their one argument. */
 export interface AppEvents {
   reloadData: null
+  /** The unread customer-service message count. */
+  serveAddMesg: number
 }
 
 export type EventName = keyof AppEvents

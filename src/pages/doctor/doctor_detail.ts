@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
+import { bookingAddress, openCustomerService } from '../../common/customer-service'
 import { failureText } from '../../api/outcome'
 import { doctorDetailOf, type DoctorDetail } from '../../common/doctors'
 import type { DoctorArticleCard } from '../../contract/doctors'
@@ -29,16 +30,6 @@ export const BOOKING_MODAL = {
 
 export const SHARE_TEXT = 'Pellora app 分享医生'
 const NO_DOCTOR_TEXT = '暂无医生资料'
-
-/**
- * The WeChat customer-service address with the booking text. Spaces and Chinese stay as they
- * are (the system encodes them on the way out); only the characters that would end the value
- * or start a fragment are escaped, so a doctor's name cannot add query members of its own.
- */
-export function bookingAddress(serviceUrl: string, doctorName: string): string {
-  const name = doctorName.replace(/[%&#]/g, (c) => encodeURIComponent(c))
-  return `${serviceUrl}?msgtype="text"&scene=我想预约${name}医生`
-}
 
 export function createDoctorDetailPage(ctx: PageContext) {
   const state = reactive({
@@ -124,9 +115,7 @@ export function createDoctorDetailPage(ctx: PageContext) {
     if (!state.doctor) return
     const name = state.doctor.name
     if (!(await ctx.ui.modal(BOOKING_MODAL))) return
-    const address = bookingAddress(ctx.config.wechatServiceUrl, name)
-    if (ctx.platform.system.platform === 'ios') ctx.platform.runtime.launchApp(address)
-    else ctx.platform.runtime.openOutside(address)
+    openCustomerService(ctx.platform, bookingAddress(ctx.config.wechatServiceUrl, name))
   }
 
   return {

@@ -192,6 +192,7 @@ export function createFakeRuntime(installResult = true): RuntimePort & { calls: 
     moveToBackground: record('moveToBackground'),
     terminate: record('terminate'),
     lockPortrait: record('lockPortrait'),
+    releaseOrientation: record('releaseOrientation'),
     nativeToast: (text: string) => {
       calls.push(['nativeToast', text])
       return true
