@@ -20,6 +20,12 @@ async function watchLongTasks(page: Page): Promise<void> {
 const longTasksSince = (page: Page, since: number) =>
   page.evaluate((from) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((task) => task.start >= from), since)
 
+function countBanners(page: Page): () => number {
+  let count = 0
+  page.on('request', (request) => void (new URL(request.url()).pathname === '/api/v1/banner' && (count += 1)))
+  return () => count
+}
+
 /** How many medicines the list holds: it puts only the rows on screen into the page. */
 const listed = (page: Page) => page.locator(`${LIST} [aria-setsize]`).first().getAttribute('aria-setsize')
 
@@ -105,6 +111,17 @@ test.describe('the medicine roster', () => {
     await expect(list.getByText('加载失败，显示的是上次的结果')).toBeVisible()
     expect(await listed(page)).toBe(shown)
     await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('opened by its address, the roster loads alone: the home tab below it loads when the user goes back to it', async ({ page }) => {
+    const banners = countBanners(page)
+    await page.goto(`/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`)
+    await expect.poll(() => listed(page)).toBe('500')
+    await expect(page.locator('[data-page="pages/tabbar/tabbar-home/tabbar-home"]')).toBeAttached()
+    expect(banners()).toBe(0)
+    await page.goBack()
+    await expect(page.locator('[data-page="pages/tabbar/tabbar-home/tabbar-home"]:visible').getByRole('button', { name: /预约问诊/ })).toBeVisible()
+    expect(banners()).toBeGreaterThan(0)
   })
 
   test('"链接详情" opens the article in the web view, and the detail is as it was after back', async ({ page }) => {
