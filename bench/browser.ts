@@ -21,6 +21,8 @@ export interface Target {
     banner: string
   }
   list: { row: string; scroller: string; detailHeader: string }
+  /** The receipt preview: its address and the canvas of a drawn first page. */
+  preview?: { url: string; drawn: string }
   /** The JS and CSS files (paths) the first screen cannot do without; null: all it asks for. */
   firstScreenCode: ReadonlySet<string> | null
   /** Where the files under an address prefix lie on disk, to size them gzipped. */
@@ -40,7 +42,7 @@ interface Snapshot {
   fcp: number | null
   lcp: number | null
   layoutShift: number
-  marks: Partial<Record<'usable' | 'rows' | 'detail', number>>
+  marks: Partial<Record<'usable' | 'rows' | 'detail' | 'drawn', number>>
   tapAt: number | null
   longTasks: { start: number; duration: number }[]
   resources: Resource[]
@@ -72,6 +74,13 @@ export interface HomeRun {
   earlyOtherJsCssBytes: number
   firstScreenFiles: { file: string; bytes: number }[]
   heapBytes: number
+}
+
+export interface PreviewRun {
+  /** From the start of the load until the first page is drawn on screen. */
+  drawnMs: number | null
+  /** JS and CSS fetched until then (encoded bytes). */
+  jsCssBytes: number
 }
 
 export interface ListRun {
@@ -110,7 +119,7 @@ async function phonePage(browser: Browser, target: Target, watch: readonly strin
     hasTouch: true,
     locale: 'zh-HK',
   })
-  await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify({ home: target.home, list: target.list, watch })};\n${PROBE}` })
+  await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify({ home: target.home, list: target.list, preview: target.preview, watch })};\n${PROBE}` })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -250,6 +259,22 @@ export async function listRun(browser: Browser, target: Target, fulfilRows: (con
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
       tapToHeaderMs: shown !== undefined && tapped.tapAt !== null ? shown - tapped.tapAt : null,
     }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A cold load of the receipt preview, timed until its first page is drawn on screen. */
+export async function previewRun(browser: Browser, target: Target): Promise<PreviewRun> {
+  if (!target.preview) throw new Error(`${target.name} has no receipt preview`)
+  const { context, page } = await phonePage(browser, target, ['drawn'])
+  try {
+    await page.goto(target.preview.url)
+    await waitForMark(page, 'drawn')
+    const shot = await snapshot(page)
+    const drawn = shot.marks.drawn ?? null
+    const code = shot.resources.filter((resource) => isCode(resource.url) && (drawn === null || resource.start <= drawn))
+    return { drawnMs: drawn, jsCssBytes: code.reduce((sum, resource) => sum + resource.encodedBytes, 0) }
   } finally {
     await context.close()
   }

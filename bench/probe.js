@@ -40,12 +40,14 @@
     return banners.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)
   }
   const rows = () => any(config.list.row)
+  // A PDF page counts as drawn once its canvas holds the picture and is on screen.
+  const drawn = () => config.preview !== undefined && any(config.preview.drawn)
   const detail = () => {
     const header = document.querySelector(config.list.detailHeader)
     return header !== null && visible(header) && header.textContent.trim() !== ''
   }
 
-  const checks = { usable, rows }
+  const checks = { usable, rows, drawn }
   const pending = new Map(config.watch.map((name) => [name, checks[name]]))
   const tick = () => {
     for (const [name, check] of pending) {

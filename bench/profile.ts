@@ -30,6 +30,9 @@ export const LOAD_ACCOUNTS = { count: 64, areaCode: '852', firstPhone: 60_000_00
 /** Rows of the long-list case: the page size the medicine list asks for. */
 export const LONG_LIST_ROWS = 500
 
+/** The seeded department whose medicine roster runs past one page of 500. */
+export const LONG_ROSTER = { subjectId: 1, title: '内科' } as const
+
 export interface ServerReady {
   port: number
 }

@@ -1,6 +1,6 @@
 // Medians, ratios to the reference, the terminal table. Figures are reported, never judged
 // into a failing exit: tests are where failures live.
-import type { HomeRun, ListRun } from './browser'
+import type { HomeRun, ListRun, PreviewRun } from './browser'
 import { CATEGORIES, TIMINGS, type AuditPair, type Category, type Timing } from './lighthouse'
 import type { LoadResult } from './load'
 
@@ -9,6 +9,8 @@ export interface Side {
   list: ListRun[]
   /** Cold loads of the home screen on the slow profile. */
   slowHome: HomeRun[]
+  medicines: ListRun[]
+  receipt: PreviewRun[]
   /** Gzip bytes of every JS and CSS file shipped. */
   allJsCssBytes: number
 }
@@ -54,6 +56,8 @@ export function figures(app: Side, reference: Side): Figure[] {
   const both = <T>(runs: (side: Side) => T[], pick: (run: T) => number | null) => [median(runs(app).map(pick)), median(runs(reference).map(pick))] as const
   const home = (pick: (run: HomeRun) => number | null) => both((side) => side.home, pick)
   const list = (pick: (run: ListRun) => number | null) => both((side) => side.list, pick)
+  const medicines = (pick: (run: ListRun) => number | null) => both((side) => side.medicines, pick)
+  const receipt = (pick: (run: PreviewRun) => number | null) => both((side) => side.receipt, pick)
 
   return [
     figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), { kind: 'absolute', max: 50 }),
@@ -77,6 +81,13 @@ export function figures(app: Side, reference: Side): Figure[] {
     figure('500-row list: DOM elements', '', ...list((run) => run.domNodes), null),
     figure('500-row list: long tasks > 50 ms while scrolling', '', ...list((run) => run.longTasks), { kind: 'absolute', max: 0 }),
     figure('500-row list: longest task while scrolling', 'ms', ...list((run) => run.longestTaskMs), null),
+    figure('Medicine list (500 rows): first rows shown', 'ms', ...medicines((run) => run.rowsShownMs), { kind: 'ratio', max: 1 }),
+    figure('Medicine list (500 rows): DOM elements', '', ...medicines((run) => run.domNodes), null),
+    figure('Medicine list (500 rows): long tasks > 50 ms while scrolling', '', ...medicines((run) => run.longTasks), { kind: 'absolute', max: 0 }),
+    figure('Medicine list (500 rows): longest task while scrolling', 'ms', ...medicines((run) => run.longestTaskMs), null),
+    figure('Medicine list: tap on a row → detail header', 'ms', ...medicines((run) => run.tapToHeaderMs), null),
+    figure('Receipt preview: first page drawn', 'ms', ...receipt((run) => run.drawnMs), null),
+    figure('Receipt preview: JS + CSS fetched until drawn', 'kB', ...kBs(receipt((run) => run.jsCssBytes)), null),
   ]
 }
 

@@ -9,10 +9,10 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext } from 'playwright-core'
-import { homeRun, launchBrowser, listRun, type Target } from './browser'
+import { homeRun, launchBrowser, listRun, previewRun, type Target } from './browser'
 import { auditAll, type AuditCase, type AuditPair } from './lighthouse'
 import { loadDoctorList, loadLogin } from './load'
-import { LONG_LIST_ROWS, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
+import { LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
 import { figures, lighthouseFigures, renderFigures, renderTable, slowFigures, type Side } from './report'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -100,31 +100,68 @@ function fulfilLongList(rows: Doctor[]) {
     })
 }
 
-function targets(origin: string, distDir: string, subject: { id: string; title: string }, appFirstScreen: Set<string> | null): Record<'app' | 'reference', Target> {
+/** What each side is driven through: the home screen with the doctor list, the medicine roster, the receipt. */
+interface Cases {
+  doctors: Target
+  medicines: Target
+  receipt: Target
+}
+
+function targets(origin: string, distDir: string, subject: { id: string; title: string }, appFirstScreen: Set<string> | null): Record<'app' | 'reference', Cases> {
   const home = { text: '预约问诊' }
   const listPage = '[data-page="pages/doctor/no_swiper_doctor"]'
+  const medicinePage = '[data-page="pages/app_serve/medicine_list"]'
+  const receipt = `${origin}/media/receipts/receipt-demo.pdf`
+  const app: Target = {
+    name: 'app',
+    homeUrl: `${origin}/`,
+    listUrl: `${origin}/#/pages/doctor/no_swiper_doctor?titleStr=${encodeURIComponent(subject.title)}&commitId=1018&switchId=${subject.id}`,
+    home: { ...home, root: '[data-page="pages/tabbar/tabbar-home/tabbar-home"]', banner: '.carousel__picture', busy: '.feedback-loading, .feedback-mask' },
+    list: {
+      row: `${listPage} [role="listitem"]`,
+      scroller: `${listPage} .pull-refresh`,
+      detailHeader: '[data-page="pages/doctor/doctor_detail"] .page-header__title',
+    },
+    firstScreenCode: appFirstScreen,
+    files: { urlPrefix: '/', dir: distDir },
+  }
+  const reference: Target = {
+    name: 'reference',
+    homeUrl: `${origin}${REFERENCE_PREFIX}`,
+    listUrl: `${origin}${REFERENCE_PREFIX}#list?subject=${subject.id}`,
+    home: { ...home, root: '[data-page="home"]', banner: '.banners img', busy: null },
+    list: { row: '[data-page="list"] .row', scroller: '[data-page="list"] .rows', detailHeader: '[data-page="detail"] .page-header__title' },
+    firstScreenCode: null,
+    files: { urlPrefix: REFERENCE_PREFIX, dir: REFERENCE_DIR },
+  }
   return {
     app: {
-      name: 'app',
-      homeUrl: `${origin}/`,
-      listUrl: `${origin}/#/pages/doctor/no_swiper_doctor?titleStr=${encodeURIComponent(subject.title)}&commitId=1018&switchId=${subject.id}`,
-      home: { ...home, root: '[data-page="pages/tabbar/tabbar-home/tabbar-home"]', banner: '.carousel__picture', busy: '.feedback-loading, .feedback-mask' },
-      list: {
-        row: `${listPage} [role="listitem"]`,
-        scroller: `${listPage} .pull-refresh`,
-        detailHeader: '[data-page="pages/doctor/doctor_detail"] .page-header__title',
+      doctors: app,
+      medicines: {
+        ...app,
+        listUrl: `${origin}/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent(LONG_ROSTER.title)}&subjectId=${LONG_ROSTER.subjectId}`,
+        list: {
+          row: `${medicinePage} [role="listitem"]`,
+          scroller: `${medicinePage} .medicines`,
+          detailHeader: '[data-page="pages/app_serve/medicine_detail"] .page-header__title',
+        },
       },
-      firstScreenCode: appFirstScreen,
-      files: { urlPrefix: '/', dir: distDir },
+      receipt: {
+        ...app,
+        preview: { url: `${origin}/#/pages/order/preview?url=${encodeURIComponent(receipt)}`, drawn: '[data-page="pages/order/preview"] canvas[data-drawn="true"]' },
+      },
     },
     reference: {
-      name: 'reference',
-      homeUrl: `${origin}${REFERENCE_PREFIX}`,
-      listUrl: `${origin}${REFERENCE_PREFIX}#list?subject=${subject.id}`,
-      home: { ...home, root: '[data-page="home"]', banner: '.banners img', busy: null },
-      list: { row: '[data-page="list"] .row', scroller: '[data-page="list"] .rows', detailHeader: '[data-page="detail"] .page-header__title' },
-      firstScreenCode: null,
-      files: { urlPrefix: REFERENCE_PREFIX, dir: REFERENCE_DIR },
+      doctors: reference,
+      medicines: {
+        ...reference,
+        listUrl: `${origin}${REFERENCE_PREFIX}#medicines?subject=${LONG_ROSTER.subjectId}`,
+        list: { row: '[data-page="medicines"] .row', scroller: '[data-page="medicines"] .rows', detailHeader: '[data-page="medicine"] .page-header__title' },
+      },
+      receipt: {
+        ...reference,
+        preview: { url: `${origin}${REFERENCE_PREFIX}#receipt?url=${encodeURIComponent(receipt)}`, drawn: '[data-page="receipt"] canvas[data-drawn="true"]' },
+      },
     },
   }
 }
@@ -168,9 +205,11 @@ async function main() {
     const appCode = gzipSizeOfCode(distDir)
     const referenceCode = gzipSizeOfCode(REFERENCE_DIR)
     const results: Record<'app' | 'reference', Side> = {
-      app: { home: [], list: [], slowHome: [], allJsCssBytes: appCode.total },
-      reference: { home: [], list: [], slowHome: [], allJsCssBytes: referenceCode.total },
+      app: { home: [], list: [], slowHome: [], medicines: [], receipt: [], allJsCssBytes: appCode.total },
+      reference: { home: [], list: [], slowHome: [], medicines: [], receipt: [], allJsCssBytes: referenceCode.total },
     }
+    // The medicine roster is the backend's own: one department holds more than the 500 rows asked for.
+    const roster = async () => undefined
 
     const browser = await launchBrowser()
     try {
@@ -178,9 +217,11 @@ async function main() {
         // Interleaved, and the order flips every run, so a machine getting busier weighs on both sides alike.
         const order = run % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
         process.stdout.write(`Cold run ${run + 1} of ${RUNS} …\r`)
-        for (const side of order) results[side].home.push(await homeRun(browser, sides[side]))
-        for (const side of order) results[side].list.push(await listRun(browser, sides[side], rows))
-        for (const side of order) results[side].slowHome.push(await homeRun(browser, sides[side], SLOW_PHONE))
+        for (const side of order) results[side].home.push(await homeRun(browser, sides[side].doctors))
+        for (const side of order) results[side].list.push(await listRun(browser, sides[side].doctors, rows))
+        for (const side of order) results[side].slowHome.push(await homeRun(browser, sides[side].doctors, SLOW_PHONE))
+        for (const side of order) results[side].medicines.push(await listRun(browser, sides[side].medicines, roster))
+        for (const side of order) results[side].receipt.push(await previewRun(browser, sides[side].receipt))
       }
     } finally {
       await browser.close()

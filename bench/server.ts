@@ -14,6 +14,12 @@ async function main() {
   // The server compresses as it does for `npm start`, the reference included: transfer sizes
   // are what a phone would really get.
   await app.register(fastifyStatic, { root: path.join(import.meta.dirname, 'reference'), prefix: REFERENCE_PREFIX, decorateReply: false })
+  // The reference draws the receipt with the same PDF library as the app, straight from the package.
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, '../node_modules/pdfjs-dist/legacy/build'),
+    prefix: `${REFERENCE_PREFIX}pdfjs/`,
+    decorateReply: false,
+  })
 
   // Accounts for the login load test: the flood guard allows 30 logins a minute per number.
   const passwordHash = await hashPassword(LOAD_ACCOUNTS.password)

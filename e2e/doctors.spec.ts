@@ -1,6 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { storage_stutas_key } from '../src/common/storage'
-import { collectPageErrors, registerAccount } from './helpers'
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { collectPageErrors, signInNewAccount } from './helpers'
 
 // Pages below the top stay mounted (hidden): every locator looks at the page on top.
 const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]:visible'
@@ -8,15 +7,6 @@ const SUBJECT = '[data-page="pages/subject/subject"]:visible'
 const LIST = '[data-page="pages/doctor/no_swiper_doctor"]:visible'
 const DETAIL = '[data-page="pages/doctor/doctor_detail"]:visible'
 const LOGIN = '[data-page="pages/login/login"]:visible'
-
-/** A new account, signed in through the backend, its login record stored as the login page stores it. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const { area_code, phone, password } = await registerAccount(request)
-  const answer = await request.post('/api/v1/login', { form: { cid: '', area_code, phone, password } })
-  const record = ((await answer.json()) as { data: unknown }).data
-  await page.goto('/')
-  await page.evaluate(([key, value]) => localStorage.setItem(`pellora:${key}`, JSON.stringify(value)), [storage_stutas_key.login_key, record] as const)
-}
 
 const rows = (page: Page) => page.locator(`${LIST} .doctor-row`)
 
@@ -117,7 +107,7 @@ test.describe('the main journey', () => {
   })
 
   test('signed in: collect a doctor, find it in the collection, un-collect it', async ({ page, request }) => {
-    await signIn(page, request)
+    await signInNewAccount(page, request)
     await openDepartment(page, '外科')
     const name = (await rows(page).nth(1).locator('.doctor-row__name-text').textContent())!.trim()
     await rows(page).nth(1).click()
@@ -142,7 +132,7 @@ test.describe('the main journey', () => {
   })
 
   test('signed in: the video consultation opens the web view page with the consultation address', async ({ page, request }) => {
-    await signIn(page, request)
+    await signInNewAccount(page, request)
     await page.goto('/#/pages/doctor/doctor_detail?doctorId=3')
     const detail = page.locator(DETAIL)
     await detail.getByRole('button', { name: '视像问诊' }).click()

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { storage_stutas_key } from '../src/common/storage'
 
 /** A fresh 8-digit Hong Kong mobile number per call, so parallel journeys never share a number. */
 export function uniquePhone(): string {
@@ -42,4 +43,13 @@ export function collectPageErrors(page: Page): Error[] {
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))
   return errors
+}
+
+/** A new account, signed in through the backend, its login record stored as the login page stores it. */
+export async function signInNewAccount(page: Page, request: APIRequestContext): Promise<void> {
+  const { area_code, phone, password } = await registerAccount(request)
+  const answer = await request.post('/api/v1/login', { form: { cid: '', area_code, phone, password } })
+  const record = ((await answer.json()) as { data: unknown }).data
+  await page.goto('/')
+  await page.evaluate(([key, value]) => localStorage.setItem(`pellora:${key}`, JSON.stringify(value)), [storage_stutas_key.login_key, record] as const)
 }

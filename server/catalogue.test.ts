@@ -145,7 +145,8 @@ describe('health zone, medicines and points', () => {
   it('lists medicines without a toast message, and says so when none match', async () => {
     const list = (await server.get('/api/v1/drugRoster?subject_id=1&page=1&pageSize=500&search_keyword=')).body
     expect(list.message).toBeNull()
-    expect(list.data.data.length).toBeGreaterThan(0)
+    // The internal-medicine roster is longer than the one page of 500 the list asks for.
+    expect([list.data.data.length, list.data.total > 500]).toEqual([500, true])
     const none = (await server.get('/api/v1/drugRoster?page=1&pageSize=500&search_keyword=zzzz')).body
     expect(none).toMatchObject({ message: '没有找到相关药物', data: { data: [] } })
     const detail = (await server.get(`/api/v1/drugRoster/${list.data.data[0].id}`)).body.data

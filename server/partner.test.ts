@@ -29,12 +29,16 @@ describe('partner sign-in chain', () => {
     expect(answer.body.data.member_id).toBe('1')
     const signed = (await server.get(signUrl('1', answer.body.data.access_token))).body.data
     const member = await server.post('/v1/tavino-api-members/login', { company_code: 'HK_ZEB', member_id: '1', time: timeOf(signed.step1), sign: signed.sign })
-    const cases = (await server.get(`/v1/patient-cases?pageSize=8&access_token=${member.body.data.access_token}`)).body.data.dataList
-    expect(cases.length).toBeGreaterThan(0)
+    const casesOf = async (pageSize: number) => (await server.get(`/v1/patient-cases?pageSize=${pageSize}&access_token=${member.body.data.access_token}`)).body.data.dataList
+    const cases = await casesOf(8)
+    expect(cases).toHaveLength(8)
     expect(cases[0]).toMatchObject({ status_name: expect.any(String), doctor: { specialist: expect.any(String), clinic_name: expect.any(String) }, case_code: expect.any(String) })
-    const receipt = cases.find((c: { bills: string }) => c.bills !== '')
+    // More than one page, and every status the order detail tells apart.
+    const all = await casesOf(100)
+    expect(all.map((c: { status: number }) => c.status)).toEqual([0, 5, 10, 15, 20, 25, 30, 33, 35, 40])
+    const receipt = all.find((c: { bills: string }) => c.bills !== '')
     const pdf = await server.app.inject(new URL(receipt.bills).pathname)
-    expect([pdf.statusCode, pdf.headers['content-type'], pdf.body.startsWith('%PDF-')]).toEqual([200, 'application/pdf', true])
+    expect([pdf.statusCode, pdf.headers['content-type'], pdf.body.startsWith('%PDF-'), /\/Count 3\b/.test(pdf.body)]).toEqual([200, 'application/pdf', true, true])
   })
 
   it("signs a member in only with a merchant token obtained by that member's own sign-in", async () => {

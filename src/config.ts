@@ -1,10 +1,11 @@
 // Deployment settings, fixed when the app is built. Every value comes from a VITE_* build
 // variable; the defaults point at the local backend on the app's own origin, so a plain
 // `npm start` works without any setting and no real host or secret lives in the repo.
-const env = import.meta.env
-
-function setting(name: string, fallback: string): string {
-  const value: unknown = env[name]
+//
+// Each variable is read by its full name: the build then inlines that one value. Reading
+// `import.meta.env` as a whole (by a computed key) would inline every VITE_* variable set at
+// build time, so a secret left in the build's environment would ship in the bundle.
+function setting(value: string | undefined, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
@@ -49,24 +50,24 @@ export interface Config {
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 
 export const config: Config = {
-  ownHost: setting('VITE_OWN_HOST', ''),
-  partnerHost: setting('VITE_PARTNER_HOST', ''),
-  medicineHost: setting('VITE_MEDICINE_HOST', ''),
-  h5Site: setting('VITE_H5_SITE', `${origin}/h5`),
-  clinicUploadHost: setting('VITE_CLINIC_UPLOAD_HOST', ''),
-  updatePackageUrl: setting('VITE_UPDATE_PACKAGE_URL', '/h5/download/pellora-update.json'),
-  updatePackageSha256: setting('VITE_UPDATE_PACKAGE_SHA256', '9f6917fea6013c4b2439454d343d6f53aac4df2b7852ed7559744b3a10ef6bd4'),
-  googlePlayUrl: setting('VITE_GOOGLE_PLAY_URL', `${origin}/h5/download/index.html?store=google-play`),
-  appStoreUrl: setting('VITE_APP_STORE_URL', `${origin}/h5/download/index.html?store=app-store`),
-  wechatServiceUrl: setting('VITE_WECHAT_SERVICE_URL', `${origin}/h5/kfid/kfc-pellora-demo`),
-  wechatServicePrefix: setting('VITE_WECHAT_SERVICE_PREFIX', `${origin}/h5/kfid/`),
-  wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
-  otherPolicyUrl: setting('VITE_OTHER_POLICY_URL', `${origin}/h5/html/Other_Policy.html`),
-  bridgeHost: setting('VITE_BRIDGE_HOST', `${origin}/h5`),
+  ownHost: setting(import.meta.env.VITE_OWN_HOST, ''),
+  partnerHost: setting(import.meta.env.VITE_PARTNER_HOST, ''),
+  medicineHost: setting(import.meta.env.VITE_MEDICINE_HOST, ''),
+  h5Site: setting(import.meta.env.VITE_H5_SITE, `${origin}/h5`),
+  clinicUploadHost: setting(import.meta.env.VITE_CLINIC_UPLOAD_HOST, ''),
+  updatePackageUrl: setting(import.meta.env.VITE_UPDATE_PACKAGE_URL, '/h5/download/pellora-update.json'),
+  updatePackageSha256: setting(import.meta.env.VITE_UPDATE_PACKAGE_SHA256, '9f6917fea6013c4b2439454d343d6f53aac4df2b7852ed7559744b3a10ef6bd4'),
+  googlePlayUrl: setting(import.meta.env.VITE_GOOGLE_PLAY_URL, `${origin}/h5/download/index.html?store=google-play`),
+  appStoreUrl: setting(import.meta.env.VITE_APP_STORE_URL, `${origin}/h5/download/index.html?store=app-store`),
+  wechatServiceUrl: setting(import.meta.env.VITE_WECHAT_SERVICE_URL, `${origin}/h5/kfid/kfc-pellora-demo`),
+  wechatServicePrefix: setting(import.meta.env.VITE_WECHAT_SERVICE_PREFIX, `${origin}/h5/kfid/`),
+  wechatAppId: setting(import.meta.env.VITE_WECHAT_APP_ID, 'wx0000000000000000'),
+  otherPolicyUrl: setting(import.meta.env.VITE_OTHER_POLICY_URL, `${origin}/h5/html/Other_Policy.html`),
+  bridgeHost: setting(import.meta.env.VITE_BRIDGE_HOST, `${origin}/h5`),
   // The merchant secret stays on the own backend, which hands the signed-in user a merchant token.
-  partnerAppId: setting('VITE_PARTNER_APP_ID', 'local-partner-app-id-00000000000'),
-  deepLinkPrefix: setting('VITE_DEEP_LINK_PREFIX', 'pellora://app.link/'),
-  nativePush: setting('VITE_NATIVE_PUSH', 'off') === 'on',
+  partnerAppId: setting(import.meta.env.VITE_PARTNER_APP_ID, 'local-partner-app-id-00000000000'),
+  deepLinkPrefix: setting(import.meta.env.VITE_DEEP_LINK_PREFIX, 'pellora://app.link/'),
+  nativePush: setting(import.meta.env.VITE_NATIVE_PUSH, 'off') === 'on',
   versionName: '1.4.2',
   versionCode: 11,
   timeoutMs: 60000,

@@ -122,17 +122,23 @@ export function writeMedia(files: MediaFile[], dir = STATIC_DIR): number {
   return written
 }
 
-/** A one-page PDF with a few lines of ASCII text: the demo consultation receipt. */
-export function receiptPdf(lines: string[]): string {
-  const stream = ['BT', '/F1 14 Tf', '72 770 Td', ...lines.flatMap((line, i) => [i === 0 ? '' : '0 -22 Td', `(${line.replace(/[()\\]/g, '')}) Tj`]).filter(Boolean), 'ET'].join(
-    '\n',
-  )
+/** A PDF of a few lines of ASCII text per page: the demo consultation receipt. */
+export function receiptPdf(pages: string[][]): string {
+  const streamOf = (lines: string[]) =>
+    ['BT', '/F1 14 Tf', '72 770 Td', ...lines.flatMap((line, i) => [i === 0 ? '' : '0 -22 Td', `(${line.replace(/[()\\]/g, '')}) Tj`]).filter(Boolean), 'ET'].join('\n')
+  // Objects: 1 catalog, 2 page tree, 3 font, then a page and its content stream per page.
+  const pageIds = pages.map((_, i) => 4 + i * 2)
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    ...pages.flatMap((lines, i) => {
+      const stream = streamOf(lines)
+      return [
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageIds[i]! + 1} 0 R >>`,
+        `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+      ]
+    }),
   ]
   let pdf = '%PDF-1.4\n'
   const offsets: number[] = []

@@ -196,6 +196,11 @@ export const MEDICINE_NAMES: [string, string, string][] = [
   ['华法林', 'Marevan', 'Warfarin'],
 ]
 
+/** Strengths and forms of the roster's generic entries: the internal-medicine roster runs past one page of 500. */
+export const MEDICINE_STRENGTHS = ['5 mg', '10 mg', '20 mg', '50 mg', '100 mg', '250 mg']
+export const MEDICINE_FORMS = ['片剂', '胶囊', '口服液']
+export const LONG_ROSTER = { subjectId: 1, entries: 520 } as const
+
 export const MANUFACTURERS = ['香港联合药厂', '葛兰素史克', '辉瑞大药厂', '诺华制药', '阿斯利康', '默沙东']
 export const ORIGINS = ['香港', '英国', '美国', '瑞士', '德国', '日本']
 

@@ -189,6 +189,28 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
         `/h5/download/index.html?medicine=${i + 1}`,
       )
     })
+    // Generic forms of the same medicines fill one department's roster beyond a page of 500;
+    // they show their brand's pictures, so they add no media files.
+    for (let k = 0; k < data.LONG_ROSTER.entries; k += 1) {
+      const base = k % data.MEDICINE_NAMES.length
+      const [cn, brand, chemical] = pick(data.MEDICINE_NAMES, base)
+      const variant = Math.floor(k / data.MEDICINE_NAMES.length)
+      const strength = pick(data.MEDICINE_STRENGTHS, variant)
+      const form = pick(data.MEDICINE_FORMS, Math.floor(variant / data.MEDICINE_STRENGTHS.length) + base)
+      insertMedicine.run(
+        data.MEDICINE_NAMES.length + k + 1,
+        data.LONG_ROSTER.subjectId,
+        `${cn} ${brand} ${strength} ${form}`,
+        `${brand} ${strength}`,
+        chemical,
+        pick(data.MANUFACTURERS, k + variant),
+        pick(data.ORIGINS, k + 2),
+        JSON.stringify([1, 2].map((n) => `/media/medicines/medicine-${base + 1}-${n}.svg`)),
+        JSON.stringify(['香港岛', '九龙', '新界'].slice(0, (k % 3) + 1)),
+        JSON.stringify([{ drug_name: `${brand} ${strength}`, registration_purpose: `用于${pick(data.SUBJECTS, 0).title}常见疾病的治疗（${form}）` }]),
+        k % 4 === 0 ? '' : `/h5/download/index.html?medicine=${base + 1}`,
+      )
+    }
 
     const insertCoupon = db.prepare('INSERT INTO medical_coupons (id, title, integral, coupon_price) VALUES (?, ?, ?, ?)')
     data.MEDICAL_COUPONS.forEach(([title, integral, price], i) => insertCoupon.run(i + 1, title, integral, price))
@@ -235,7 +257,11 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
   run()
   media.push({
     file: 'receipts/receipt-demo.pdf',
-    content: receiptPdf(['Pellora Medical - Receipt', 'Case ZEB00000001', 'Consultation fee  HKD 380', 'Medicine          HKD 120', 'Total             HKD 500', 'Paid']),
+    content: receiptPdf([
+      ['Pellora Medical - Receipt', 'Case ZEB00000001', 'Consultation fee  HKD 380', 'Medicine          HKD 120', 'Total             HKD 500', 'Paid'],
+      ['Pellora Medical - Receipt (page 2)', 'Medicine details', 'Panadol 500 mg x 20      HKD 60', 'Brufen 200 mg x 20       HKD 60'],
+      ['Pellora Medical - Receipt (page 3)', 'Payment', 'Paid by card on 2026-03-14', 'Thank you for choosing Pellora'],
+    ]),
   })
   writeMedia(media)
 }

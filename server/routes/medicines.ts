@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { drugRosterAnswer, drugRosterDetailAnswer } from '../../src/contract/medicine'
+import { medicineListAnswer, medicineDetailAnswer } from '../../src/contract/medicine'
 import { answerSchema } from '../lib/answer-schema'
 import { ApiError } from '../lib/envelope'
 import type { MedicineRow } from '../repositories/content'
@@ -32,7 +32,7 @@ function record(origin: string, row: MedicineRow) {
 export async function medicineRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get<{ Querystring: Parsed<typeof drugRosterQuery> }>('/drugRoster', { schema: pagedQuerySchema(drugRosterQuery, drugRosterAnswer) }, async (request) => {
+  app.get<{ Querystring: Parsed<typeof drugRosterQuery> }>('/drugRoster', { schema: pagedQuerySchema(drugRosterQuery, medicineListAnswer) }, async (request) => {
     const origin = originOf(request)
     const { subject_id, search_keyword } = request.query
     const page = content.medicines({ subjectId: subject_id, search: search_keyword }, request.query)
@@ -42,7 +42,7 @@ export async function medicineRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Parsed<typeof idParams> }>(
     '/drugRoster/:id',
-    { schema: { params: requestSchema(idParams), response: answerSchema(drugRosterDetailAnswer) } },
+    { schema: { params: requestSchema(idParams), response: answerSchema(medicineDetailAnswer) } },
     async (request) => {
       const row = content.medicine(request.params.id)
       if (!row) throw new ApiError(404, '药物不存在')

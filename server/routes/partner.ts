@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { memberLoginAnswer, memberSignAnswer, merchantTokenAnswer, patientCasesAnswer } from '../../src/contract/partner'
+import { partnerMemberRecord, memberSignAnswer, merchantTokenAnswer, caseListAnswer } from '../../src/contract/partner'
 import { answerSchema } from '../lib/answer-schema'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
@@ -29,50 +29,67 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && crypto.timingSafeEqual(left, right)
 }
 
-/** A few demo cases per member, the same on every call. */
+const CLINIC = { name: 'Pellora 中环诊所', phone: '+852 2111 2233', address: '香港中环德辅道中 68 号万宜大厦 8 楼' }
+
+/**
+ * The demo cases of a member, the same on every call: more than one page of eight, and every
+ * status the order detail tells apart (the last one is past them all, so it reads as done).
+ */
+const DEMO_CASES = [
+  { status: 0, status_name: '待确认', doctor: ['陈志明医生', 'Dr. Chan Chi Ming', '内科'] },
+  { status: 5, status_name: '已预约', doctor: ['李嘉欣医生', '', '皮肤科'] },
+  { status: 10, status_name: '候诊中', doctor: ['黄家豪医生', 'Dr. Wong Ka Ho', '儿科'] },
+  { status: 15, status_name: '问诊中', doctor: ['张美玲医生', '', '妇产科'] },
+  { status: 20, status_name: '待付款', doctor: ['刘伟强医生', 'Dr. Lau Wai Keung', '骨科'] },
+  { status: 25, status_name: '付款确认中', doctor: ['何俊杰医生', '', '耳鼻喉科'] },
+  { status: 30, status_name: '待视像复诊', doctor: ['林家慧医生', 'Dr. Lam Ka Wai', '内科'] },
+  { status: 33, status_name: '配药中', doctor: ['郭志伟医生', '', '眼科'] },
+  { status: 35, status_name: '送药中', doctor: ['吴淑仪医生', 'Dr. Ng Shuk Yee', '心脏科'] },
+  { status: 40, status_name: '已完成', doctor: ['周家明医生', '', '内科'] },
+] as const
+
 function demoCases(origin: string, memberId: string) {
   const seed = [...memberId].reduce((sum, c) => sum + c.charCodeAt(0), 0)
-  const doctors = [
-    ['陈志明医生', '内科'],
-    ['李嘉欣医生', '皮肤科'],
-    ['黄家豪医生', '儿科'],
-  ] as const
-  const statuses = [
-    [30, '待视像'],
-    [35, '已完成'],
-    [20, '待付款'],
-  ] as const
-  return doctors.map(([name, specialist], i) => {
-    const [status, status_name] = statuses[(seed + i) % statuses.length] ?? statuses[0]
+  return DEMO_CASES.map(({ status, status_name, doctor: [name, en_name, specialist] }, i) => {
+    const paid = status >= 30
+    const day = `2026-03-${String(20 - i).padStart(2, '0')}`
     return {
       id: `${memberId}-${i + 1}`,
       case_code: `ZEB${String(seed * 100 + i + 1).padStart(8, '0')}`,
       status,
       status_name,
-      appointment_date: `2026-0${(i % 3) + 1}-1${i}`,
-      appointment_time: `1${i}:00-1${i}:30`,
+      appointment_date: day,
+      appointment_time: `${10 + (i % 7)}:00-${10 + (i % 7)}:30`,
+      openVideoHistoryUrl: `${origin}/h5/?memberId=${memberId}&isOpenHistory=true&caseId=${memberId}-${i + 1}&room=video`,
       name: '会员',
-      gender: 1,
+      gender: i % 2 === 0 ? 1 : 2,
       birthday: '1988-06-15',
-      phone: '',
-      doctor: { name, specialist, clinic_name: 'Pellora 中环诊所', avatar: `${origin}/media/portraits/doctor-${i + 1}.svg` },
-      clinic: { name: 'Pellora 中环诊所', phone: '+852 2111 2233', address: '香港中环德辅道中 68 号万宜大厦 8 楼', logo: `${origin}/media/subjects/subject-1.svg` },
-      id_card_photo: `${origin}/media/covers/cover-${i + 1}.svg`,
+      phone: '+852 9123 4567',
+      doctor: { name, en_name, specialist, clinic_name: CLINIC.name, avatar: `${origin}/media/portraits/doctor-${(i % 6) + 1}.svg` },
+      // One case was held without a clinic: its patient line and clinic and doctor blocks stay hidden.
+      ...(i === 3 ? {} : { clinic: { ...CLINIC, logo: `${origin}/media/subjects/subject-1.svg` } }),
+      id_card_photo: `${origin}/media/covers/cover-${(i % 8) + 1}.svg`,
       orderList: [
         { orderDetail: [{ title: '预约费', amount: 100 }] },
-        {
-          orderDetail: [
-            { title: '诊金', amount: 380 + i * 20 },
-            { title: '药费', amount: 120 },
-          ],
-        },
+        // Until the bill is drawn up there are no fee lines.
+        ...(status >= 20
+          ? [
+              {
+                orderDetail: [
+                  { title: '诊金', amount: 380 + i * 20 },
+                  { title: '药费', amount: 120 },
+                ],
+              },
+            ]
+          : []),
       ],
-      is_pay_booking_fee: 1,
-      is_pay_bills_fee: status === 35 ? 1 : 0,
-      bills: status === 35 ? `${origin}/media/receipts/receipt-demo.pdf` : '',
-      bills_name: status === 35 ? '收据.pdf' : '',
-      created_at: `2026-0${(i % 3) + 1}-0${i + 1} 10:00:00`,
-      updated_at: `2026-0${(i % 3) + 1}-0${i + 2} 10:00:00`,
+      is_pay_booking_fee: status >= 5 ? 1 : 0,
+      // Sent as text by the partner for some cases; the app counts "1" as paid all the same.
+      is_pay_bills_fee: paid ? (i % 2 === 0 ? 1 : '1') : 0,
+      bills: paid ? `${origin}/media/receipts/receipt-demo.pdf` : '',
+      bills_name: paid ? '收据.pdf' : '',
+      created_at: `${day} 09:${String(10 + i).padStart(2, '0')}:00`,
+      updated_at: `${day} ${10 + (i % 7)}:00:00`,
     }
   })
 }
@@ -105,7 +122,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.post<{ Body: Parsed<typeof memberLoginBody> }>(
     '/v1/tavino-api-members/login',
-    { schema: { body: requestSchema(memberLoginBody), response: answerSchema(memberLoginAnswer) } },
+    { schema: { body: requestSchema(memberLoginBody), response: answerSchema(partnerMemberRecord) } },
     async (request) => {
       const { member_id, time, sign } = request.body
       const age = app.now() / 1000 - Number(time)
@@ -118,7 +135,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
 
   app.get<{ Querystring: Parsed<typeof patientCasesQuery> }>(
     '/v1/patient-cases',
-    { schema: { querystring: requestSchema(patientCasesQuery), response: answerSchema(patientCasesAnswer) } },
+    { schema: { querystring: requestSchema(patientCasesQuery), response: answerSchema(caseListAnswer) } },
     async (request) => {
       const memberId = partner.memberOfToken(sha256(request.query.access_token), 'member', app.now())
       if (memberId === undefined) throw new ApiError(401, '访问令牌无效')

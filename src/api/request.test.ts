@@ -111,12 +111,30 @@ describe('endpoint catalogue', () => {
     ['an id cannot climb out of its path', (api) => api.vynArticlesDetail('../login'), 'GET', '/api/v1/vynArticlesDetail/..%2Flogin', {}],
     ['clincCancelBooking is a PUT', (api) => api.clincCancelBooking('12', { remember_token: 't' }), 'PUT', '/api/v1/quorvel/cancel_booking/12', { remember_token: 't' }],
     ['healthZoneById sends no parameters', (api) => (api.healthZoneById as (id: string, p?: unknown) => Promise<unknown>)('5', { search: 'x' }), 'GET', '/api/v1/healthZone/5', {}],
-    ['dwqYwmc leaves the method empty: GET', (api) => api.dwqYwmc({ subject_id: 1, page: 1, pageSize: 500 }), 'GET', '/api/v1/drugRoster?subject_id=1&page=1&pageSize=500', {}],
+    ['dwqYwmc leaves the method empty: GET', (api) => api.dwqYwmc({ subject_id: '1', page: 1, pageSize: 500 }), 'GET', '/api/v1/drugRoster?subject_id=1&page=1&pageSize=500', {}],
     ['clause_and_version_number', (api) => api.clause_and_version_number(), 'GET', '/api/v1/clause_and_version_number', {}],
     ['login posts', (api) => api.login({ cid: '', area_code: '852', phone: '1' }), 'POST', '/api/v1/login', { cid: '', area_code: '852', phone: '1' }],
-    ['getTokenForDoc goes to the partner', (api) => api.getTokenForDoc({ app_id: 'a', app_secret: 'b' }), 'POST', '/merchant/credentials/token', { app_id: 'a', app_secret: 'b' }],
-    ['getSignToTavino is a GET', (api) => api.getSignToTavino({ company_code: 'HK_ZEB', member_id: 9 }), 'GET', '/v1/tavino-api-members/sign?company_code=HK_ZEB&member_id=9', {}],
-    ['memberLogin posts to the partner', (api) => api.memberLogin({ company_code: 'HK_ZEB' }), 'POST', '/v1/tavino-api-members/login', { company_code: 'HK_ZEB' }],
+    [
+      'getTokenForDoc asks the own backend with the token, never the merchant secret',
+      (api) => api.getTokenForDoc({ remember_token: 't' }),
+      'POST',
+      '/api/v1/partnerMerchantToken',
+      { remember_token: 't' },
+    ],
+    [
+      'getSignToTavino is a GET carrying the merchant token',
+      (api) => api.getSignToTavino({ company_code: 'HK_ZEB', member_id: '9', access_token: 'm' }),
+      'GET',
+      '/v1/tavino-api-members/sign?company_code=HK_ZEB&member_id=9&access_token=m',
+      {},
+    ],
+    [
+      'memberLogin posts to the partner',
+      (api) => api.memberLogin({ company_code: 'HK_ZEB', member_id: '9', time: '1', sign: 's' }),
+      'POST',
+      '/v1/tavino-api-members/login',
+      { company_code: 'HK_ZEB', member_id: '9', time: '1', sign: 's' },
+    ],
   ]
 
   it.each(cases)('%s', async (_, call, method, url, body) => {

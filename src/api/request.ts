@@ -1,6 +1,6 @@
 import type { Config } from '../config'
 import type { FeedbackPort, HttpMethod, HttpPort, HttpResponse } from '../platform/ports'
-import { storage_stutas_key, type AppStorage } from '../common/storage'
+import type { AppStorage } from '../common/storage'
 
 export type ParamValue = string | number | boolean | null | undefined
 export type Params = Record<string, ParamValue>
@@ -89,7 +89,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       // still gets the answer and may show its own message after this one.
       if (result.ok && signsOut(result.response.data)) {
         deps.feedback.toast(SIGNED_OUT_TOAST, 'none')
-        deps.storage.removeStorageByKey(storage_stutas_key.login_key)
+        deps.storage.forgetUser()
         deps.relaunchLogin()
       }
       return result

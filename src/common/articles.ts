@@ -38,9 +38,3 @@ export function openBodyLink(ctx: Pick<PageContext, 'nav' | 'ui'>, href: string)
   if (isWebAddress(href)) ctx.nav.push(webviewAddress(href))
   else ctx.ui.toast(UNSAFE_LINK_TEXT, 'none')
 }
-
-/** The WeChat customer-service link handed to the system: iOS wants it as an application launch. */
-export function openCustomerService(ctx: Pick<PageContext, 'platform' | 'config'>, address = ctx.config.wechatServiceUrl): void {
-  if (ctx.platform.system.platform === 'ios') ctx.platform.runtime.launchApp(address)
-  else ctx.platform.runtime.openOutside(address)
-}

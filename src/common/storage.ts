@@ -1,5 +1,6 @@
 import * as v from 'valibot'
 import { loginRecord, type LoginRecordData } from '../contract/accounts'
+import type { ConsultationCase, PartnerMemberRecord } from '../contract/partner'
 import type { StoragePort, StorageRead } from '../platform/ports'
 
 /** The one table of storage keys. Nothing else in the app spells a key text. */
@@ -37,13 +38,13 @@ export type LoginRecord = Partial<LoginRecordData>
 export interface StorageValues {
   my_serve_object: unknown
   language_type: number
-  order_detail_key: Record<string, unknown>
+  order_detail_key: ConsultationCase
   login_success: LoginRecord
   click_doctor: unknown
   is_start_swiper: string
   set_collect_length: number
   to_update_user_info: 'true' | 'false'
-  save_to_tavino_login: Record<string, unknown>
+  save_to_tavino_login: PartnerMemberRecord
   show_pro_dialog: unknown
   html_show: string
   permission_get: boolean
@@ -62,7 +63,29 @@ export interface AppStorage {
   removeStorageByKey(key: StorageKey): void
   /** The login record, or the empty record when none is stored (a signed-out user). */
   loginRecord(): Promise<LoginRecord>
+  /** Signs out on this device: the login record goes, and with it every record that is that user's. */
+  forgetUser(): void
 }
+
+/**
+ * Everything a signed-in user leaves in storage. A sign-out removes it all, so the next person
+ * on the phone meets neither the partner session (its access token) nor the previous user's
+ * consultation order, booking data, profile flag or clinic record.
+ */
+const USER_RECORD_KEYS: readonly StorageConstant[] = [
+  'login_key',
+  'SAVE_TO_TAVINO_LOGIN',
+  'IS_TO_UPDATE_USER_INFO',
+  'SET_SELF_COLLECT_LENGTH',
+  'ORDER_DETAIL',
+  'CLICKDOCTOR',
+  'SET_QUORVEL_USER_INFO',
+  'SET_RESV_2',
+  'SET_RESV_3',
+  'SET_RESV_4',
+  'SET_RESV_5',
+  'SET_RESV_6',
+]
 
 export function createAppStorage(port: StoragePort): AppStorage {
   return {
@@ -75,6 +98,9 @@ export function createAppStorage(port: StoragePort): AppStorage {
       // A record written by an older release, or by hand, is read by the same schema as the answer.
       const read = v.safeParse(loginRecord, stored.value)
       return read.success ? read.output : {}
+    },
+    forgetUser() {
+      for (const key of USER_RECORD_KEYS) port.remove(storage_stutas_key[key])
     },
   }
 }

@@ -1,21 +1,36 @@
 import * as v from 'valibot'
-import { idText, optionalIdText, pageOf, text } from './wire'
+import { idText, text } from './wire'
 
-/** A medicine of the roster, as the list and the detail read it. */
-export const medicineRecord = v.object({
+const pictures = v.nullish(v.array(v.string()), [])
+
+/** A medicine as the roster list shows it. */
+export const medicineRow = v.object({ id: idText, images: pictures, drug_name: text, manufacturer_name: text, origin: text })
+export type MedicineRow = v.InferOutput<typeof medicineRow>
+
+/**
+ * The roster answer. Its `message` is shown even when the list cannot be read, so a `data`
+ * without a readable list still counts as an answer; the page then keeps what it shows.
+ */
+export const medicineListAnswer = v.nullish(
+  v.object({
+    data: v.nullish(v.array(medicineRow)),
+    current_page: v.optional(v.number()),
+    per_page: v.optional(v.number()),
+    total: v.optional(v.number()),
+  }),
+)
+
+export const registrationPurpose = v.object({ drug_name: text, registration_purpose: text })
+
+export const medicineDetailAnswer = v.object({
   id: idText,
-  subject_id: optionalIdText,
   drug_title: text,
+  images: pictures,
+  manufacturer_name: text,
   drug_name: text,
   chemical_name: text,
-  manufacturer_name: text,
-  origin: text,
-  images: v.optional(v.array(v.string()), []),
-  hong_kong_supply_area: v.optional(v.array(v.string()), []),
-  registration_purpose: v.optional(v.array(v.object({ drug_name: text, registration_purpose: text })), []),
+  hong_kong_supply_area: v.nullish(v.array(v.string()), []),
+  registration_purpose: v.nullish(v.array(registrationPurpose), []),
   related_article_link: text,
 })
-export type MedicineData = v.InferOutput<typeof medicineRecord>
-
-export const drugRosterAnswer = pageOf(medicineRecord)
-export const drugRosterDetailAnswer = medicineRecord
+export type MedicineDetail = v.InferOutput<typeof medicineDetailAnswer>

@@ -1,38 +1,58 @@
+// Answers of the partner sign-in chain and the consultation cases. A case is stored whole under
+// ORDER_DETAIL and read back by the order detail page with this same schema, so every field
+// the order detail shows is part of it and every transform's output parses again unchanged.
 import * as v from 'valibot'
 import { idText, optionalIdText, text } from './wire'
 
-/** The merchant token (also what the own backend hands the signed-in user, with their member id). */
-export const merchantTokenAnswer = v.object({ access_token: v.string(), expires_in: v.optional(v.number()), member_id: v.optional(idText) })
+/** Step A, from the own backend: a merchant token good for the signed-in user's member id only. */
+export const merchantTokenAnswer = v.object({
+  access_token: v.pipe(v.string(), v.minLength(1)),
+  expires_in: v.optional(v.number()),
+  member_id: optionalIdText,
+})
 
 export const memberSignAnswer = v.object({ step1: v.string(), sign: v.string() })
 
-/** The partner member record, stored whole after every member sign-in. */
-export const memberLoginAnswer = v.object({ member_id: optionalIdText, company_code: text, access_token: v.string(), expires_in: v.optional(v.number()) })
+/** The partner member record, stored whole under SAVE_TO_TAVINO_LOGIN. */
+export const partnerMemberRecord = v.object({
+  member_id: optionalIdText,
+  company_code: text,
+  access_token: v.pipe(v.string(), v.minLength(1)),
+  expires_in: v.optional(v.number()),
+})
+export type PartnerMemberRecord = v.InferOutput<typeof partnerMemberRecord>
 
-const fee = v.object({ title: text, amount: v.optional(v.number(), 0) })
+const caseDoctor = v.object({ avatar: text, en_name: text, name: text, specialist: text, clinic_name: text })
+const caseClinic = v.object({ logo: text, name: text, phone: text, address: text })
+/** A fee line; the amount stays as sent (number or text), shown after "HKD". */
+const feeLine = v.object({ title: text, amount: optionalIdText })
+const orderEntry = v.object({ orderDetail: v.nullish(v.array(feeLine)) })
 
 export const consultationCase = v.object({
   id: idText,
-  case_code: text,
+  /** Compared loosely: 30 and "30" are the same status. */
   status: optionalIdText,
   status_name: text,
+  doctor: v.nullish(caseDoctor, {}),
+  /** Present or not: its presence switches the patient line and the clinic and doctor blocks on. */
+  clinic: v.nullish(caseClinic),
+  updated_at: text,
   appointment_date: text,
   appointment_time: text,
+  openVideoHistoryUrl: text,
   name: text,
   gender: optionalIdText,
   birthday: text,
   phone: text,
-  doctor: v.optional(v.object({ name: text, en_name: text, specialist: text, clinic_name: text, avatar: text }), {}),
-  clinic: v.optional(v.object({ name: text, phone: text, address: text, logo: text }), {}),
   id_card_photo: text,
-  orderList: v.optional(v.array(v.object({ orderDetail: v.optional(v.array(fee), []) })), []),
+  orderList: v.nullish(v.array(orderEntry), []),
+  case_code: text,
+  created_at: text,
   is_pay_booking_fee: optionalIdText,
   is_pay_bills_fee: optionalIdText,
   bills: text,
   bills_name: text,
-  created_at: text,
-  updated_at: text,
 })
-export type ConsultationCaseData = v.InferOutput<typeof consultationCase>
+export type ConsultationCase = v.InferOutput<typeof consultationCase>
 
-export const patientCasesAnswer = v.object({ dataList: v.optional(v.array(consultationCase), []), total: v.optional(v.number()) })
+export const caseListAnswer = v.object({ dataList: v.nullish(v.array(consultationCase), []), total: v.optional(v.number()) })

@@ -376,18 +376,20 @@ describe('native runtime', () => {
     expect(rig.calls).toEqual(otherCalls)
   })
 
-  it('opens addresses through the system, locks portrait, and on the first render drops the splash and confirms the update', async () => {
+  it('opens addresses through the system, locks and releases portrait, and on the first render drops the splash and confirms the update', async () => {
     const rig = createNativeStandIns()
     const runtime = createNativeRuntime(rig.plugins, 'android', config)
     runtime.openOutside('https://example.invalid/store')
     runtime.launchApp('weixin://dl/business')
     runtime.lockPortrait()
+    runtime.releaseOrientation()
     runtime.appReady()
     await settleWrites()
     expect(rig.calls).toEqual([
       ['launcher.openUrl', 'https://example.invalid/store'],
       ['launcher.openUrl', 'weixin://dl/business'],
       ['orientation.lock', { orientation: 'portrait' }],
+      ['orientation.unlock'],
       ['splash.hide'],
     ])
     expect(rig.updater.calls).toEqual(['notifyAppReady'])

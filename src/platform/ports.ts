@@ -114,6 +114,8 @@ export interface RuntimePort {
   moveToBackground(): void
   terminate(): void
   lockPortrait(): void
+  /** Lets the screen turn with the device again; nothing happens where nothing was locked. */
+  releaseOrientation(): void
   /** The platform's own short message for the exit sequence; answers whether it was shown. */
   nativeToast(text: string): boolean
   /**

@@ -1,11 +1,20 @@
+import { medicineDetailAnswer, medicineListAnswer } from '../../contract/medicine'
 import { notYetRead } from '../../contract/wire'
 import type { Params } from '../request'
 import { withId, type Callers } from './call'
 
+/** A filter the page was opened without is left out, not sent empty. */
+export interface DrugRosterParams {
+  subject_id?: string
+  search_keyword?: string
+  page: number
+  pageSize: number
+}
+
 export function medicineEndpoints({ own }: Callers) {
   return {
     dwqYlyq: (params?: Params) => own('', 'drugRoster', params, notYetRead),
-    dwqYwmc: (params?: Params) => own('', 'drugRoster', params, notYetRead),
-    dwqYwmcDetail: (id: string | number, params?: Params) => own('', withId('drugRoster', id), params ?? {}, notYetRead),
+    dwqYwmc: (params: DrugRosterParams) => own('', 'drugRoster', { ...params }, medicineListAnswer),
+    dwqYwmcDetail: (id: string) => own('', withId('drugRoster', id), {}, medicineDetailAnswer),
   }
 }

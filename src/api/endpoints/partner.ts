@@ -1,12 +1,19 @@
-import { notYetRead } from '../../contract/wire'
-import type { Params } from '../request'
+import { caseListAnswer, memberSignAnswer, merchantTokenAnswer, partnerMemberRecord } from '../../contract/partner'
 import { type Callers } from './call'
 
-export function partnerEndpoints({ partner }: Callers) {
+export interface MemberParams {
+  company_code: string
+  member_id: string
+}
+
+export function partnerEndpoints({ own, partner }: Callers) {
   return {
-    getTokenForDoc: (params?: Params) => partner('post', '/merchant/credentials/token', params, notYetRead),
-    getOrderList: (params?: Params) => partner('get', '/v1/patient-cases', params, notYetRead),
-    getSignToTavino: (params?: Params) => partner('get', '/v1/tavino-api-members/sign', params, notYetRead),
-    memberLogin: (params?: Params) => partner('post', '/v1/tavino-api-members/login', params, notYetRead),
+    // The merchant secret must not ship in the app, where anyone can read it: the own backend
+    // holds it and hands the signed-in user a merchant token bound to their member id.
+    getTokenForDoc: (params: { remember_token: string }) => own('post', 'partnerMerchantToken', params, merchantTokenAnswer),
+    /** The member sign carries the merchant token: the partner signs only the member it was issued for. */
+    getSignToTavino: (params: MemberParams & { access_token: string }) => partner('get', '/v1/tavino-api-members/sign', { ...params }, memberSignAnswer),
+    memberLogin: (params: MemberParams & { time: string; sign: string }) => partner('post', '/v1/tavino-api-members/login', { ...params }, partnerMemberRecord),
+    getOrderList: (params: { pageSize: number; access_token: string }) => partner('get', '/v1/patient-cases', params, caseListAnswer),
   }
 }

@@ -4,7 +4,8 @@ import { storage_stutas_key } from '../../common/storage'
 import { jsonAnswer, paramsOf } from '../../platform/fake'
 import type { PlatformName, ShareContent } from '../../platform/ports'
 import { createPageHarness, settle } from '../../testing/page-harness'
-import { bookingAddress, createDoctorDetailPage } from './doctor_detail'
+import { bookingAddress } from '../../common/customer-service'
+import { createDoctorDetailPage } from './doctor_detail'
 
 const SERVICE = 'https://kf.example/kfid/abc'
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
+import { bookingAddress, confirmCustomerService } from '../../common/customer-service'
 import { failureText } from '../../api/outcome'
 import { doctorDetailOf, type DoctorDetail } from '../../common/doctors'
 import type { DoctorArticleCard } from '../../contract/doctors'
@@ -19,26 +20,8 @@ export const CONSULT_DIALOG = {
   confirmText: '联络客服',
 } as const
 
-export const BOOKING_MODAL = {
-  title: '权限提示',
-  content: '权限申请，即将打开外部到客服链接，请确认是否打开',
-  confirmText: '确定',
-  cancelText: '关闭',
-  showCancel: true,
-} as const
-
 export const SHARE_TEXT = 'Pellora app 分享医生'
 const NO_DOCTOR_TEXT = '暂无医生资料'
-
-/**
- * The WeChat customer-service address with the booking text. Spaces and Chinese stay as they
- * are (the system encodes them on the way out); only the characters that would end the value
- * or start a fragment are escaped, so a doctor's name cannot add query members of its own.
- */
-export function bookingAddress(serviceUrl: string, doctorName: string): string {
-  const name = doctorName.replace(/[%&#]/g, (c) => encodeURIComponent(c))
-  return `${serviceUrl}?msgtype="text"&scene=我想预约${name}医生`
-}
 
 export function createDoctorDetailPage(ctx: PageContext) {
   const state = reactive({
@@ -123,10 +106,7 @@ export function createDoctorDetailPage(ctx: PageContext) {
     state.showDialog = false
     if (!state.doctor) return
     const name = state.doctor.name
-    if (!(await ctx.ui.modal(BOOKING_MODAL))) return
-    const address = bookingAddress(ctx.config.wechatServiceUrl, name)
-    if (ctx.platform.system.platform === 'ios') ctx.platform.runtime.launchApp(address)
-    else ctx.platform.runtime.openOutside(address)
+    await confirmCustomerService(ctx, bookingAddress(ctx.config.wechatServiceUrl, name))
   }
 
   return {

@@ -156,6 +156,16 @@ describe('login page: the answer', () => {
     expect(harness.ui.loading).toBeNull()
   })
 
+  it("drops what an earlier user's sign-in left: their consultation order and partner member record", async () => {
+    const { harness, page } = openLogin()
+    harness.platform.storage.write(storage_stutas_key.ORDER_DETAIL, { id: 'earlier' })
+    harness.platform.storage.write(storage_stutas_key.SAVE_TO_TAVINO_LOGIN, { access_token: 'earlier' })
+    harness.http.envelope(LOGIN, { code: 200, message: '登入成功', data: RECORD })
+    fill(page)
+    await run(harness, page.login)
+    expect([...harness.platform.storage.values.keys()]).toEqual([storage_stutas_key.login_key])
+  })
+
   it('a second press while the first is on its way sends nothing more', async () => {
     const { harness, page } = openLogin()
     harness.http.envelope(LOGIN, { code: 200, data: RECORD })

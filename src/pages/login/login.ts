@@ -71,6 +71,8 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
 
   function signedIn(record: LoginRecord): void {
     ctx.ui.toast(LOGIN_TEXTS.success, 'success')
+    // Whatever an earlier user left on this phone is not the new user's.
+    ctx.storage.forgetUser()
     ctx.storage.setStorage(storage_stutas_key.login_key, record)
     ctx.nav.relaunch(HOME_TAB)
   }

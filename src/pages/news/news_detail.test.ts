@@ -107,7 +107,7 @@ describe('collecting', () => {
     expect(model.state.collecting).toBe(false)
   })
 
-  it('a guest collect meets the sign-in rule: the login page and its one message, nothing flipped', async () => {
+  it('a guest collect meets the sign-in rule: the login page and its one message, nothing flipped, no count left', async () => {
     const { h, model, toasts, count } = await open({ signedIn: false, count: 3 })
     h.http.envelope('api/v1/collect', { code: 401, message: 'token invalid' })
     await model.collection()
@@ -115,7 +115,8 @@ describe('collecting', () => {
     expect(h.navigator.addresses()).toEqual(['/pages/login/login'])
     expect(toasts()).toEqual(['您的賬號在其他設備有登录,请重新登录'])
     expect(model.state.article!.whether_collect).toBe(0)
-    expect(count()).toBe(3)
+    // The sign-out clears what the previous user left, their collection count with it.
+    expect(count()).toBeUndefined()
   })
 
   it('a second tap while the first is on its way sends nothing', async () => {

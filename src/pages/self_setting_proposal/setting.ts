@@ -1,30 +1,10 @@
 import { reactive } from 'vue'
-import { storage_stutas_key, tokenOf, type StorageConstant } from '../../common/storage'
+import { tokenOf } from '../../common/storage'
 import { privacyStatementUrl } from '../../composables/useAccountForm'
-import { confirmCustomerService } from '../../composables/useCustomerService'
+import { confirmCustomerService } from '../../common/customer-service'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
 import { DELETION_TITLE } from './proposal'
-
-/**
- * Everything a signed-in user leaves in storage. A sign-out removes it all, so the next person
- * on the phone meets neither the partner session (its access token) nor the previous user's
- * booking data, profile flag or clinic record.
- */
-export const SESSION_KEYS: readonly StorageConstant[] = [
-  'login_key',
-  'SAVE_TO_TAVINO_LOGIN',
-  'IS_TO_UPDATE_USER_INFO',
-  'SET_SELF_COLLECT_LENGTH',
-  'ORDER_DETAIL',
-  'CLICKDOCTOR',
-  'SET_QUORVEL_USER_INFO',
-  'SET_RESV_2',
-  'SET_RESV_3',
-  'SET_RESV_4',
-  'SET_RESV_5',
-  'SET_RESV_6',
-]
 
 export function createSettingPage(ctx: PageContext) {
   const state = reactive({
@@ -69,7 +49,7 @@ export function createSettingPage(ctx: PageContext) {
       ctx.nav.push(pageAddress('pages/tbs-webview/appPublicWebview', { url: privacyStatementUrl(ctx.config) }))
     },
     signInOrOut() {
-      for (const key of SESSION_KEYS) ctx.storage.removeStorageByKey(storage_stutas_key[key])
+      ctx.storage.forgetUser()
       state.signedIn = false
       ctx.nav.push(pageAddress('pages/login/login'))
     },

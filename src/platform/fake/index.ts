@@ -212,6 +212,7 @@ export function createFakeRuntime(installResult = true): FakeRuntime {
     moveToBackground: record('moveToBackground'),
     terminate: record('terminate'),
     lockPortrait: record('lockPortrait'),
+    releaseOrientation: record('releaseOrientation'),
     nativeToast: (text: string) => {
       calls.push(['nativeToast', text])
       return true

@@ -268,7 +268,7 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
     safeArea: { getStatusBarHeight: async () => ({ statusBarHeight: platform === 'ios' ? 47 : 28 }) },
     statusBar: { setStyle: record('statusBar.setStyle') },
     splash: { hide: record('splash.hide') },
-    orientation: { lock: record('orientation.lock') },
+    orientation: { lock: record('orientation.lock'), unlock: record('orientation.unlock') },
     launcher: {
       openUrl: async (options: { url: string }) => {
         calls.push(['launcher.openUrl', options.url])

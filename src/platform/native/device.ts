@@ -134,6 +134,9 @@ export function createNativeRuntime(plugins: NativePlugins, platform: PlatformNa
     lockPortrait() {
       plugins.orientation.lock({ orientation: 'portrait' }).catch(() => {})
     },
+    releaseOrientation() {
+      plugins.orientation.unlock().catch(() => {})
+    },
     // The exit behaviour of the shell replaces this on both phones.
     nativeToast: () => false,
     onBackButton(handler) {

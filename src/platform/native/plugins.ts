@@ -36,7 +36,7 @@ export interface NativePlugins {
   safeArea: Pick<SafeAreaPlugin, 'getStatusBarHeight'>
   statusBar: Pick<StatusBarPlugin, 'setStyle'>
   splash: Pick<SplashScreenPlugin, 'hide'>
-  orientation: Pick<ScreenOrientationPlugin, 'lock'>
+  orientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>
   launcher: Pick<AppLauncherPlugin, 'openUrl'>
   updater: Pick<CapacitorUpdaterPlugin, 'notifyAppReady' | 'download' | 'set' | 'reload' | 'current'>
   settings: Pick<NativeSettingsPlugin, 'open'>

@@ -45,7 +45,15 @@ export function createWebRuntime(): RuntimePort {
     terminate: () => window.close(),
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      // A browser tab refuses the lock (only a full-screen or installed app may have it).
       orientation.lock?.('portrait').catch(() => {})
+    },
+    releaseOrientation() {
+      try {
+        screen.orientation.unlock?.()
+      } catch {
+        // Nothing was locked.
+      }
     },
     nativeToast: () => false,
     onBackButton: () => {},

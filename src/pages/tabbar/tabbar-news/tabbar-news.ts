@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ArticleListParams } from '../../../api/endpoints/news'
 import { mapOk } from '../../../api/outcome'
 import { reportPageView } from '../../../api/page-views'
-import { articleDetailAddress, articleItemOf, openCustomerService, type ArticleListItem } from '../../../common/articles'
+import { articleDetailAddress, articleItemOf, type ArticleListItem } from '../../../common/articles'
+import { openCustomerService } from '../../../common/customer-service'
 import { usePagedList } from '../../../composables/usePagedList'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
@@ -94,7 +95,7 @@ export function createTabbarNewsPage(ctx: PageContext) {
       ctx.nav.push(pageAddress('pages/subject/subject', { commitId: '1123' }))
     },
     toCustomerService() {
-      openCustomerService(ctx)
+      openCustomerService(ctx.platform, ctx.config.wechatServiceUrl)
     },
     onLoad() {
       reportPageView(ctx.api, 'page/tabbar-news')

@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import { reportPageView } from '../../../api/page-views'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
-import { confirmCustomerService } from '../../../composables/useCustomerService'
+import { confirmCustomerService } from '../../../common/customer-service'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 

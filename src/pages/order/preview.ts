@@ -1,0 +1,65 @@
+import { reactive, shallowRef } from 'vue'
+import { webAddress } from '../../common/web-address'
+import type { PageContext } from '../../page-api/context'
+import type { Query } from '../../page-api/lifecycle'
+
+export const RECEIPT_TEXTS = {
+  noAddress: '收據地址無效',
+  failed: '收據載入失敗，請稍後再試',
+  notPdf: '此文件不是 PDF 收據，無法預覽',
+} as const
+
+export type PreviewStatus = 'loading' | 'drawing' | 'done' | 'error'
+
+/** Every PDF file starts with this mark; anything else (an HTML error page, a picture) is no receipt. */
+export function isPdf(data: ArrayBuffer): boolean {
+  const head = new Uint8Array(data, 0, Math.min(data.byteLength, 1024))
+  return new TextDecoder('latin1').decode(head).includes('%PDF-')
+}
+
+export function createPreviewPage(ctx: PageContext) {
+  const state = reactive({ url: '', status: 'loading' as PreviewStatus, errorText: '' })
+  // The file's bytes go to the preview component as they came: no reactive copy of them.
+  const file = shallowRef<ArrayBuffer | null>(null)
+
+  function fail(text: string): void {
+    state.status = 'error'
+    state.errorText = text
+  }
+
+  /** The file is fetched here, so a failed download or a file that is no PDF gets its own message. */
+  async function load(): Promise<void> {
+    file.value = null
+    if (webAddress(state.url) === null) return fail(RECEIPT_TEXTS.noAddress)
+    state.status = 'loading'
+    try {
+      const answer = await ctx.platform.http.download(state.url, ctx.config.timeoutMs)
+      if (answer.statusCode < 200 || answer.statusCode > 299) return fail(RECEIPT_TEXTS.failed)
+      if (!isPdf(answer.data)) return fail(RECEIPT_TEXTS.notPdf)
+      file.value = answer.data
+      state.status = 'drawing'
+    } catch {
+      fail(RECEIPT_TEXTS.failed)
+    }
+  }
+
+  return {
+    state,
+    file,
+    load,
+    /** The first page is on screen. */
+    drawn() {
+      state.status = 'done'
+    },
+    /** The preview could not read the file although it looked like a PDF. */
+    unreadable() {
+      file.value = null
+      fail(RECEIPT_TEXTS.notPdf)
+    },
+    onLoad(query: Query) {
+      // The navigator has decoded the value once: it is the plain address.
+      state.url = query.url ?? ''
+      void load()
+    },
+  }
+}
