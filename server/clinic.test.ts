@@ -82,9 +82,48 @@ describe('clinic booking', () => {
     expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'false', id: last.id })).body.data.status).toBe(-1)
   })
 
-  it('keeps the patient profile the user saves', async () => {
-    const saved = await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, nameChi: '陈小文', residentialRegion: '九龍' })
-    expect(saved.body).toMatchObject({ code: 200, data: { nameChi: '陈小文', residentialRegion: '九龍', idNumber: 'A1234563' } })
+  it('keeps the patient profile the user saves, and the last booking carries it rather than the fields the booking was made with', async () => {
+    const saved = await server.post('/api/v1/quorvel/patient_update_detail', {
+      remember_token: token,
+      nameChi: '陈小文',
+      residentialRegion: '香港特別行政區',
+      residentialDistrictId: '灣仔',
+      residentialAreaId: '銅鑼灣',
+      residentialAddress: '新地址 1 號',
+    })
+    expect(saved.body).toMatchObject({ code: 200, data: { nameChi: '陈小文', residentialDistrictId: '灣仔', idNumber: 'A1234563' } })
+
+    const today = new Date().toISOString().slice(0, 10)
+    const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: token, clinicId: 1, theDate: today, doctorId: 1 })).body.data as string[]
+    const booked = await server.post('/api/v1/quorvel/booking', {
+      remember_token: token,
+      clinicId: 1,
+      theDay: today,
+      doctorId: 1,
+      appoPeriod: slots.at(-1)!,
+      residentialDistrictId: '中西區',
+      residentialAddress: '舊地址',
+    })
+    expect(booked.body.code).toBe('200')
+    await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, residentialDistrictId: '東區', residentialAddress: '再新地址' })
+    const last = (await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'true' })).body.data
+    expect(last).toMatchObject({ residentialDistrictId: '東區', residentialAddress: '再新地址', nameChi: '陈小文', appoPeriod: slots.at(-1) })
+  })
+
+  it('lists bookings by day for their owner only, and moves a status through the development route', async () => {
+    const today = new Date().toISOString().slice(0, 10)
+    const mine = (await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: '' })).body.data as { id: number; theDay: string }[]
+    expect(mine.length).toBeGreaterThanOrEqual(1)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: today })).body.data).toHaveLength(mine.filter((b) => b.theDay === today).length)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: '2001-01-01' })).body.data).toEqual([])
+
+    const other = await login(server)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: other, theDay: '' })).body.data).toEqual([])
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: other, last: 'true' })).body.code).toBe(404)
+
+    const id = mine[0]!.id
+    expect((await server.post(`/dev/booking/${id}/status`, { status: 3 })).body.code).toBe(200)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'false', id })).body.data.status).toBe(3)
   })
 
   it('accepts clinic uploads only with a token it issued', async () => {

@@ -90,8 +90,10 @@ export async function clinicRoutes(app: FastifyInstance) {
   function bookingRecord(request: FastifyRequest, userId: number, row: BookingRow) {
     const sent = JSON.parse(row.request) as Record<string, unknown>
     return {
-      ...clinic.patient(userId),
       ...sent,
+      // The app stores this answer as its clinic patient record, so the patient fields are the
+      // current ones: an address saved in the profile after this booking must not come back old.
+      ...clinic.patient(userId),
       id: row.id,
       quorvelBookingId: row.quorvel_booking_id,
       status: row.status,
