@@ -96,6 +96,14 @@ export function createClinicRepository(db: Db) {
         return true
       })()
     },
+    statusCounts: (userId: number) =>
+      db
+        .prepare<[number], { status: number; count: number }>(
+          'SELECT status, COUNT(*) AS count FROM clinic_bookings WHERE user_id = ? AND status >= 0 GROUP BY status ORDER BY status',
+        )
+        .all(userId),
+    /** Plays the clinic system working through its bookings: those made since `since` move one status on. */
+    advanceStatuses: (since: string) => db.prepare('UPDATE clinic_bookings SET status = status + 1 WHERE status BETWEEN 0 AND 5 AND created_at >= ?').run(since).changes,
     setStatus: (id: number, status: number) => db.prepare('UPDATE clinic_bookings SET status = ? WHERE id = ?').run(status, id).changes > 0,
 
     patient(userId: number): Record<string, string> {

@@ -1,15 +1,33 @@
 import crypto from 'node:crypto'
+import { toJsonSchema } from '@valibot/to-json-schema'
+import * as v from 'valibot'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { newToken, sha256 } from '../lib/security'
 import { savePicture } from '../lib/uploads'
 import type { BookingRow } from '../repositories/clinic'
-import { absolute, envelopeResponse, originOf, requiredUser, tokenSchema } from './common'
+import {
+  bookingCreatedAnswer,
+  bookingRecord as bookingRecordSchema,
+  bookingStatusStatisticsAnswer,
+  cancelBookingAnswer,
+  clinicDoctorListAnswer,
+  clinicListAnswer,
+  clinicUploadAnswer,
+  gainTokenAnswer,
+  lastBookingRecord,
+  patientDetailAnswer,
+  patientUpdateAnswer,
+  schedulingListAnswer,
+} from '../../src/contract/clinic'
+import { answerSchema } from '../lib/answer-schema'
+import { absolute, originOf, requiredUser, tokenSchema } from './common'
 
 const UPLOAD_TOKEN_MS = 2 * 60 * 60 * 1000
-// Photos of medical records come straight from phone cameras, so this limit is wider than the avatar's.
-export const CLINIC_UPLOAD_BYTES = 5 * 1024 * 1024
+// Photos of medical records come straight from phone cameras, so this limit is wider than the
+// avatar's. It is the app's own limit: a picture the app lets through must not fail here.
+export const CLINIC_UPLOAD_BYTES = 8 * 1024 * 1024
 
 const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const
 const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
@@ -80,9 +98,11 @@ interface BookingBody {
   [field: string]: unknown
 }
 
-function postSchema(required: string[], properties: Record<string, unknown>) {
-  return { body: { type: 'object', required, properties: { remember_token: tokenSchema, ...properties } }, response: envelopeResponse }
+function postSchema(required: string[], properties: Record<string, unknown>, response: ReturnType<typeof answerSchema>) {
+  return { body: { type: 'object', required, properties: { remember_token: tokenSchema, ...properties } }, response }
 }
+
+const tokenQuery = { type: 'object', properties: { remember_token: tokenSchema } } as const
 
 export async function clinicRoutes(app: FastifyInstance) {
   const clinic = app.repos.clinic
@@ -110,20 +130,24 @@ export async function clinicRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/quorvel/clinic_list', { schema: { querystring: { type: 'object', properties: { remember_token: tokenSchema } }, response: envelopeResponse } }, async (request) => {
+  app.get('/quorvel/clinic_list', { schema: { querystring: tokenQuery, response: answerSchema(clinicListAnswer) } }, async (request) => {
     requiredUser(app, request)
     return ok(clinic.clinics())
   })
 
-  app.post<{ Body: { clinic_id: number } }>('/quorvel/doctor_list', { schema: postSchema(['clinic_id'], { clinic_id: id }) }, async (request) => {
-    requiredUser(app, request)
-    const origin = originOf(request)
-    return ok(clinic.doctors(request.body.clinic_id).map((d) => ({ ...d, avatar: absolute(origin, d.avatar) })))
-  })
+  app.post<{ Body: { clinic_id: number } }>(
+    '/quorvel/doctor_list',
+    { schema: postSchema(['clinic_id'], { clinic_id: id }, answerSchema(clinicDoctorListAnswer)) },
+    async (request) => {
+      requiredUser(app, request)
+      const origin = originOf(request)
+      return ok(clinic.doctors(request.body.clinic_id).map((d) => ({ ...d, avatar: absolute(origin, d.avatar) })))
+    },
+  )
 
   app.post<{ Body: { clinicId: number; theDate: string; doctorId: number } }>(
     '/quorvel/scheduling_list',
-    { schema: postSchema(['clinicId', 'theDate', 'doctorId'], { clinicId: id, theDate: day, doctorId: id }) },
+    { schema: postSchema(['clinicId', 'theDate', 'doctorId'], { clinicId: id, theDate: day, doctorId: id }, answerSchema(schedulingListAnswer)) },
     async (request) => {
       requiredUser(app, request)
       const { clinicId, theDate, doctorId } = request.body
@@ -131,7 +155,7 @@ export async function clinicRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { clinic: number } }>('/quorvel/quorvel_gain_token', { schema: postSchema(['clinic'], { clinic: id }) }, async (request) => {
+  app.post<{ Body: { clinic: number } }>('/quorvel/quorvel_gain_token', { schema: postSchema(['clinic'], { clinic: id }, answerSchema(gainTokenAnswer)) }, async (request) => {
     const user = requiredUser(app, request)
     if (!clinic.clinicExists(request.body.clinic)) throw new ApiError(404, '診所不存在')
     const token = newToken()
@@ -143,14 +167,18 @@ export async function clinicRoutes(app: FastifyInstance) {
   app.post<{ Body: BookingBody }>(
     '/quorvel/booking',
     {
-      schema: postSchema(['clinicId', 'theDay', 'doctorId', 'appoPeriod'], {
-        clinicId: id,
-        theDay: day,
-        doctorId: id,
-        appoPeriod: text(40),
-        attachment: text(4000),
-        ...Object.fromEntries(BOOKING_TEXTS.map((field) => [field, text(500)])),
-      }),
+      schema: postSchema(
+        ['clinicId', 'theDay', 'doctorId', 'appoPeriod'],
+        {
+          clinicId: id,
+          theDay: day,
+          doctorId: id,
+          appoPeriod: text(40),
+          attachment: text(4000),
+          ...Object.fromEntries(BOOKING_TEXTS.map((field) => [field, text(500)])),
+        },
+        answerSchema(bookingCreatedAnswer),
+      ),
     },
     async (request) => {
       const user = requiredUser(app, request)
@@ -176,7 +204,14 @@ export async function clinicRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { last?: boolean; id?: number; theDay?: string } }>(
     '/quorvel/booking_list',
-    { schema: postSchema([], { last: { type: 'boolean' }, id, theDay: { type: 'string', anyOf: [{ maxLength: 0 }, day] } }) },
+    {
+      // Three questions share the path, so the answer is any of their shapes.
+      schema: postSchema(
+        [],
+        { last: { type: 'boolean' }, id, theDay: { type: 'string', anyOf: [{ maxLength: 0 }, day] } },
+        answerSchema(v.nullable(v.union([lastBookingRecord, v.array(bookingRecordSchema)]))),
+      ),
+    },
     async (request) => {
       const user = requiredUser(app, request)
       const { last, id: bookingId, theDay } = request.body
@@ -201,7 +236,7 @@ export async function clinicRoutes(app: FastifyInstance) {
       schema: {
         params: { type: 'object', properties: { bookingId: text(40) } },
         body: { type: 'object', properties: { remember_token: tokenSchema } },
-        response: envelopeResponse,
+        response: answerSchema(cancelBookingAnswer),
       },
     },
     async (request) => {
@@ -213,7 +248,7 @@ export async function clinicRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Record<string, string> }>(
     '/quorvel/patient_update_detail',
-    { schema: postSchema([], Object.fromEntries(PATIENT_FORM.map((field) => [field, text(field === 'avatar' ? 500 : 200)]))) },
+    { schema: postSchema([], Object.fromEntries(PATIENT_FORM.map((field) => [field, text(field === 'avatar' ? 500 : 200)])), answerSchema(patientUpdateAnswer)) },
     async (request) => {
       const user = requiredUser(app, request)
       const patient = { ...clinic.patient(user.id) }
@@ -222,7 +257,24 @@ export async function clinicRoutes(app: FastifyInstance) {
       return ok(patient, '修改成功')
     },
   )
+
+  app.get('/quorvel/patient_detail', { schema: { querystring: tokenQuery, response: answerSchema(patientDetailAnswer) } }, async (request) => {
+    const user = requiredUser(app, request)
+    const patient = clinic.patient(user.id)
+    return ok(Object.keys(patient).length > 0 ? patient : null)
+  })
+
+  app.get('/quorvel/booking_status_statistics', { schema: { querystring: tokenQuery, response: answerSchema(bookingStatusStatisticsAnswer) } }, async (request) => {
+    const user = requiredUser(app, request)
+    return ok(clinic.statusCounts(user.id))
+  })
 }
+
+const uploadAnswerSchema = (() => {
+  const schema: Record<string, unknown> = { ...toJsonSchema(clinicUploadAnswer, { errorMode: 'ignore' }) }
+  delete schema.$schema
+  return schema
+})()
 
 /** The clinic system's own upload endpoint: the token from `quorvel_gain_token` in the Authorization header. */
 export async function clinicUploadRoutes(app: FastifyInstance, options: { uploadsDir: string }) {
@@ -234,7 +286,7 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
         consumes: ['multipart/form-data'],
         headers: { type: 'object', properties: { authorization: text(256) } },
         // The clinic system's own answer shape, not the own backend's envelope.
-        response: { '2xx': { type: 'object', required: ['code', 'msg', 'data'], properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: {} } } },
+        response: { '2xx': uploadAnswerSchema },
       },
     },
     async (request) => {
@@ -244,9 +296,20 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
         dir: path.join(options.uploadsDir, 'clinic'),
         urlPrefix: '/media/uploads/clinic/',
         maxBytes: CLINIC_UPLOAD_BYTES,
-        messages: { missing: '請選擇圖片', kind: '只能上傳 png、jpg、gif 或 webp 圖片', tooLarge: '圖片不能超過5MB' },
+        messages: { missing: '請選擇圖片', kind: '只能上傳 png、jpg、gif 或 webp 圖片', tooLarge: '圖片不能超過8MB' },
       })
       return { code: 0, msg: '', data: { id: name.slice(0, 32), url: `${originOf(request)}${filePath}`, path: filePath } }
     },
   )
+}
+
+/**
+ * Plays the clinic system working through the bookings made while this server runs: each moves
+ * one status on every `seconds`, up to 6 ("已完成"). Older bookings keep what the dev route set.
+ */
+export function startClinicStatusStepper(app: FastifyInstance, seconds: number): void {
+  const since = new Date(app.now()).toISOString()
+  const timer = setInterval(() => app.repos.clinic.advanceStatuses(since), seconds * 1000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }
