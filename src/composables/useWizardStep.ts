@@ -40,14 +40,16 @@ export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft
 
   return {
     /**
-     * Reads this step's draft of the current run and puts it back. Answers whether one was
-     * restored; from then on every change is kept as the new draft, until the page closes.
+     * Reads this step's draft of the current run and puts it back, or runs `otherwise` (the
+     * step's usual filling) when there is none. Answers whether one was restored; from then on
+     * every change is kept as the new draft, until the page closes.
      */
-    async restoreDraft(): Promise<boolean> {
+    async restoreDraft(otherwise?: () => void): Promise<boolean> {
       if (!draft) return false
       const saved = await ctx.storage.read(draftKey(step))
       if (closed) return false
       const restored = saved.found && draft.put(saved.value)
+      if (!restored) otherwise?.()
       stopWatching = watch(
         () => draft.take(),
         (value) => ctx.storage.setStorage(draftKey(step), value as Record<string, unknown>),
