@@ -75,6 +75,140 @@ async function stack(page: Page, first: string, ...more: string[]) {
   }
 }
 
+/** The smallest real PNG: the clinic checks a picture's content, not its name. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+test.describe('the whole booking, from the clinic home and back', () => {
+  test('wizard to "完成" with an identity picture, the card, the profile saved and pre-filling the next run, the status followed, and a cancel', async ({ page, request }) => {
+    test.setTimeout(60_000)
+    const errors = collectPageErrors(page)
+    const { token } = await signIn(page, request)
+    await page.goto('/#/pages/to_quorvel/index/home')
+    const home = page.locator(CLINIC_HOME)
+    await home.getByRole('button', { name: '立即預約' }).click()
+
+    const step1 = page.locator(STEP(1))
+    await step1.getByRole('checkbox', { name: '我將於診症時身處香港' }).click()
+    await step1.getByRole('checkbox', { name: '我已閱讀並同意條款及細則和隱私政策' }).click()
+    await step1.getByRole('button', { name: '下一步' }).click()
+
+    const step2 = page.locator(STEP(2))
+    await step2.getByLabel('診所').selectOption('0')
+    await expect(step2.getByLabel('醫生').locator('option')).not.toHaveCount(1)
+    await step2.getByLabel('醫生').selectOption('0')
+    await expect(step2.getByLabel('時間段').locator('option')).not.toHaveCount(1)
+    await step2.getByLabel('時間段').selectOption('0')
+    await step2.getByRole('button', { name: '下一步' }).click()
+
+    const step3 = page.locator(STEP(3))
+    const chooser = page.waitForEvent('filechooser')
+    await step3.getByTestId('identity-picture').click()
+    await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PNG })
+    await expect(step3.getByRole('img', { name: '身份證件相片' })).toBeVisible()
+    await step3.getByLabel('身份證件號碼').fill('A1234563')
+    await step3.getByLabel('中文全名').fill('陳大文')
+    await step3.getByLabel('出生日期').fill('1988-06-15')
+    await step3.getByLabel('電話區號', { exact: true }).fill('852')
+    await step3.getByLabel('電話號碼', { exact: true }).fill('61234567')
+    await step3.getByLabel('緊急聯絡人姓名').fill('陳太')
+    await step3.getByLabel('緊急聯絡人電話區號').fill('852')
+    await step3.getByLabel('緊急聯絡人電話', { exact: true }).fill('61234568')
+    await step3.getByRole('button', { name: '下一步' }).click()
+
+    const step4 = page.locator(STEP(4))
+    await step4.getByLabel('行政區').selectOption('0')
+    await step4.getByLabel('地區', { exact: true }).selectOption('1')
+    await step4.getByLabel('區域', { exact: true }).selectOption('1')
+    await step4.getByLabel('具體地址').fill('軒尼詩道 1 號')
+    await step4.getByRole('button', { name: '下一步' }).click()
+
+    await page.locator(STEP(5)).getByRole('checkbox', { name: '發熱' }).click()
+    await page.locator(STEP(5)).getByRole('button', { name: '下一步' }).click()
+    await page.locator(STEP(6)).getByRole('radio', { name: '少於一天' }).click()
+    await page.locator(STEP(6)).getByRole('button', { name: '下一步' }).click()
+    const sent = page.waitForRequest((req) => req.url().endsWith('/api/v1/quorvel/booking'))
+    await page.locator(STEP(7)).getByRole('button', { name: '完成' }).click()
+    const request7 = new URLSearchParams((await sent).postData() ?? '')
+    expect([request7.get('symptom'), request7.get('diseaseTime'), request7.get('name'), request7.get('residentialAreaId'), request7.get('isAllergy')]).toEqual([
+      '發熱,',
+      '少於一天',
+      '陳大文',
+      '銅鑼灣',
+      'false',
+    ])
+    expect(request7.get('idNumberImg')).toMatch(/^[0-9a-f]+$/)
+    const dialog = page.getByRole('alertdialog')
+    await expect(dialog).toContainText('預約已經創建成功，關閉彈框後，返回首頁')
+    await dialog.getByRole('button', { name: '確定' }).click()
+
+    // The clinic home, directly below step 1, shows the new booking.
+    const card = home.getByTestId('booking-card')
+    await expect(card).toContainText('醫生')
+    await expect(page.locator('.page')).toHaveCount(2)
+    const booking = (await (await request.post('/api/v1/quorvel/booking_list', { form: { remember_token: token, last: 'true' } })).json()).data
+    expect(booking).toMatchObject({ nameChi: '陳大文', residentialAreaId: '銅鑼灣', status: 0 })
+    await expect(card).toContainText(`${booking.appoPeriod.slice(0, 5)}-${booking.appoPeriod.slice(10, 15)}`)
+
+    // The profile, saved with a new address, pre-fills the next wizard run.
+    await home.getByRole('button', { name: '檔案' }).click()
+    await page
+      .locator(on('user_pager/user_index'))
+      .getByRole('button', { name: /个人资料/ })
+      .click()
+    const profile = page.locator(PROFILE)
+    await expect(profile.getByRole('textbox', { name: '姓名' }).first()).toHaveValue('陳大文')
+    await profile.getByRole('button', { name: '編輯' }).click()
+    await profile.getByLabel('分區').selectOption({ label: '葵青' })
+    await profile.getByLabel('地區').selectOption({ label: '青衣' })
+    await profile.getByRole('textbox', { name: '住宅地址' }).fill('青衣城 2 座')
+    await profile.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: '確定' }).click()
+    await page.locator(on('user_pager/user_index')).getByRole('button', { name: '首頁' }).click()
+    await expect(page.locator('.page')).toHaveCount(1)
+    await expect(card).toBeVisible()
+    // The card stands where "立即預約" would: the next run starts from its page address.
+    await page.evaluate(() => (location.hash = '#/pages/to_quorvel/resveration/resveration_1'))
+    await step1.getByRole('checkbox', { name: '我將於診症時身處香港' }).click()
+    await step1.getByRole('checkbox', { name: '我已閱讀並同意條款及細則和隱私政策' }).click()
+    await step1.getByRole('button', { name: '下一步' }).click()
+    await step2.getByLabel('診所').selectOption('0')
+    await expect(step2.getByLabel('醫生').locator('option')).not.toHaveCount(1)
+    await step2.getByLabel('醫生').selectOption('0')
+    await expect(step2.getByLabel('時間段').locator('option')).not.toHaveCount(1)
+    await step2.getByLabel('時間段').selectOption('0')
+    await step2.getByRole('button', { name: '下一步' }).click()
+    await expect(step3.getByLabel('中文全名')).toHaveValue('陳大文')
+    await step3.getByRole('button', { name: '下一步' }).click()
+    await expect(step4).toContainText('葵青')
+    await expect(step4).toContainText('青衣')
+    await expect(step4.getByLabel('具體地址')).toHaveValue('青衣城 2 座')
+    await step4.getByRole('button', { name: '關閉' }).click()
+
+    // The clinic moves the booking on; the clinic home and the detail follow.
+    await setStatus(request, booking.id, 1)
+    await page.goto('/#/pages/to_quorvel/index/home')
+    await expect(card.locator('[data-done="yes"]')).toHaveCount(1)
+    await card.getByRole('button', { name: '查看詳情' }).click()
+    const detail = page.locator(DETAIL)
+    await expect(detail.locator('[data-done="yes"]')).toHaveCount(1)
+    await setStatus(request, booking.id, 2)
+    await expect(detail.locator('[data-done="yes"]')).toHaveCount(2, { timeout: 7000 })
+
+    const homeReloads: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/quorvel/booking_list') && (req.postData() ?? '').includes('last=true')) homeReloads.push(req.url())
+    })
+    await detail.getByRole('button', { name: '取消預約' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: '確定' }).click()
+    await expect(detail.getByRole('button', { name: '取消預約' })).toHaveCount(0)
+    // "reloadData" reached the clinic home below while the detail stayed on top.
+    expect(homeReloads.length).toBeGreaterThan(0)
+    await page.goBack()
+    await expect(home.getByTestId('invitation')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+})
+
 test.describe('booking wizard, steps 5 to 7', () => {
   test('symptoms, onset and history: one booking from two quick taps, the dialog, the clinic home, and the booking in the list', async ({ page, request }) => {
     const errors = collectPageErrors(page)
@@ -241,10 +375,13 @@ test.describe('booking list and detail', () => {
     const account = await signIn(page, request)
     const booking = await book(request, account.token)
     await setStatus(request, booking.id, 3)
+    // Only the detail's own questions count; the clinic home below asks for the last booking.
     let asked = 0
     await page.route('**/api/v1/quorvel/booking_list', async (route) => {
-      asked += 1
-      if (asked === 1) await new Promise((resolve) => setTimeout(resolve, 800))
+      if ((route.request().postData() ?? '').includes(`id=${booking.id}`)) {
+        asked += 1
+        if (asked === 1) await new Promise((resolve) => setTimeout(resolve, 800))
+      }
       await route.continue()
     })
     await stack(page, 'pages/to_quorvel/index/home', `pages/to_quorvel/order_detail/order_detail_pager?id=${booking.id}`)
