@@ -38,7 +38,8 @@ async function freeSlot(request: APIRequestContext, token: string) {
   const free: { clinicId: string; doctorId: string; theDay: string; appoPeriod: string }[] = []
   for (const clinic of clinics) {
     for (const doctor of (await post('doctor_list', { clinic_id: String(clinic.id) })) as { id: number }[]) {
-      for (let d = 0; d < 7; d += 1) {
+      // Today's first slots are left to the tests that book "the first free slot of today".
+      for (let d = 1; d < 7; d += 1) {
         const theDay = dayFromToday(d)
         const slots = (await post('scheduling_list', { clinicId: String(clinic.id), theDate: theDay, doctorId: String(doctor.id) })) as string[]
         for (const appoPeriod of slots) free.push({ clinicId: String(clinic.id), doctorId: String(doctor.id), theDay, appoPeriod })
@@ -48,6 +49,19 @@ async function freeSlot(request: APIRequestContext, token: string) {
   expect(free.length).toBeGreaterThan(0)
   const slot = free[Math.floor(Math.random() * free.length)]!
   return { remember_token: token, clinicId: slot.clinicId, theDay: slot.theDay, doctorId: slot.doctorId, appoPeriod: slot.appoPeriod }
+}
+
+/** The last day of the bookable week on which the first clinic's first doctor still has a free slot. */
+async function dayOfFirstDoctor(request: APIRequestContext, token: string): Promise<string> {
+  const form = (data: Record<string, string>) => ({ form: { remember_token: token, ...data } })
+  const clinicId = String((await (await request.get(`/api/v1/quorvel/clinic_list?remember_token=${token}`)).json()).data[0].id)
+  const doctorId = String((await (await request.post('/api/v1/quorvel/doctor_list', form({ clinic_id: clinicId }))).json()).data[0].id)
+  for (let d = 6; d >= 0; d -= 1) {
+    const theDate = dayFromToday(d)
+    const slots = (await (await request.post('/api/v1/quorvel/scheduling_list', form({ clinicId, theDate, doctorId }))).json()).data as string[]
+    if (slots.length > 0) return theDate
+  }
+  throw new Error('the first doctor has no free slot this week')
 }
 
 /** Books a slot through the backend, as a finished wizard would, and answers the booking record. */
@@ -95,6 +109,7 @@ test.describe('the whole booking, from the clinic home and back', () => {
     const step2 = page.locator(STEP(2))
     await step2.getByLabel('診所').selectOption('0')
     await expect(step2.getByLabel('醫生').locator('option')).not.toHaveCount(1)
+    await step2.getByLabel('預約日期').fill(await dayOfFirstDoctor(request, token))
     await step2.getByLabel('醫生').selectOption('0')
     await expect(step2.getByLabel('時間段').locator('option')).not.toHaveCount(1)
     await step2.getByLabel('時間段').selectOption('0')
@@ -173,6 +188,7 @@ test.describe('the whole booking, from the clinic home and back', () => {
     await step1.getByRole('button', { name: '下一步' }).click()
     await step2.getByLabel('診所').selectOption('0')
     await expect(step2.getByLabel('醫生').locator('option')).not.toHaveCount(1)
+    await step2.getByLabel('預約日期').fill(await dayOfFirstDoctor(request, token))
     await step2.getByLabel('醫生').selectOption('0')
     await expect(step2.getByLabel('時間段').locator('option')).not.toHaveCount(1)
     await step2.getByLabel('時間段').selectOption('0')
