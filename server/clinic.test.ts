@@ -82,7 +82,8 @@ describe('clinic booking', () => {
     expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'false', id: last.id })).body.data.status).toBe(-1)
   })
 
-  it('keeps the patient profile the user saves', async () => {
+  it('keeps the patient profile the user saves, field by field', async () => {
+    await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, idNumber: 'A1234563' })
     const saved = await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, nameChi: '陈小文', residentialRegion: '九龍' })
     expect(saved.body).toMatchObject({ code: 200, data: { nameChi: '陈小文', residentialRegion: '九龍', idNumber: 'A1234563' } })
   })

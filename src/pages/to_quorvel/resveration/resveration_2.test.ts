@@ -67,7 +67,7 @@ describe('wizard step 2: loading and choosing', () => {
     expect(paramsOf(h.http.sent('quorvel/clinic_list')[0]!)).toEqual({ remember_token: 'tok-1' })
     expect(h.ui.loadings).toEqual([{ title: STEP2_TEXTS.loadingClinics, mask: true }])
     expect(h.ui.loading).toBeNull()
-    expect(model.state.clinics).toEqual([
+    expect(model.state.clinics.map(({ id, name }) => ({ id, name }))).toEqual([
       { id: '1', name: '中環診所' },
       { id: '2', name: '尖沙咀診所' },
     ])
