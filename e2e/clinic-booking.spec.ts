@@ -126,6 +126,10 @@ test.describe('clinic booking, first half', () => {
     // Step 4: district and area, then a reload of the tab.
     const step4 = page.locator(STEP(4))
     await expect(step4.getByRole('heading', { name: '住址资料' })).toBeVisible()
+    // The identity number and the picture never reach an address, not even in the saved stack.
+    const addresses = JSON.stringify([page.url(), await page.evaluate(() => history.state)])
+    expect(addresses).not.toContain('A1234563')
+    expect(addresses).not.toContain('/media/uploads/')
     await step4.getByLabel('行政區').selectOption('0')
     await step4.getByLabel('地區', { exact: true }).selectOption('1')
     await step4.getByLabel('區域', { exact: true }).selectOption('1')
