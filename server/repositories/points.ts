@@ -22,6 +22,8 @@ export interface PointsRepository {
   coupon(id: number): CouponRow | undefined
   /** Spends the points and records the coupon in one step; false when the balance is short or the count is not a positive whole number. */
   exchange(userId: number, coupon: CouponRow, num: number, at: string): boolean
+  /** Adds a movement of points (a reward); the development routes use it to give a test member a balance. */
+  credit(userId: number, points: number, description: string, at: string): void
 }
 
 export function createPointsRepository(db: Db): PointsRepository {
@@ -44,6 +46,10 @@ export function createPointsRepository(db: Db): PointsRepository {
         db.prepare('INSERT INTO user_coupons (user_id, medical_coupon_id, num, created_at) VALUES (?, ?, ?, ?)').run(userId, coupon.id, num, at)
         return true
       })()
+    },
+
+    credit(userId, points, description, at) {
+      db.prepare('INSERT INTO user_points (user_id, user_points, description, updated_at) VALUES (?, ?, ?, ?)').run(userId, points, description, at)
     },
   }
 }

@@ -53,6 +53,28 @@ export async function devRoutes(app: FastifyInstance) {
     },
   )
 
+  // Gives a member points, as the backend's rewards would, so a journey can exchange them.
+  app.post<{ Params: { area_code: string; phone: string }; Body: { points: number; description: string } }>(
+    '/dev/points/:area_code/:phone',
+    {
+      schema: {
+        params: numberParams,
+        body: {
+          type: 'object',
+          required: ['points', 'description'],
+          properties: { points: { type: 'integer', minimum: 1, maximum: 100_000 }, description: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+        response: answerSchema(nothing),
+      },
+    },
+    async (request) => {
+      const user = app.repos.users.findByNumber(request.params.area_code, request.params.phone)
+      if (!user) throw new ApiError(404, '用户不存在')
+      app.repos.points.credit(user.id, request.body.points, request.body.description, new Date(app.now()).toISOString().slice(0, 16).replace('T', ' '))
+      return ok(null)
+    },
+  )
+
   // Plays the clinic system moving a booking on (0 to 6).
   app.post<{ Params: { id: number }; Body: { status: number } }>(
     '/dev/booking/:id/status',

@@ -1,18 +1,19 @@
 import * as v from 'valibot'
 import { tileRow } from './home'
-import { idText, optionalIdText, pageOf, text } from './wire'
+import { flag, idText, optionalIdText, pageOf, text } from './wire'
 
 /** The article types, shown as tiles by the subject page and as the news page's strip. */
 export const vynArticlesTypeAnswer = pageOf(tileRow)
 
-/** An article as lists show it. */
+/** An article as lists show it: the news page dates it by `release_time`, the article list by `updated_at`. */
 export const articleRow = v.object({
   id: idText,
   type_id: optionalIdText,
   cover: text,
   title: text,
   author: text,
-  author_status: optionalIdText,
+  /** On: the author line is shown. */
+  author_status: flag,
   release_time: text,
   updated_at: text,
   /** A video address, or null for a text article. */
@@ -22,7 +23,7 @@ export type ArticleRowData = v.InferOutput<typeof articleRow>
 
 export const vynArticlesAnswer = pageOf(articleRow)
 
-/** The collection answers its articles under a member of its own. */
+/** The collection answers its articles under a member of its own; no data at all is read as "nothing to list". */
 export const articlesCollectListAnswer = v.optional(
   v.nullable(
     v.object({
@@ -38,6 +39,7 @@ export const articlesCollectListAnswer = v.optional(
 export const vynArticlesDetailAnswer = v.object({
   ...articleRow.entries,
   content: text,
+  /** 1: collected by the signed-in user. */
   whether_collect: v.pipe(
     optionalIdText,
     v.transform((value): number => (value === '1' ? 1 : 0)),
@@ -60,13 +62,15 @@ export type HealthRowData = v.InferOutput<typeof healthRow>
 
 export const healthZoneAnswer = pageOf(healthRow)
 export const healthZoneByIdAnswer = v.object({ ...healthRow.entries, content: text })
+export type HealthItemData = v.InferOutput<typeof healthZoneByIdAnswer>
 
 export const healthZoneTypeAnswer = pageOf(v.object({ id: idText, title: text }))
 
-export const healthAlliancesAnswer = pageOf(
-  v.object({
-    id: idText,
-    title: text,
-    children: v.optional(v.array(v.object({ id: idText, title: text, image: text, link: v.nullish(v.string(), null) })), []),
-  }),
-)
+/** A service of a health alliance; one without a link leads nowhere. */
+export const allianceService = v.object({ id: idText, title: text, image: text, link: v.nullish(v.string(), null) })
+export type AllianceServiceData = v.InferOutput<typeof allianceService>
+
+export const allianceGroup = v.object({ id: idText, title: text, children: v.nullish(v.array(allianceService), []) })
+export type AllianceGroupData = v.InferOutput<typeof allianceGroup>
+
+export const healthAlliancesAnswer = pageOf(allianceGroup)
