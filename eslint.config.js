@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'bench/results/', 'test-results/', 'playwright-report/', '**/*.d.ts'] },
+  { ignores: ['dist/', 'android/', 'ios/', 'node_modules/', 'data/', 'bench/results/', 'test-results/', 'playwright-report/', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -10,7 +10,9 @@ export default defineConfig({
         test: { name: 'app', environment: 'jsdom', include: ['src/**/*.test.ts'] },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        // Tests in a file share one app whose clock only moves forward; running them in a fresh
+        // order every time keeps any of them from leaning on another's leftovers.
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], sequence: { shuffle: { files: false, tests: true } } },
       },
     ],
   },

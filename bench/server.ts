@@ -34,7 +34,7 @@ async function main() {
   const createdAt = new Date().toISOString()
   for (let i = 0; i < LOAD_ACCOUNTS.count; i++) {
     const phone = String(LOAD_ACCOUNTS.firstPhone + i)
-    app.repos.users.create({ area_code: LOAD_ACCOUNTS.areaCode, phone, password_hash: passwordHash, wechat_name: '', wechat_openid: null }, createdAt)
+    app.repos.users.create({ area_code: LOAD_ACCOUNTS.areaCode, phone, password_hash: passwordHash, wechat_name: '', wechat_openid: null, created_at: createdAt })
   }
 
   await app.listen({ host: '127.0.0.1', port: 0 })

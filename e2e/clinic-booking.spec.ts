@@ -15,13 +15,20 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A new account, signed in through the backend, its login record stored as the login page stores it. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const { area_code, phone, password } = await registerAccount(request)
-  const answer = await request.post('/api/v1/login', { form: { cid: '', area_code, phone, password } })
-  const record = ((await answer.json()) as { data: { remember_token: string } }).data
+async function signIn(page: Page, request: APIRequestContext): Promise<{ token: string; account: Account }> {
+  const account = await registerAccount(request)
+  const record = await login(request, account)
   await page.goto('/')
   await page.evaluate(([key, value]) => localStorage.setItem(`pellora:${key}`, JSON.stringify(value)), [storage_stutas_key.login_key, record] as const)
-  return record.remember_token
+  return { token: record.remember_token, account }
+}
+
+type Account = Awaited<ReturnType<typeof registerAccount>>
+
+/** A sign-in through the backend; a second one replaces the token of the first, as on another phone. */
+async function login(request: APIRequestContext, { area_code, phone, password }: Account) {
+  const answer = await request.post('/api/v1/login', { form: { cid: '', area_code, phone, password } })
+  return ((await answer.json()) as { data: { remember_token: string } }).data
 }
 
 /** The smallest real PNG: the clinic checks a picture's content, not its name. */
@@ -119,6 +126,10 @@ test.describe('clinic booking, first half', () => {
     // Step 4: district and area, then a reload of the tab.
     const step4 = page.locator(STEP(4))
     await expect(step4.getByRole('heading', { name: '住址资料' })).toBeVisible()
+    // The identity number and the picture never reach an address, not even in the saved stack.
+    const addresses = JSON.stringify([page.url(), await page.evaluate(() => history.state)])
+    expect(addresses).not.toContain('A1234563')
+    expect(addresses).not.toContain('/media/uploads/')
     await step4.getByLabel('行政區').selectOption('0')
     await step4.getByLabel('地區', { exact: true }).selectOption('1')
     await step4.getByLabel('區域', { exact: true }).selectOption('1')
@@ -152,7 +163,7 @@ test.describe('clinic booking, first half', () => {
 
   test('a booking shows as a card whose polled timeline follows the clinic, until status 5 turns it into the invitation', async ({ page, request }) => {
     const errors = collectPageErrors(page)
-    const token = await signIn(page, request)
+    const { token } = await signIn(page, request)
     const id = await bookThroughBackend(request, token)
     await page.goto('/#/pages/to_quorvel/index/home')
     const card = page.locator(CLINIC_HOME).getByTestId('booking-card')
@@ -165,5 +176,68 @@ test.describe('clinic booking, first half', () => {
     await setStatus(request, id, 5)
     await expect(page.locator(CLINIC_HOME).getByTestId('invitation')).toBeVisible({ timeout: 5000 })
     expect(errors).toEqual([])
+  })
+
+  test('the back key inside the wizard finds a step as it was left; going forward again starts the next step afresh', async ({ page, request }) => {
+    const errors = collectPageErrors(page)
+    await signIn(page, request)
+    await page.goto('/#/pages/to_quorvel/index/home')
+    await page.locator(CLINIC_HOME).getByRole('button', { name: '立即預約' }).click()
+    const step1 = page.locator(STEP(1))
+    for (const name of ['我將於診症時身處香港', '我已閱讀並同意條款及細則和隱私政策']) await step1.getByRole('checkbox', { name }).click()
+    await step1.getByRole('button', { name: '下一步' }).click()
+    const step2 = page.locator(STEP(2))
+    await step2.getByLabel('診所').selectOption('0')
+    await expect(step2).toContainText('Pellora')
+    await page.goBack()
+    await expect(step1.getByRole('checkbox', { name: '我將於診症時身處香港' })).toHaveAttribute('aria-checked', 'true')
+    await step1.getByRole('button', { name: '下一步' }).click()
+    await expect(step2).toContainText('請選擇診所')
+    // Back twice more: the clinic home, then the home tab below it.
+    await page.goBack()
+    await page.goBack()
+    await expect(page.locator(CLINIC_HOME).getByRole('heading', { name: '預約服務' })).toBeVisible()
+    await page.goBack()
+    await expect(page.locator(at('tabbar/tabbar-home/tabbar-home'))).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test('a slow clinic list shows its loading, a refused doctor list says why, and a sign-in elsewhere leaves only the sign-out message', async ({ page, request }) => {
+    const { account } = await signIn(page, request)
+    let releaseClinics = () => {}
+    const clinicsHeld = new Promise<void>((resolve) => (releaseClinics = resolve))
+    await page.route('**/api/v1/quorvel/clinic_list*', async (route) => {
+      await clinicsHeld
+      await route.continue()
+    })
+    await page.route('**/api/v1/quorvel/doctor_list', (route) => route.fulfill({ json: { code: 500, message: '診所系統暫時無法使用', data: null } }), { times: 1 })
+    await page.goto('/#/pages/to_quorvel/resveration/resveration_2')
+    await expect(page.getByRole('status')).toContainText('獲取門診中')
+    releaseClinics()
+    const step2 = page.locator(STEP(2))
+    await step2.getByLabel('診所').selectOption('1')
+    await expect(toast(page)).toContainText('診所系統暫時無法使用')
+    await expect(page.getByRole('status')).toHaveCount(0)
+
+    await login(request, account)
+    await step2.getByLabel('診所').selectOption('0')
+    await expect(page.locator(at('login/login'))).toBeVisible()
+    await expect(toast(page)).toHaveText('您的賬號在其他設備有登录,请重新登录')
+    await expect(page.getByRole('alert')).toHaveCount(1)
+  })
+
+  test('the clinic home with a token replaced elsewhere shows only the sign-out message, and its polling ends', async ({ page, request }) => {
+    const { account } = await signIn(page, request)
+    await login(request, account)
+    let asked = 0
+    page.on('request', (sent) => {
+      if (sent.url().includes('/quorvel/booking_list')) asked += 1
+    })
+    await page.goto('/#/pages/to_quorvel/index/home')
+    await expect(page.locator(at('login/login'))).toBeVisible()
+    await expect(toast(page)).toHaveText('您的賬號在其他設備有登录,请重新登录')
+    const seen = asked
+    await page.waitForTimeout(3500)
+    expect(asked).toBe(seen)
   })
 })

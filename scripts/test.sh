@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every gate, in order: lint, type-check, unit and server tests, build, browser tests.
+# Every gate, in order: lint, type-check, unit and server tests, build, native project sync, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
@@ -9,4 +9,6 @@ npm run format:check
 npm run typecheck
 npx vitest run
 npm run build
+# The native projects take the build without an SDK: a broken plugin or project shows here.
+npm run native:sync
 npx playwright test

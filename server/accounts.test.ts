@@ -35,12 +35,45 @@ describe('registration', () => {
     expect((await attempt(code)).body.message).toBe('验证码错误次数过多，请重新获取')
   })
 
-  it('refuses a code once used, and one that has expired', async () => {
+  it('refuses a code that has expired', async () => {
     const phone = newPhone()
     const code = await sendCode(server, phone)
     server.clock.now += 11 * 60_000
     const late = await server.post('/api/v1/register', { area_code: '852', phone, verification_code: code, password: 'secret-2026' })
     expect(late.body.message).toBe('验证码错误或已过期，请重新获取')
+  })
+
+  it('refuses a code once it has been used', async () => {
+    const phone = newPhone()
+    await register(server, phone)
+    await server.post(`/dev/sms/852/${phone}/window`)
+    const code = await sendCode(server, phone, 'forget')
+    const reset = (password: string) => server.post('/api/v1/forget', { area_code: '852', phone, verification_code: code, password })
+    expect((await reset('second-pass')).body.code).toBe(200)
+    expect((await reset('third-pass')).body).toMatchObject({ code: 400, message: '验证码错误或已过期，请重新获取' })
+    await login(server, phone, 'second-pass')
+  })
+
+  it('registers once when two forms arrive at the same time with one WeChat ticket, and the loser keeps its code', async () => {
+    const ticket = (await server.post('/api/v1/wechatOauth', { code: 'twin' })).body.data.openid as string
+    const [first, second] = [newPhone(), newPhone()]
+    const codes = [await sendCode(server, first), await sendCode(server, second)]
+    const form = (phone: string, verification_code: string) => ({ area_code: '852', phone, verification_code, password: 'secret-2026', wechat: '小明', openID: ticket })
+    const answers = await Promise.all([server.post('/api/v1/register', form(first, codes[0] ?? '')), server.post('/api/v1/register', form(second, codes[1] ?? ''))])
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400])
+    const loser = answers[0]?.status === 200 ? 1 : 0
+    // The winner spent the ticket.
+    expect(answers[loser]?.body.message).toBe('微信授权已失效，请重新授权')
+    const phone = [first, second][loser] ?? ''
+    const again = await server.post('/api/v1/register', {
+      area_code: '852',
+      phone,
+      verification_code: codes[loser] ?? '',
+      password: 'secret-2026',
+      wechat: '000-000',
+      openID: '000-000',
+    })
+    expect(again.body.code).toBe(200)
   })
 
   it.each([
@@ -49,6 +82,60 @@ describe('registration', () => {
   ])('refuses %s', async (_name, change, message) => {
     const answer = await server.post('/api/v1/register', { area_code: '852', phone: newPhone(), verification_code: '1234', password: 'secret-2026', ...change })
     expect(answer.body).toMatchObject({ code: 400, message })
+  })
+})
+
+describe('SMS limits across numbers', () => {
+  it('caps the codes one client has sent, to any numbers, and the wrong codes it enters', async () => {
+    const capped = await startServer({ limits: { smsPerClientHour: 3, wrongCodesPerClientHour: 4 } })
+    const send = (phone: string, client: string) => capped.post('/api/v1/sms', { type: 'register', area_code: '852', phone }, client)
+    const phones = [newPhone(), newPhone(), newPhone(), newPhone()]
+    for (const phone of phones.slice(0, 3)) expect((await send(phone, '10.9.9.9')).body.code).toBe(200)
+    expect((await send(phones[3] ?? '', '10.9.9.9')).body).toMatchObject({ code: 429, message: '验证码发送次数过多，请稍后再试' })
+    expect((await send(phones[3] ?? '', '10.9.9.8')).body.code).toBe(200)
+
+    // One wrong guess at each of many numbers: the client is stopped, whatever number it tries.
+    const guess = (phone: string, client = '10.9.9.9') => capped.post('/api/v1/register', { area_code: '852', phone, verification_code: '0000', password: 'secret-2026' }, client)
+    for (const phone of phones) await guess(phone)
+    const code = (await capped.get(`/dev/sms/852/${phones[0]}`)).body.data.code
+    const right = await capped.post('/api/v1/register', { area_code: '852', phone: phones[0] ?? '', verification_code: code, password: 'secret-2026' }, '10.9.9.9')
+    expect(right.body).toMatchObject({ code: 429, message: '验证码错误次数过多，请稍后再试' })
+    capped.clock.now += 61 * 60_000
+    expect((await send(newPhone(), '10.9.9.9')).body.code).toBe(200)
+    await capped.close()
+  })
+
+  it('counts the client behind a trusted proxy, not the proxy', async () => {
+    const proxied = await startServer({ settings: { TRUST_PROXY: '127.0.0.1' }, limits: { smsPerClientHour: 1 } })
+    const send = (forwardedFor: string) =>
+      proxied.app.inject({
+        method: 'POST',
+        url: '/api/v1/sms',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': forwardedFor },
+        payload: { type: 'register', area_code: '852', phone: newPhone() },
+      })
+    expect([(await send('203.0.113.1')).statusCode, (await send('203.0.113.2')).statusCode, (await send('203.0.113.1')).statusCode]).toEqual([200, 200, 429])
+    await proxied.close()
+  })
+
+  it('caps wrong codes in total, so many clients together cannot guess for hours', async () => {
+    const capped = await startServer({ limits: { wrongCodesPerHour: 3, wrongCodesPerDay: 5 } })
+    const phone = newPhone()
+    const code = await sendCode(capped, phone)
+    const wrong = code === '0000' ? '1111' : '0000'
+    const attempt = (verification_code: string, client: string) => capped.post('/api/v1/register', { area_code: '852', phone, verification_code, password: 'secret-2026' }, client)
+    for (const client of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await attempt(wrong, client)).body.message).toBe('验证码错误')
+    expect((await attempt(code, '10.1.0.4')).status).toBe(429)
+    capped.clock.now += 61 * 60_000
+    const fresh = newPhone()
+    const next = await sendCode(capped, fresh)
+    const guess = (verification_code: string, client: string) =>
+      capped.post('/api/v1/register', { area_code: '852', phone: fresh, verification_code, password: 'secret-2026' }, client)
+    for (const client of ['10.1.0.5', '10.1.0.6']) await guess(next === '0000' ? '1111' : '0000', client)
+    // Five wrong codes within the day: the daily cap holds after the hourly one has cleared.
+    expect((await guess(next, '10.1.0.7')).status).toBe(429)
+    await capped.close()
   })
 })
 
@@ -113,6 +200,25 @@ describe('sign-in', () => {
       expect([collected.body.code, detail.body.code]).toEqual([expected, expected])
     }
     expect((await server.post('/api/v1/doctorCollectList', {})).body).toMatchObject({ code: 401, message: '登录已失效，请重新登录' })
+  })
+
+  it('counts parallel wrong logins before checking them: five get through, not thirty', async () => {
+    const phone = newPhone()
+    await register(server, phone)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => server.post('/api/v1/login', { area_code: '852', phone, password: 'guess-guess' })))
+    expect(answers.filter((a) => a.body.message === '账号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(25)
+  })
+
+  it('gives a token a lifetime: after it, the token is a 401 like a stale one', async () => {
+    const own = await startServer({ limits: { tokenLifetimeMs: 60 * 60_000 } })
+    const token = await login(own)
+    const bind = () => own.post('/api/v1/userBindingCid', { remember_token: token, cid: 'c' })
+    own.clock.now += 59 * 60_000
+    expect((await bind()).body.code).toBe(200)
+    own.clock.now += 2 * 60_000
+    expect((await bind()).body).toMatchObject({ code: 401, message: '登录已失效，请重新登录' })
+    await own.close()
   })
 
   it('refuses a wrong password and slows repeated wrong logins per number', async () => {
@@ -208,6 +314,18 @@ describe('WeChat sign-in', () => {
 })
 
 describe('request log', () => {
+  it.each(['remember_token[]', 'remember_token%00', 'remember_token%20', 'Remember-Token', 'remember%5Btoken%5D', 'access_token', 'new_password'])(
+    'redacts a token sent as %s',
+    async (name) => {
+      const lines: string[] = []
+      const logged = await startServer({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+      await logged.get(`/api/v1/banner?${name}=secret-value-77&page=1`)
+      await logged.close()
+      expect(lines.join('')).toContain('/api/v1/banner')
+      expect(lines.join('')).not.toContain('secret-value-77')
+    },
+  )
+
   it('never holds tokens or passwords', async () => {
     const lines: string[] = []
     const stream = new Writable({ write: (chunk, _enc, done) => void (lines.push(String(chunk)), done()) })

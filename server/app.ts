@@ -1,16 +1,17 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { readSettings, type Settings } from './config'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import { readSettings, trustProxyOf, type Settings } from './config'
 import { openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
-import { createRepositories, type WechatExchange } from './lib/context'
+import { createRepositories, DEFAULT_LIMITS, type Limits, type PartnerMerchant, type WechatExchange } from './lib/context'
 import { ApiError, MESSAGES } from './lib/envelope'
 import { redactUrl } from './lib/security'
 import { accountRoutes } from './routes/accounts'
@@ -23,16 +24,35 @@ import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
 import { healthRoutes } from './routes/health'
 import { homeRoutes } from './routes/home'
 import { medicineRoutes } from './routes/medicines'
-import { partnerRoutes } from './routes/partner'
+import { partnerRoutes, partnerSignInRoutes } from './routes/partner'
 import { pointsRoutes } from './routes/points'
 
 export const H5_DIR = path.join(import.meta.dirname, 'h5')
 
+// Only our own origin may frame the app: any other site framing it could lay its own controls over ours.
 export const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
-  "media-src 'self' http: https:; frame-src 'self' http: https:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'"
+  "media-src 'self' http: https:; frame-src 'self' http: https:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'"
+/**
+ * The H5 pages run only their own script files; their pictures and clips may come from anywhere on
+ * the web. They are a site of their own that the app's web view frames, and the app may live on
+ * another origin (its build setting for the H5 site, the native shell), so the origins allowed to
+ * frame them are a setting.
+ */
+export function h5Csp(frameAncestors: string): string {
+  return (
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http: https:; media-src 'self' http: https:; " +
+    `connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors ${frameAncestors}`
+  )
+}
 // Pictures (SVG included) must never run script, even when opened directly.
 const MEDIA_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox"
+// JSON answers are never documents: nothing in them may load, and nobody may frame them.
+const API_CSP = "default-src 'none'; frame-ancestors 'none'"
+/** Paths of the routes that answer data (own backend, development, partner and clinic stand-ins). */
+const API_PREFIXES = ['/api/', '/dev/', '/merchant/', '/v1/', '/prod-api/']
+/** A whole request (headers and body) must arrive within this time, so a trickling body cannot hold a connection. */
+export const REQUEST_TIMEOUT_MS = 60_000
 
 export interface BuildOptions {
   /** An open database (tests share one), or a file path to open (created and seeded on first use). */
@@ -47,11 +67,31 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   now?: () => number
   wechatExchange?: WechatExchange
+  partnerMerchant?: PartnerMerchant
+  limits?: Partial<Limits>
+  requestTimeoutMs?: number
+  /** Told of every route as it is added (tests walk them all). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const loggerSerializers = {
   // The token and passwords travel as parameters; only redacted addresses reach the log.
   req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+}
+
+/** The first number in the parsed input that is not finite (text such as "Infinity" or "1e400" coerced by the schema). */
+export function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (value === null || typeof value !== 'object' || depth > 8) return null
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFiniteField(item, path === '' ? key : `${path}.${key}`, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
+
+function isBusy(error: { code?: unknown }): boolean {
+  return typeof error.code === 'string' && (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
 }
 
 function validationField(error: FastifyError): string {
@@ -78,18 +118,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     typeof options.logger === 'object' && options.logger !== null
       ? { ...options.logger, serializers: { ...options.logger.serializers, ...loggerSerializers } }
       : (options.logger ?? false)
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger,
     // One line per request (the onResponse hook below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOf(settings.TRUST_PROXY),
+    // Node checks the request time-out only at this interval, so it must be well below the time-out itself.
+    serverFactory: (handler) =>
+      http.createServer(
+        { requestTimeout, headersTimeout: Math.min(requestTimeout, 30_000), connectionsCheckingInterval: Math.min(1000, Math.max(50, requestTimeout / 4)) },
+        handler,
+      ),
+    // Errors met before routing (a malformed address, a broken header) answer in the same envelope as the rest.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const given = (error as { statusCode?: number }).statusCode ?? 400
+      const status = given >= 400 && given < 500 ? given : 400
+      void reply.status(status).send({ code: status, message: '请求格式错误', data: null })
+    },
   })
 
   app.decorate('repos', createRepositories(db))
   app.decorate('now', options.now ?? Date.now)
   app.decorate('production', production)
   app.decorate('wechatExchange', options.wechatExchange ?? defaultWechatExchange(app, settings, production))
+  app.decorate('partnerMerchant', options.partnerMerchant ?? defaultPartnerMerchant(app, settings))
+  app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits })
   if (ownsDb) app.addHook('onClose', async () => db.close())
+  const { onRoute } = options
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
@@ -101,8 +159,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       for (const key of Object.keys(query)) if (query[key] === '') delete query[key]
     }
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Schemas coerce form and query text to numbers, and the validator then skips the range checks
+  // of a value that is not finite: "-Infinity" would pass as an integer of at least 1.
+  app.addHook('preHandler', async (request) => {
+    const field = nonFiniteField(request.params) ?? nonFiniteField(request.query) ?? nonFiniteField(request.body)
+    if (field !== null) throw new ApiError(400, `参数错误: ${field}`)
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    // Tokens travel in addresses, so no address may go out as a referrer.
+    reply.header('Referrer-Policy', 'no-referrer')
+    // For browsers that do not read frame-ancestors; the H5 pages name their framing origins there instead.
+    if (!request.url.startsWith('/h5')) reply.header('X-Frame-Options', 'SAMEORIGIN')
+    if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
+      // Answers carry personal data and tokens: no browser or proxy may keep them.
+      reply.header('Cache-Control', 'no-store')
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', API_CSP)
+    }
     return payload
   })
 
@@ -114,6 +187,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusy(error)) {
+      // Another process holds the write lock; the caller may simply try again shortly.
+      request.log.warn({ url: redactUrl(request.url) }, 'database busy')
+      return reply.status(503).header('Retry-After', '1').send({ code: 503, message: MESSAGES.busy, data: null })
+    }
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ code: error.code, message: error.message, data: error.data })
     }
@@ -136,6 +214,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.status(404).send({ code: 404, message: MESSAGES.notFound, data: null })
   })
 
+  // Each domain's own-backend routes are one plugin in routes/<domain>.ts, registered here with one
+  // line; the plugin gives every route its schemas and reads the database only through app.repos.
   await app.register(
     async (api) => {
       await api.register(accountRoutes)
@@ -148,6 +228,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(pointsRoutes)
       await api.register(fileRoutes, { uploadsDir })
       await api.register(clinicRoutes)
+      await api.register(partnerSignInRoutes)
     },
     { prefix: '/api/v1' },
   )
@@ -159,13 +240,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const mediaHeaders = (reply: FastifyReply) => void reply.header('Content-Security-Policy', MEDIA_CSP)
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/media/uploads/', decorateReply: false, setHeaders: mediaHeaders })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/media/', decorateReply: false, setHeaders: mediaHeaders })
-  // The H5 site is a separate site: its pages run their own small scripts and get no app CSP.
+  // The H5 site is a separate site: its pages run their own small scripts under a CSP of their own.
   // The app addresses the H5 root as "/h5?memberId=…" (its site setting has no final slash).
   app.get('/h5', { schema: { querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 2000 } } } }, async (request, reply) => {
     const mark = request.url.indexOf('?')
     return reply.redirect(`/h5/${mark < 0 ? '' : request.url.slice(mark)}`)
   })
-  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/h5/', decorateReply: false, index: 'index.html', redirect: true })
+  const h5Policy = h5Csp(settings.H5_FRAME_ANCESTORS)
+  const h5Headers = (reply: FastifyReply, file: string) => void (file.endsWith('.html') && reply.header('Content-Security-Policy', h5Policy))
+  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/h5/', decorateReply: false, index: 'index.html', redirect: true, setHeaders: h5Headers })
 
   const distDir = options.distDir ?? null
   if (distDir !== null && fs.existsSync(path.join(distDir, 'index.html'))) {
@@ -183,6 +266,34 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   return app
+}
+
+/**
+ * Without a partner address the merchant token comes from this server's own partner stand-in,
+ * asked in-process; with one, from the partner itself. The merchant secret stays on this server.
+ */
+function defaultPartnerMerchant(app: FastifyInstance, settings: Settings): PartnerMerchant {
+  const body = (memberId: string) => ({ app_id: settings.PARTNER_APP_ID, app_secret: settings.PARTNER_APP_SECRET, member_id: memberId })
+  const tokenOf = (answer: unknown) => {
+    const data = (answer as { data?: { access_token?: unknown; expires_in?: unknown } } | null)?.data
+    return typeof data?.access_token === 'string' && typeof data.expires_in === 'number' ? { access_token: data.access_token, expires_in: data.expires_in } : null
+  }
+  const url = settings.PARTNER_API_URL
+  if (url !== '') {
+    return async (memberId) => {
+      const response = await fetch(`${url.replace(/\/$/, '')}/merchant/credentials/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(body(memberId)).toString(),
+        signal: AbortSignal.timeout(10_000),
+      })
+      return response.ok ? tokenOf(await response.json()) : null
+    }
+  }
+  return async (memberId) => {
+    const answer = await app.inject({ method: 'POST', url: '/merchant/credentials/token', payload: body(memberId) })
+    return answer.statusCode === 200 ? tokenOf(answer.json()) : null
+  }
 }
 
 function defaultWechatExchange(app: FastifyInstance, settings: Settings, production: boolean): WechatExchange {

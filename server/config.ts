@@ -19,6 +19,17 @@ const SettingsSchema = v.object({
   // The clinic stand-in moves each booking made while it runs one status on every this many
   // seconds, so the polled clinic screens visibly advance; 0 leaves statuses to the dev route.
   CLINIC_STATUS_STEP_SECONDS: v.pipe(v.optional(v.string(), '0'), v.transform(Number), v.number(), v.minValue(0), v.maxValue(86_400)),
+  // Origins whose pages may frame the H5 site: the app's own (locally any loopback port) and the native shell's.
+  // It goes into a header as it stands, so it may hold only a list of CSP sources.
+  H5_FRAME_ANCESTORS: v.optional(
+    v.pipe(v.string(), v.regex(/^[\w'*:/.\-[\] ]+$/, 'a space-separated list of origins')),
+    "'self' http://127.0.0.1:* http://localhost:* http://[::1]:* capacitor://localhost https://localhost",
+  ),
+  // Behind a proxy: the proxy addresses (or CIDR ranges, comma-separated) whose X-Forwarded-For is
+  // believed, or the number of proxy hops. Limits per client count the real client, not the proxy.
+  TRUST_PROXY: v.optional(v.pipe(v.string(), v.regex(/^[\d.:/a-fA-F, ]*$/, 'proxy addresses or a hop count')), ''),
+  // The partner backend this server asks for merchant tokens; empty means its own partner stand-in.
+  PARTNER_API_URL: v.optional(v.string(), ''),
 })
 
 export type Settings = v.InferOutput<typeof SettingsSchema>
@@ -36,4 +47,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`Invalid settings: ${issues.join('; ')}`)
   }
   return result.output
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i
+
+/**
+ * Development mode serves the /dev routes (SMS codes, the WeChat stand-in, booking moves), which
+ * must never be reachable from another machine; so outside production only a loopback address is allowed.
+ */
+export function startupProblem(settings: Pick<Settings, 'NODE_ENV' | 'HOST'>): string | null {
+  if (settings.NODE_ENV === 'production' || LOOPBACK.test(settings.HOST)) return null
+  return `Refusing to listen on ${settings.HOST} in development mode: its /dev routes would be open to other machines. Use a loopback HOST, or NODE_ENV=production with real settings (see README).`
+}
+
+/** Fastify's `trustProxy` from the setting: nothing, a hop count, or a list of proxy addresses. */
+export function trustProxyOf(setting: string): boolean | string[] | ((address: string, hop: number) => boolean) {
+  const text = setting.trim()
+  if (text === '') return false
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    return (_address, hop) => hop < hops
+  }
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
 }

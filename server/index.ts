@@ -1,8 +1,13 @@
 import path from 'node:path'
 import { buildApp } from './app'
-import { readSettings } from './config'
+import { readSettings, startupProblem } from './config'
 
 const settings = readSettings()
+const problem = startupProblem(settings)
+if (problem !== null) {
+  console.error(problem)
+  process.exit(1)
+}
 const production = settings.NODE_ENV === 'production'
 const app = await buildApp({
   databasePath: settings.DATABASE_PATH,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/helper'
+import { login, newPhone, register, startServer, type TestServer } from './test/helper'
 
 let server: TestServer
 beforeAll(async () => {
@@ -12,11 +12,22 @@ function timeOf(step1: string): string {
   return step1.slice(step1.lastIndexOf('time:') + 5, step1.lastIndexOf('}'))
 }
 
-describe('partner stand-in', () => {
-  it('runs the sign-in chain: merchant token, member sign, member login, cases', async () => {
-    const merchant = await server.post('/merchant/credentials/token', { app_id: 'a'.repeat(32), app_secret: 's'.repeat(32) })
-    expect(merchant.body.data.access_token).toEqual(expect.any(String))
-    const signed = (await server.get('/v1/tavino-api-members/sign?company_code=HK_ZEB&member_id=1')).body.data
+/** Step A through the own backend: the signed-in user's merchant token, bound to their member id. */
+async function merchantToken(token: string): Promise<string> {
+  const answer = await server.post('/api/v1/partnerMerchantToken', { remember_token: token })
+  expect(answer.body).toMatchObject({ code: 200, data: { access_token: expect.any(String), expires_in: 7200 } })
+  return answer.body.data.access_token
+}
+
+const signUrl = (memberId: string, accessToken?: string) =>
+  `/v1/tavino-api-members/sign?company_code=HK_ZEB&member_id=${memberId}${accessToken === undefined ? '' : `&access_token=${accessToken}`}`
+
+describe('partner sign-in chain', () => {
+  it('runs: merchant token through the own backend, member sign, member login, cases', async () => {
+    const token = await login(server)
+    const answer = await server.post('/api/v1/partnerMerchantToken', { remember_token: token })
+    expect(answer.body.data.member_id).toBe('1')
+    const signed = (await server.get(signUrl('1', answer.body.data.access_token))).body.data
     const member = await server.post('/v1/tavino-api-members/login', { company_code: 'HK_ZEB', member_id: '1', time: timeOf(signed.step1), sign: signed.sign })
     const cases = (await server.get(`/v1/patient-cases?pageSize=8&access_token=${member.body.data.access_token}`)).body.data.dataList
     expect(cases.length).toBeGreaterThan(0)
@@ -26,8 +37,21 @@ describe('partner stand-in', () => {
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.body.startsWith('%PDF-')]).toEqual([200, 'application/pdf', true])
   })
 
+  it("signs a member in only with a merchant token obtained by that member's own sign-in", async () => {
+    const phone = newPhone()
+    await register(server, phone)
+    const otherToken = await merchantToken(await login(server, phone, 'secret-2026'))
+    const ownToken = await merchantToken(await login(server))
+    // Member ids are sequential: another user's id must not be enough to read their cases.
+    for (const url of [signUrl('2'), signUrl('2', ownToken), signUrl('2', 'forged'), signUrl('1', otherToken)]) {
+      expect([url, (await server.get(url)).status]).toEqual([url, url.includes('access_token') ? 401 : 400])
+    }
+    expect((await server.get(signUrl('1', ownToken))).body.data.sign).toEqual(expect.any(String))
+    expect((await server.post('/api/v1/partnerMerchantToken', {})).body.code).toBe(401)
+  })
+
   it.each([
-    ['wrong merchant credentials', () => server.post('/merchant/credentials/token', { app_id: 'a'.repeat(32), app_secret: 'x'.repeat(32) })],
+    ['wrong merchant credentials', () => server.post('/merchant/credentials/token', { app_id: 'a'.repeat(32), app_secret: 'x'.repeat(32), member_id: '1' })],
     [
       'a forged member sign',
       () => server.post('/v1/tavino-api-members/login', { company_code: 'HK_ZEB', member_id: '2', time: String(Math.floor(server.clock.now / 1000)), sign: 'f'.repeat(64) }),
@@ -38,7 +62,7 @@ describe('partner stand-in', () => {
   })
 
   it('refuses a member sign once it is older than five minutes', async () => {
-    const signed = (await server.get('/v1/tavino-api-members/sign?company_code=HK_ZEB&member_id=1')).body.data
+    const signed = (await server.get(signUrl('1', await merchantToken(await login(server))))).body.data
     server.clock.now += 6 * 60_000
     const late = await server.post('/v1/tavino-api-members/login', { company_code: 'HK_ZEB', member_id: '1', time: timeOf(signed.step1), sign: signed.sign })
     expect(late.status).toBe(401)

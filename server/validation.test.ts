@@ -1,5 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { h5Csp } from './app'
+import { readSettings } from './config'
 import { MAX_UPLOAD_BYTES } from './routes/files'
 import { startServer, type TestServer } from './test/helper'
 
@@ -22,6 +24,8 @@ describe('parameter validation', () => {
     ['a collect type outside 1 and 2', 'POST', '/api/v1/collect', { type: 3, status: 1, collect_id: 1 }, '参数错误: type'],
     ['a page size of 0', 'GET', '/api/v1/doctorList?page=1&pageSize=0', undefined, '参数错误: pageSize'],
     ['a search text over 50 characters', 'GET', `/api/v1/doctorList?search=${'x'.repeat(51)}`, undefined, '参数错误: search'],
+    ['a login with neither number nor WeChat ticket', 'POST', '/api/v1/login', { cid: 'c' }, '参数错误: area_code'],
+    ['a login by number without a password', 'POST', '/api/v1/login', { area_code: '852', phone: '91234567' }, '参数错误: password'],
   ] as const)('refuses %s with 400 and a clear message', async (_name, method, url, form, message) => {
     const answer = method === 'GET' ? await server.get(url) : await server.post(url, form)
     expect(answer).toEqual({ status: 400, body: { code: 400, message, data: null } })
@@ -99,7 +103,7 @@ describe('production mode', () => {
 })
 
 describe('serving the app', () => {
-  it('serves the built app with its CSP, and the H5 site without it', async () => {
+  it('serves the built app with its CSP, and the H5 site with its own', async () => {
     const dist = fs.mkdtempSync('/tmp/pellora-dist-')
     fs.writeFileSync(`${dist}/index.html`, '<!doctype html><title>Pellora</title>')
     const withApp = await startServer({ distDir: dist })
@@ -114,7 +118,7 @@ describe('serving the app', () => {
       '/h5/video/index.html?doctorId=3',
     ]) {
       const page = await withApp.app.inject(url)
-      expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, undefined])
+      expect([url, page.statusCode, page.headers['content-security-policy']]).toEqual([url, 200, h5Csp(readSettings({}).H5_FRAME_ANCESTORS)])
     }
     const root = await withApp.app.inject('/h5?memberId=7&isOpenHistory=true')
     expect([root.statusCode, root.headers.location]).toEqual([302, '/h5/?memberId=7&isOpenHistory=true'])

@@ -34,9 +34,13 @@ export interface Config {
   /** Host of the app-link bridge page; the web view page pushes what follows its prefix. */
   bridgeHost: string
   partnerAppId: string
-  partnerAppSecret: string
   /** Scheme and host of a deep link: always 19 characters, skipped when a launch argument is read. */
   deepLinkPrefix: string
+  /**
+   * The native shell registers for push notices only when the build has its push service set up
+   * (google-services.json, the APNs key): registering without it ends the app on Android.
+   */
+  nativePush: boolean
   versionName: string
   versionCode: number
   timeoutMs: number
@@ -59,9 +63,10 @@ export const config: Config = {
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
   otherPolicyUrl: setting('VITE_OTHER_POLICY_URL', `${origin}/h5/html/Other_Policy.html`),
   bridgeHost: setting('VITE_BRIDGE_HOST', `${origin}/h5`),
+  // The merchant secret stays on the own backend, which hands the signed-in user a merchant token.
   partnerAppId: setting('VITE_PARTNER_APP_ID', 'local-partner-app-id-00000000000'),
-  partnerAppSecret: setting('VITE_PARTNER_APP_SECRET', 'local-partner-app-secret-0000000'),
   deepLinkPrefix: setting('VITE_DEEP_LINK_PREFIX', 'pellora://app.link/'),
+  nativePush: setting('VITE_NATIVE_PUSH', 'off') === 'on',
   versionName: '1.4.2',
   versionCode: 11,
   timeoutMs: 60000,

@@ -1,37 +1,50 @@
-import { createApp, h } from 'vue'
+import { createApp, h, nextTick } from 'vue'
 import './ui/theme.css'
 import { config } from './config'
 import { browserClock } from './platform/web/clock'
 import { createWebPlatform } from './platform/web'
+import type { FeedbackPort, Platform } from './platform/ports'
 import { createFeedbackStore } from './ui/feedback/store'
-import { createAppServices } from './shell/app-services'
-import { createNavigator } from './shell/navigator'
 import { ENTRY_PAGE } from './shell/catalogue'
-import { installExitBehaviour, createExitSequence } from './shell/exit'
 import { connectBrowserHistory } from './shell/browser-history'
-import { runShowHook } from './shell/deep-link'
+import { startApp } from './shell/start-up'
 import { prefetchViewsOnFirstTouch } from './shell/views'
 import PageHost from './shell/PageHost.vue'
 
-const feedback = createFeedbackStore(browserClock)
-const platform = createWebPlatform(config, feedback.port)
-// The quit behaviour is replaced before anything is mounted, so every later caller gets it.
-platform.runtime = installExitBehaviour(platform.system.platform, platform.runtime, feedback.port)
+/** Capacitor's bridge is in the page before any script of ours runs; a browser has none. */
+function runsNatively(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
 
-let syncHistory = () => {}
-const navigator = createNavigator(() => syncHistory())
-const services = createAppServices(platform, config, browserClock, navigator)
+async function platformFor(feedback: FeedbackPort): Promise<Platform> {
+  if (!runsNatively()) return createWebPlatform(config, feedback)
+  try {
+    // A chunk of its own: the browser build never downloads the plugins.
+    const { createNativePlatform } = await import('./platform/native')
+    return await createNativePlatform(config, feedback)
+  } catch {
+    // A native project missing a plugin must not hold the user on the splash screen: the browser
+    // adapters still serve every page that needs no phone facility.
+    const platform = createWebPlatform(config, feedback)
+    platform.runtime.appReady = () => void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {})
+    return platform
+  }
+}
 
-createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app')
+async function start(): Promise<void> {
+  const feedback = createFeedbackStore(browserClock)
+  const platform = await platformFor(feedback.port)
+  startApp({
+    platform,
+    config,
+    clock: browserClock,
+    mount: (navigator, services) => createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app'),
+    connectHistory: (navigator, exitSequence) => connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, exitSequence),
+    // After the entry page's first paint, not merely its mount.
+    afterFirstRender: (done) => void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done))),
+  })
+  prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
+}
 
-syncHistory = connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, createExitSequence(platform.system.platform, platform.runtime, browserClock))
-runShowHook(platform.push, navigator.from(null))
-
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') {
-    runShowHook(platform.push, navigator.from(null))
-    navigator.showTop()
-  } else navigator.hideTop()
-})
-
-prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
+void start()

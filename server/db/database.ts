@@ -2,14 +2,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { hashPassword } from '../lib/security'
+import { migrate } from './migrate'
 import { DEMO_ACCOUNT, seedDatabase } from './seed'
-
-const SCHEMA_PATH = path.join(import.meta.dirname, 'schema.sql')
 
 export type Db = Database.Database
 
-function isInitialised(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'").get() !== undefined
+/** How long a request waits for another process's write lock before it is answered 503. */
+export const BUSY_TIMEOUT_MS = 250
+
+function isSeeded(db: Db): boolean {
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM settings').get()?.n !== 0
 }
 
 /** Opens (and on first use creates and seeds) the database at `file`; ':memory:' for tests. */
@@ -18,10 +20,9 @@ export async function openDatabase(file: string, now = new Date()): Promise<Db> 
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  const fresh = !isInitialised(db)
-  // The schema only adds what is missing, so an older demo database gains new tables.
-  db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'))
-  if (fresh) seedDatabase(db, await hashPassword(DEMO_ACCOUNT.password), now)
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  migrate(db, undefined, now)
+  if (!isSeeded(db)) seedDatabase(db, await hashPassword(DEMO_ACCOUNT.password), now)
   return db
 }
 

@@ -157,6 +157,8 @@ export const HEALTH_ALLIANCES: { title: string; services: string[] }[] = [
   { title: '体检中心', services: ['全面身体检查', '心脏健康检查', '女性健康检查', '长者体检计划'] },
   { title: '康复服务', services: ['物理治疗中心', '职业治疗', '言语治疗'] },
   { title: '健康管理', services: ['营养师咨询', '戒烟辅导', '睡眠诊所', '体重管理计划'] },
+  // A group whose services are still to come.
+  { title: '社区活动', services: [] },
 ]
 
 export const MEDICINE_NAMES: [string, string, string][] = [

@@ -101,7 +101,8 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
         i + 1,
         typeId,
         title,
-        pick(data.ARTICLE_AUTHORS, i),
+        // One article shows its author line with no name in it.
+        i === 5 ? '' : pick(data.ARTICLE_AUTHORS, i),
         i % 4 === 3 ? 0 : 1,
         `/media/covers/cover-${(i % 8) + 1}.svg`,
         // The video type's articles carry a clip address: four-second test clips under
@@ -133,8 +134,17 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     data.ARTICLE_TOPICS.slice(0, 18).forEach(([title, keyword], i) => {
       const typeId = (i % data.HEALTH_TYPES.length) + 1
-      // Some items lead into the app (a page address), some to a web page, some nowhere.
-      const outLink = i % 3 === 0 ? '/pages/tabbar/tabbar-news/tabbar-news' : i % 3 === 1 ? '/h5/html/Privacy_Statement.html' : ''
+      // Some items lead into the app (a page address, some with a query), some to a web page
+      // (some with a query of their own, which must reach the web view whole), some nowhere.
+      const outLinks = [
+        '/pages/tabbar/tabbar-news/tabbar-news',
+        `/h5/html/Other_Policy.html?from=health&item=${i + 1}`,
+        '',
+        `/pages/news/news_detail?newId=${i + 1}`,
+        '/h5/html/Privacy_Statement.html',
+        '',
+      ]
+      const outLink = pick(outLinks, i)
       insertHealth.run(
         i + 1,
         typeId,

@@ -22,3 +22,10 @@ export function answerSchema(data: GenericSchema) {
     },
   } as const
 }
+
+/** The response schema of an answer that is not in the own backend's envelope (the clinic system's upload). */
+export function wholeAnswerSchema(answer: GenericSchema) {
+  const schema: Record<string, unknown> = { ...toJsonSchema(answer, { errorMode: 'ignore' }) }
+  delete schema.$schema
+  return { '2xx': schema } as const
+}

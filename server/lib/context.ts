@@ -1,14 +1,31 @@
 import type { Db } from '../db/database'
-import { createArticlesRepository } from '../repositories/articles'
-import { createClinicRepository } from '../repositories/clinic'
-import { createCollectsRepository } from '../repositories/collects'
-import { createContentRepository } from '../repositories/content'
-import { createDoctorsRepository } from '../repositories/doctors'
-import { createPartnerRepository } from '../repositories/partner'
-import { createPointsRepository } from '../repositories/points'
-import { createUsersRepository } from '../repositories/users'
+import { createArticlesRepository, type ArticlesRepository } from '../repositories/articles'
+import { createClinicRepository, type ClinicRepository } from '../repositories/clinic'
+import { createCollectsRepository, type CollectsRepository } from '../repositories/collects'
+import { createContentRepository, type ContentRepository } from '../repositories/content'
+import { createDoctorsRepository, type DoctorsRepository } from '../repositories/doctors'
+import { createPartnerRepository, type PartnerRepository } from '../repositories/partner'
+import { createPointsRepository, type PointsRepository } from '../repositories/points'
+import { createUsersRepository, type UsersRepository } from '../repositories/users'
 
-export function createRepositories(db: Db) {
+/**
+ * What the handlers see of the database: declared interfaces, not the driver's statement results,
+ * so another database can stand behind them without a handler changing. SQL lives only in
+ * `repositories/`; a table of a new domain gets its own repository and a member here.
+ */
+export interface Repositories {
+  users: UsersRepository
+  doctors: DoctorsRepository
+  articles: ArticlesRepository
+  collects: CollectsRepository
+  content: ContentRepository
+  points: PointsRepository
+  clinic: ClinicRepository
+  partner: PartnerRepository
+}
+
+/** The SQLite implementation of every repository. */
+export function createRepositories(db: Db): Repositories {
   return {
     users: createUsersRepository(db),
     doctors: createDoctorsRepository(db),
@@ -21,10 +38,46 @@ export function createRepositories(db: Db) {
   }
 }
 
-export type Repositories = ReturnType<typeof createRepositories>
-
 /** Exchanges a WeChat authorisation code for the user's openid; null when WeChat refuses. */
 export type WechatExchange = (code: string) => Promise<string | null>
+
+/** Obtains a partner merchant token that is good only for the given member id; null when the partner refuses. */
+export type PartnerMerchant = (memberId: string) => Promise<{ access_token: string; expires_in: number } | null>
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/**
+ * Caps that hold across numbers: a code has only 10,000 values, so guessing must be bounded per
+ * client and in total, not only per number. The SMS windows per number live with the accounts routes.
+ */
+export interface Limits {
+  /** SMS codes one client (address) may have sent per hour, to any numbers. */
+  smsPerClientHour: number
+  /** SMS codes sent per hour in total. */
+  smsPerHour: number
+  /** Wrong codes one client may enter per hour, and per day. */
+  wrongCodesPerClientHour: number
+  wrongCodesPerClientDay: number
+  /** Wrong codes entered in total per hour, and per day. */
+  wrongCodesPerHour: number
+  wrongCodesPerDay: number
+  /** How long a sign-in token is good for; the app meets the 401 after it by signing in again. */
+  tokenLifetimeMs: number
+  /** Distinct page names the page-view count keeps; names beyond are not counted. */
+  pageViewNames: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsPerClientHour: 10,
+  smsPerHour: 300,
+  wrongCodesPerClientHour: 10,
+  wrongCodesPerClientDay: 30,
+  wrongCodesPerHour: 100,
+  wrongCodesPerDay: 500,
+  tokenLifetimeMs: 30 * 24 * HOUR,
+  pageViewNames: 500,
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,5 +86,7 @@ declare module 'fastify' {
     now: () => number
     production: boolean
     wechatExchange: WechatExchange
+    partnerMerchant: PartnerMerchant
+    limits: Limits
   }
 }

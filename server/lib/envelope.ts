@@ -29,4 +29,5 @@ export const MESSAGES = {
   tooMany: '请求过于频繁，请稍后再试',
   notFound: '接口不存在',
   serverError: '服务器错误',
+  busy: '服务繁忙，请稍后再试',
 } as const

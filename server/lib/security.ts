@@ -31,8 +31,17 @@ export function smsCode(): string {
   return crypto.randomInt(0, 10000).toString().padStart(4, '0')
 }
 
-// merchantAccessToken rides in the H5 history link that the web view opens on this host.
-const SECRET_KEYS = /^(remember_token|password|new_password|old_password|verification_code|secret|app_secret|code|openID|access_token|merchantAccessToken|sign)$/i
+// Parameter names compared in a normal form (lower case, letters only), so that a misspelt or
+// decorated name ("remember_token[]", one with a NUL or a blank, "Remember-Token") is still caught.
+// Anything naming a token, password or secret is redacted; merchantAccessToken rides in the H5
+// history link that the web view opens on this host.
+const SECRET_PARTS = ['token', 'password', 'secret']
+const SECRET_NAMES = new Set(['verificationcode', 'code', 'openid', 'sign'])
+
+function isSecretKey(key: string): boolean {
+  const normal = key.toLowerCase().replace(/[^a-z]/g, '')
+  return SECRET_NAMES.has(normal) || SECRET_PARTS.some((part) => normal.includes(part))
+}
 
 /** Replaces secret query values in a logged URL with "***". */
 export function redactUrl(url: string): string {
@@ -40,8 +49,8 @@ export function redactUrl(url: string): string {
   if (mark < 0) return url
   const params = new URLSearchParams(url.slice(mark + 1))
   let changed = false
-  for (const key of [...params.keys()]) {
-    if (SECRET_KEYS.test(key)) {
+  for (const key of new Set(params.keys())) {
+    if (isSecretKey(key)) {
       params.set(key, '***')
       changed = true
     }

@@ -28,7 +28,17 @@ export interface ArticleFilter {
 const COLUMNS = 'a.id, a.type_id, a.title, a.author, a.author_status, a.cover, a.video, a.content, a.release_time, a.updated_at'
 const FILTER = "(@type_id IS NULL OR a.type_id = @type_id) AND (@search IS NULL OR a.title LIKE @search ESCAPE '\\' OR a.author LIKE @search ESCAPE '\\')"
 
-export function createArticlesRepository(db: Db) {
+export interface ArticlesRepository {
+  types(paging: PageRequest): Page<ArticleTypeRow>
+  list(filter: ArticleFilter, paging: PageRequest): Page<ArticleRow>
+  find(id: number): ArticleRow | undefined
+  ofDoctor(doctorId: number): ArticleRow[]
+  /** The doctor of an article, for its share link (the first author wins). */
+  doctorOf(articleId: number): number | undefined
+  collected(userId: number, paging: PageRequest): Page<ArticleRow>
+}
+
+export function createArticlesRepository(db: Db): ArticlesRepository {
   return {
     types: (paging: PageRequest): Page<ArticleTypeRow> => pagedSelect(db, 'id, title, avatar', 'FROM article_types', 'sort, id', {}, paging),
 
@@ -60,5 +70,3 @@ export function createArticlesRepository(db: Db) {
     },
   }
 }
-
-export type ArticlesRepository = ReturnType<typeof createArticlesRepository>

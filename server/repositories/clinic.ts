@@ -30,7 +30,41 @@ const BOOKING_SELECT = `SELECT b.id, b.quorvel_booking_id, b.clinic_id, c.name A
   d.id AS doctor_id, d.cn_name AS doctor_cn_name, d.subject AS doctor_subject, d.gender AS doctor_gender, d.avatar AS doctor_avatar
   FROM clinic_bookings b JOIN clinics c ON c.id = b.clinic_id JOIN clinic_slots s ON s.id = b.slot_id JOIN clinic_doctors d ON d.id = s.clinic_doctor_id`
 
-export function createClinicRepository(db: Db) {
+export interface NewBooking {
+  quorvel_booking_id: string
+  user_id: number
+  clinic_id: number
+  doctor_id: number
+  the_day: string
+  appo_period: string
+  request: string
+  created_at: string
+}
+
+export interface ClinicRepository {
+  clinics(): { id: number; name: string; address: string; phone: string }[]
+  clinicExists(id: number): boolean
+  doctors(clinicId: number): ClinicDoctorRow[]
+  freePeriods(clinicId: number, doctorId: number, day: string): string[]
+  /** Books the slot if it is still free; the booking id, or null when it is taken or unknown. */
+  book(booking: NewBooking): number | null
+  latestBooking(userId: number): BookingRow | undefined
+  booking(userId: number, id: number): BookingRow | undefined
+  bookings(userId: number, day: string | null): BookingRow[]
+  /** Cancels one of the user's bookings while it is early enough, and frees its slot. */
+  cancel(userId: number, quorvelBookingId: string): boolean
+  /** How many of the user's bookings (cancelled ones aside) stand at each status. */
+  statusCounts(userId: number): { status: number; count: number }[]
+  /** Plays the clinic system working through its bookings: those made since `since` move one status on. */
+  advanceStatuses(since: string): number
+  setStatus(id: number, status: number): boolean
+  patient(userId: number): Record<string, string>
+  savePatient(userId: number, record: Record<string, string>): void
+  addUploadToken(tokenHash: string, userId: number, clinicId: number, expiresAt: number): void
+  uploadTokenValid(tokenHash: string, now: number): boolean
+}
+
+export function createClinicRepository(db: Db): ClinicRepository {
   return {
     clinics: () => db.prepare<[], { id: number; name: string; address: string; phone: string }>('SELECT id, name, address, phone FROM clinics ORDER BY id').all(),
     clinicExists: (id: number) => db.prepare('SELECT 1 FROM clinics WHERE id = ?').get(id) !== undefined,
@@ -45,17 +79,7 @@ export function createClinicRepository(db: Db) {
         .all(clinicId, doctorId, day)
         .map((row) => row.appo_period),
 
-    /** Books the slot if it is still free; the booking id, or null when it is taken or unknown. */
-    book(booking: {
-      quorvel_booking_id: string
-      user_id: number
-      clinic_id: number
-      doctor_id: number
-      the_day: string
-      appo_period: string
-      request: string
-      created_at: string
-    }): number | null {
+    book(booking: NewBooking): number | null {
       return db.transaction(() => {
         const slot = db
           .prepare<[number, number, string, string], { id: number }>(
@@ -102,7 +126,6 @@ export function createClinicRepository(db: Db) {
           'SELECT status, COUNT(*) AS count FROM clinic_bookings WHERE user_id = ? AND status >= 0 GROUP BY status ORDER BY status',
         )
         .all(userId),
-    /** Plays the clinic system working through its bookings: those made since `since` move one status on. */
     advanceStatuses: (since: string) => db.prepare('UPDATE clinic_bookings SET status = status + 1 WHERE status BETWEEN 0 AND 5 AND created_at >= ?').run(since).changes,
     setStatus: (id: number, status: number) => db.prepare('UPDATE clinic_bookings SET status = ? WHERE id = ?').run(status, id).changes > 0,
 
@@ -121,5 +144,3 @@ export function createClinicRepository(db: Db) {
       db.prepare('SELECT 1 FROM clinic_upload_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) !== undefined,
   }
 }
-
-export type ClinicRepository = ReturnType<typeof createClinicRepository>

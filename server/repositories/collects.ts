@@ -3,7 +3,14 @@ import type { Db } from '../db/database'
 export const COLLECT_DOCTOR = 1
 export const COLLECT_ARTICLE = 2
 
-export function createCollectsRepository(db: Db) {
+export interface CollectsRepository {
+  has(userId: number, type: number, collectId: number): boolean
+  /** Collecting twice keeps one row. */
+  add(userId: number, type: number, collectId: number, at: string): void
+  remove(userId: number, type: number, collectId: number): void
+}
+
+export function createCollectsRepository(db: Db): CollectsRepository {
   return {
     has(userId: number, type: number, collectId: number): boolean {
       return db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND collect_id = ?').get(userId, type, collectId) !== undefined
@@ -16,5 +23,3 @@ export function createCollectsRepository(db: Db) {
     },
   }
 }
-
-export type CollectsRepository = ReturnType<typeof createCollectsRepository>

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { containsPattern, pagedSelect, type PageRequest } from './paging'
+import { containsPattern, pagedSelect, type Page, type PageRequest } from './paging'
 
 export interface BannerRow {
   id: number
@@ -51,7 +51,25 @@ function pattern(search: string | undefined): string | null {
   return search === undefined || search === '' ? null : containsPattern(search)
 }
 
-export function createContentRepository(db: Db) {
+export interface ContentRepository {
+  setting(key: string): string | undefined
+  setSetting(key: string, value: string): void
+  banners(paging: PageRequest): Page<BannerRow>
+  /** Counts a view of the page; a name not yet known is kept only while fewer than `maxNames` are. */
+  countPageView(visitPage: string, maxNames: number): void
+  pageViews(visitPage: string): number
+  addFeedback(account: string, content: string, createdAt: string): void
+  feedback(): { account: string; content: string }[]
+  healthTypes(): { id: number; title: string }[]
+  healthList(filter: { typeId?: number | undefined; search?: string | undefined }, paging: PageRequest): Page<HealthRow>
+  healthItem(id: number): HealthRow | undefined
+  alliances(): { id: number; title: string }[]
+  allianceServices(): AllianceServiceRow[]
+  medicines(filter: { subjectId?: number | undefined; search?: string | undefined }, paging: PageRequest): Page<MedicineRow>
+  medicine(id: number): MedicineRow | undefined
+}
+
+export function createContentRepository(db: Db): ContentRepository {
   return {
     setting: (key: string) => db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)?.value,
     setSetting: (key: string, value: string) =>
@@ -59,8 +77,14 @@ export function createContentRepository(db: Db) {
 
     banners: (paging: PageRequest) => pagedSelect<BannerRow>(db, 'id, title, image, type, link, content', 'FROM banners', 'sort, id', {}, paging),
 
-    countPageView: (visitPage: string) =>
-      void db.prepare('INSERT INTO page_views (visit_page, views) VALUES (?, 1) ON CONFLICT (visit_page) DO UPDATE SET views = views + 1').run(visitPage),
+    countPageView(visitPage: string, maxNames: number) {
+      db.transaction(() => {
+        const counted = db.prepare('UPDATE page_views SET views = views + 1 WHERE visit_page = ?').run(visitPage).changes > 0
+        if (counted) return
+        const names = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM page_views').get()?.n ?? 0
+        if (names < maxNames) db.prepare('INSERT INTO page_views (visit_page, views) VALUES (?, 1)').run(visitPage)
+      })()
+    },
     addFeedback: (account: string, content: string, createdAt: string) =>
       void db.prepare('INSERT INTO feedback (account, content, created_at) VALUES (?, ?, ?)').run(account, content, createdAt),
     feedback: () => db.prepare<[], { account: string; content: string }>('SELECT account, content FROM feedback ORDER BY id').all(),
@@ -86,5 +110,3 @@ export function createContentRepository(db: Db) {
     medicine: (id: number) => db.prepare<[number], MedicineRow>('SELECT * FROM medicines WHERE id = ?').get(id),
   }
 }
-
-export type ContentRepository = ReturnType<typeof createContentRepository>

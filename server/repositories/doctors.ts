@@ -39,7 +39,16 @@ const FILTER = `(@subject IS NULL OR d.subject_id = @subject)
   AND (@search IS NULL OR d.cn_name LIKE @search ESCAPE '\\' OR d.en_name LIKE @search ESCAPE '\\'
        OR d.name LIKE @search ESCAPE '\\' OR s.title LIKE @search ESCAPE '\\')`
 
-export function createDoctorsRepository(db: Db) {
+export interface DoctorsRepository {
+  subjects(paging: PageRequest): Page<SubjectRow>
+  list(filter: DoctorFilter, paging: PageRequest): Page<DoctorRow>
+  find(id: number): DoctorRow | undefined
+  collected(userId: number, paging: PageRequest): Page<DoctorRow>
+  /** For tests and tools that need a doctor the seed does not have. */
+  insert(doctor: Omit<DoctorRow, 'id' | 'subject'> & { subject_id: number }): number
+}
+
+export function createDoctorsRepository(db: Db): DoctorsRepository {
   return {
     subjects: (paging: PageRequest): Page<SubjectRow> => pagedSelect(db, 'id, title, avatar', 'FROM subjects', 'sort, id', {}, paging),
 
@@ -74,5 +83,3 @@ export function createDoctorsRepository(db: Db) {
     },
   }
 }
-
-export type DoctorsRepository = ReturnType<typeof createDoctorsRepository>

@@ -1,11 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { forgetAnswer, loginAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../src/contract/accounts'
+import { userBindingCidAnswer } from '../../src/contract/home'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { hashPassword, newToken, sha256, smsCode, verifyPassword } from '../lib/security'
 import type { UserRow } from '../repositories/users'
-import { absoluteText, envelopeResponse, originOf, requiredUser, tokenSchema } from './common'
+import * as v from 'valibot'
+import type { GenericSchema } from 'valibot'
+import { forgetBody, loginBody, registerBody, resetPasswordBody, smsBody, updateBody, userBindingCidBody, wechatOauthBody } from '../../src/contract/requests/accounts'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { absoluteText, originOf, requiredUser } from './common'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 export const SMS_INTERVAL_MS = 59 * SECOND
 export const SMS_PER_HOUR = 5
 export const SMS_VALID_MS = 10 * MINUTE
@@ -16,12 +25,6 @@ export const WECHAT_TICKET_MS = 10 * MINUTE
 const MIN_PASSWORD = 7
 /** What the app sends for "no WeChat account" with a registration. */
 const NO_WECHAT = '000-000'
-
-const areaCode = { type: 'string', enum: ['852', '86'] } as const
-const phone = { type: 'string', minLength: 1, maxLength: 20 } as const
-const password = { type: 'string', minLength: 1, maxLength: 64 } as const
-const verificationCode = { type: 'string', minLength: 1, maxLength: 8 } as const
-const optionalText = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 const PHONE_PATTERNS: Record<string, RegExp> = { '852': /^[4-9]\d{7}$/, '86': /^1\d{10}$/ }
 
@@ -47,61 +50,38 @@ export function loginRecord(request: FastifyRequest, user: UserRow, token: strin
   }
 }
 
-interface SmsBody {
-  type: 'register' | 'forget'
-  area_code: string
-  phone: string
-}
-interface RegisterBody {
-  area_code: string
-  phone: string
-  verification_code: string
-  password: string
-  wechat?: string
-  openID?: string
-}
-interface LoginBody {
-  cid?: string
-  area_code?: string
-  phone?: string
-  password?: string
-  openID?: string
-}
-interface ForgetBody {
-  area_code: string
-  phone: string
-  verification_code: string
-  password: string
-}
-interface ResetBody {
-  new_password: string
-  old_password: string
-}
-interface UpdateBody {
-  avatar?: string
-  birthday?: string
-  sex?: string
-  email?: string
-  name?: string
-}
-
-function formSchema(required: string[], properties: Record<string, unknown>) {
-  return { body: { type: 'object', required, properties }, response: envelopeResponse }
+function formSchema(body: GenericSchema, answer: GenericSchema) {
+  return { body: requestSchema(body), response: answerSchema(answer) }
 }
 
 export async function accountRoutes(app: FastifyInstance) {
   const users = app.repos.users
 
-  /** Checks and spends the latest code sent to the number; wrong tries count towards a lock. */
-  function spendCode(area: string, number: string, purpose: string, code: string): void {
+  /**
+   * Checks the latest code sent to the number and answers its row id; the caller spends it
+   * together with what it unlocks. Wrong tries count towards a lock of the code, and towards
+   * caps per client and in total, since a four-digit code could otherwise be guessed across numbers.
+   */
+  function checkCode(request: FastifyRequest, area: string, number: string, purpose: string, code: string): number {
+    const now = app.now()
+    const { limits } = app
+    const client = request.ip
+    if (
+      users.smsFailuresSince(now - HOUR, client) >= limits.wrongCodesPerClientHour ||
+      users.smsFailuresSince(now - DAY, client) >= limits.wrongCodesPerClientDay ||
+      users.smsFailuresSince(now - HOUR) >= limits.wrongCodesPerHour ||
+      users.smsFailuresSince(now - DAY) >= limits.wrongCodesPerDay
+    ) {
+      throw new ApiError(429, '验证码错误次数过多，请稍后再试', 429)
+    }
     const row = users.latestSmsCode(area, number, purpose)
-    if (!row || row.used || row.expires_at <= app.now()) throw new ApiError(400, '验证码错误或已过期，请重新获取')
+    if (!row || row.used || row.expires_at <= now) throw new ApiError(400, '验证码错误或已过期，请重新获取')
     if (row.failed_tries >= SMS_MAX_TRIES) throw new ApiError(400, '验证码错误次数过多，请重新获取')
     if (row.code !== code) {
-      users.countSmsFailure(row.id)
+      users.countSmsFailure(row.id, client, now)
       throw new ApiError(400, '验证码错误')
     }
-    users.useSmsCode(row.id)
+    return row.id
   }
 
   function openIdOfTicket(ticket: string): string {
@@ -117,167 +97,142 @@ export async function accountRoutes(app: FastifyInstance) {
   // A coarse flood guard per number on top of the precise windows below.
   const floodGuard = { rateLimit: { max: 30, timeWindow: MINUTE, keyGenerator: perNumber, hook: 'preHandler' as const } }
 
-  app.post<{ Body: SmsBody }>(
-    '/sms',
-    { config: floodGuard, schema: formSchema(['type', 'area_code', 'phone'], { type: { type: 'string', enum: ['register', 'forget'] }, area_code: areaCode, phone }) },
-    async (request) => {
-      const { type, area_code, phone: number } = request.body
-      checkPhone(area_code, number)
-      const exists = users.findByNumber(area_code, number) !== undefined
-      if (type === 'register' && exists) throw new ApiError(400, '该手机号码已注册')
-      if (type === 'forget' && !exists) throw new ApiError(400, '该手机号码未注册')
+  app.post<{ Body: Parsed<typeof smsBody> }>('/sms', { config: floodGuard, schema: formSchema(smsBody, smsAnswer) }, async (request) => {
+    const { type, area_code, phone: number } = request.body
+    checkPhone(area_code, number)
+    const exists = users.findByNumber(area_code, number) !== undefined
+    if (type === 'register' && exists) throw new ApiError(400, '该手机号码已注册')
+    if (type === 'forget' && !exists) throw new ApiError(400, '该手机号码未注册')
 
-      const now = app.now()
-      const recent = users.smsSentSince(area_code, number, now - 60 * MINUTE)
-      const last = recent[0]
-      if (last !== undefined && now - last < SMS_INTERVAL_MS) {
-        const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / SECOND)
-        throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`, 429)
-      }
-      if (recent.length >= SMS_PER_HOUR) throw new ApiError(429, '验证码发送次数过多，请一小时后再试', 429)
+    const now = app.now()
+    users.pruneSms(now - 2 * DAY)
+    if (users.smsCountSince(now - HOUR, request.ip) >= app.limits.smsPerClientHour || users.smsCountSince(now - HOUR) >= app.limits.smsPerHour) {
+      throw new ApiError(429, '验证码发送次数过多，请稍后再试', 429)
+    }
+    const recent = users.smsSentSince(area_code, number, now - HOUR)
+    const last = recent[0]
+    if (last !== undefined && now - last < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / SECOND)
+      throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`, 429)
+    }
+    if (recent.length >= SMS_PER_HOUR) throw new ApiError(429, '验证码发送次数过多，请一小时后再试', 429)
 
-      const code = smsCode()
-      users.addSmsCode({ area_code, phone: number, purpose: type, code, sent_at: now, expires_at: now + SMS_VALID_MS })
-      // This stand-in has no SMS gateway: in development the log is the "phone".
-      if (app.production) request.log.info({ area_code }, 'SMS code issued')
-      else request.log.info(`SMS code for +${area_code} ${number}: ${code}`)
-      return ok(null, '验证码已发送，请查收')
-    },
-  )
+    const code = smsCode()
+    users.addSmsCode({ area_code, phone: number, purpose: type, code, client: request.ip, sent_at: now, expires_at: now + SMS_VALID_MS })
+    // This stand-in has no SMS gateway: in development the log is the "phone".
+    if (app.production) request.log.info({ area_code }, 'SMS code issued')
+    else request.log.info(`SMS code for +${area_code} ${number}: ${code}`)
+    return ok(null, '验证码已发送，请查收')
+  })
 
-  app.post<{ Body: RegisterBody }>(
-    '/register',
-    {
-      schema: formSchema(['area_code', 'phone', 'verification_code', 'password'], {
-        area_code: areaCode,
-        phone,
-        verification_code: verificationCode,
-        password,
-        wechat: optionalText(64),
-        openID: optionalText(256),
-      }),
-    },
-    async (request) => {
-      const { area_code, phone: number, verification_code, password: secret, wechat = '', openID = '' } = request.body
+  app.post<{ Body: Parsed<typeof registerBody> }>('/register', { schema: formSchema(registerBody, registerAnswer) }, async (request) => {
+    const { area_code, phone: number, verification_code, password: secret, wechat = '', openID = '' } = request.body
+    const withWechat = openID !== '' && openID !== NO_WECHAT
+    // Cheap refusals first; they are checked again after the slow hash below.
+    const refuse = () => {
       checkPhone(area_code, number)
       if (users.findByNumber(area_code, number)) throw new ApiError(400, '该手机号码已注册')
       checkNewPassword(secret)
-      const withWechat = openID !== '' && openID !== NO_WECHAT
       const openid = withWechat ? openIdOfTicket(openID) : null
       if (openid !== null && users.findByOpenId(openid)) throw new ApiError(400, '该微信号已绑定其他账号')
-      spendCode(area_code, number, 'register', verification_code)
-      users.create(
-        { area_code, phone: number, password_hash: await hashPassword(secret), wechat_name: wechat === NO_WECHAT ? '' : wechat, wechat_openid: openid },
-        new Date(app.now()).toISOString(),
-      )
-      if (withWechat) users.removeWechatTicket(sha256(openID))
-      return ok(null, '注册成功')
-    },
-  )
+      return openid
+    }
+    refuse()
+    const passwordHash = await hashPassword(secret)
+    // Nothing awaits from here on, so a second registration with the same number or WeChat
+    // ticket sees this one's account and is refused before its code is spent.
+    const openid = refuse()
+    const codeId = checkCode(request, area_code, number, 'register', verification_code)
+    users.register(
+      {
+        area_code,
+        phone: number,
+        password_hash: passwordHash,
+        wechat_name: wechat === NO_WECHAT ? '' : wechat,
+        wechat_openid: openid,
+        created_at: new Date(app.now()).toISOString(),
+      },
+      codeId,
+      withWechat ? sha256(openID) : null,
+    )
+    return ok(null, '注册成功')
+  })
 
-  app.post<{ Body: LoginBody }>(
-    '/login',
-    {
-      config: floodGuard,
-      schema: formSchema([], { cid: optionalText(256), area_code: areaCode, phone, password, openID: optionalText(256) }),
-    },
-    async (request) => {
-      const { cid = '', area_code, phone: number, password: secret, openID } = request.body
-      let user: UserRow | undefined
-      if (openID !== undefined && openID !== '') {
-        user = users.findByOpenId(openIdOfTicket(openID))
-        if (!user) return { code: '202', message: '当前微信号未注册', data: null }
-      } else {
-        if (!area_code) throw new ApiError(400, '参数错误: area_code')
-        if (!number) throw new ApiError(400, '参数错误: phone')
-        if (!secret) throw new ApiError(400, '参数错误: password')
-        const now = app.now()
-        if (users.loginFailuresSince(area_code, number, now - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) {
-          throw new ApiError(429, '登录失败次数过多，请15分钟后再试', 429)
-        }
-        const candidate = users.findByNumber(area_code, number)
-        if (!candidate || !(await verifyPassword(secret, candidate.password_hash))) {
-          users.addLoginFailure(area_code, number, now)
-          throw new ApiError(400, '账号或密码错误')
-        }
-        users.clearLoginFailures(area_code, number)
-        user = candidate
+  app.post<{ Body: Parsed<typeof loginBody> }>('/login', { config: floodGuard, schema: formSchema(loginBody, v.nullable(loginAnswer)) }, async (request) => {
+    const body = request.body
+    const { cid = '', openID } = body
+    let user: UserRow | undefined
+    if (openID) {
+      user = users.findByOpenId(openIdOfTicket(openID))
+      if (!user) return { code: '202', message: '当前微信号未注册', data: null }
+    } else {
+      // Without a ticket only the number form can have matched the schema.
+      const { area_code, phone: number, password: secret } = body as Extract<typeof body, { password: string }>
+      const now = app.now()
+      // The attempt is counted before the password is checked (and forgotten if it is right),
+      // so parallel guesses cannot all be checked against a count read before any was written.
+      if (!users.reserveLoginAttempt(area_code, number, now, now - LOGIN_WINDOW_MS, LOGIN_MAX_FAILURES)) {
+        throw new ApiError(429, '登录失败次数过多，请15分钟后再试', 429)
       }
-      const token = newToken()
-      users.setTokenHash(user.id, sha256(token), cid)
-      if (openID) users.removeWechatTicket(sha256(openID))
-      return ok(loginRecord(request, user, token), '登入成功')
-    },
-  )
+      const candidate = users.findByNumber(area_code, number)
+      if (!candidate || !(await verifyPassword(secret, candidate.password_hash))) throw new ApiError(400, '账号或密码错误')
+      users.clearLoginFailures(area_code, number)
+      user = candidate
+    }
+    const token = newToken()
+    users.setTokenHash(user.id, sha256(token), cid, app.now() + app.limits.tokenLifetimeMs)
+    if (openID) users.removeWechatTicket(sha256(openID))
+    return ok(loginRecord(request, user, token), '登入成功')
+  })
 
-  app.post<{ Body: ForgetBody }>(
-    '/forget',
-    { schema: formSchema(['area_code', 'phone', 'verification_code', 'password'], { area_code: areaCode, phone, verification_code: verificationCode, password }) },
-    async (request) => {
-      const { area_code, phone: number, verification_code, password: secret } = request.body
-      const user = users.findByNumber(area_code, number)
-      if (!user) throw new ApiError(400, '该手机号码未注册')
-      checkNewPassword(secret)
-      spendCode(area_code, number, 'forget', verification_code)
-      // A recovered password signs every device out.
-      users.setPasswordHash(user.id, await hashPassword(secret), null)
-      return ok(null, '设置成功')
-    },
-  )
+  app.post<{ Body: Parsed<typeof forgetBody> }>('/forget', { schema: formSchema(forgetBody, forgetAnswer) }, async (request) => {
+    const { area_code, phone: number, verification_code, password: secret } = request.body
+    const user = users.findByNumber(area_code, number)
+    if (!user) throw new ApiError(400, '该手机号码未注册')
+    checkNewPassword(secret)
+    const codeId = checkCode(request, area_code, number, 'forget', verification_code)
+    users.useSmsCode(codeId)
+    // A recovered password signs every device out.
+    users.setPasswordHash(user.id, await hashPassword(secret), null)
+    return ok(null, '设置成功')
+  })
 
-  app.post<{ Body: ResetBody }>(
-    '/resetPassword',
-    { schema: formSchema(['new_password', 'old_password'], { remember_token: tokenSchema, new_password: password, old_password: password }) },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const { new_password, old_password } = request.body
-      if (!(await verifyPassword(old_password, user.password_hash))) throw new ApiError(400, '旧密码错误')
-      checkNewPassword(new_password, '新密码长度最少7位数')
-      users.setPasswordHash(user.id, await hashPassword(new_password), sha256(user.token))
-      return ok(null, '修改成功')
-    },
-  )
+  app.post<{ Body: Parsed<typeof resetPasswordBody> }>('/resetPassword', { schema: formSchema(resetPasswordBody, resetPasswordAnswer) }, async (request) => {
+    const user = requiredUser(app, request)
+    const { new_password, old_password } = request.body
+    if (!(await verifyPassword(old_password, user.password_hash))) throw new ApiError(400, '旧密码错误')
+    checkNewPassword(new_password, '新密码长度最少7位数')
+    users.setPasswordHash(user.id, await hashPassword(new_password), sha256(user.token))
+    return ok(null, '修改成功')
+  })
 
-  app.post<{ Body: UpdateBody }>(
-    '/update',
-    {
-      schema: formSchema([], {
-        remember_token: tokenSchema,
-        avatar: optionalText(500),
-        birthday: { type: 'string', anyOf: [{ maxLength: 0 }, { pattern: '^\\d{4}-\\d{2}-\\d{2}$' }] },
-        sex: optionalText(8),
-        email: { type: 'string', anyOf: [{ maxLength: 0 }, { pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$', maxLength: 120 }] },
-        name: optionalText(40),
-      }),
-    },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const body = request.body
-      users.updateProfile(user.id, {
-        name: body.name ?? user.name,
-        email: body.email ?? user.email,
-        birthday: body.birthday ?? user.birthday,
-        sex: body.sex ?? user.sex,
-        avatar: body.avatar === undefined ? user.avatar : storedAvatar(request, body.avatar),
-      })
-      const updated = users.findById(user.id)
-      if (!updated) throw new ApiError(404, '用户不存在')
-      return ok(loginRecord(request, updated, user.token), '保存成功')
-    },
-  )
+  app.post<{ Body: Parsed<typeof updateBody> }>('/update', { schema: formSchema(updateBody, updateAnswer) }, async (request) => {
+    const user = requiredUser(app, request)
+    const body = request.body
+    users.updateProfile(user.id, {
+      name: body.name ?? user.name,
+      email: body.email ?? user.email,
+      birthday: body.birthday ?? user.birthday,
+      sex: body.sex ?? user.sex,
+      avatar: body.avatar === undefined ? user.avatar : storedAvatar(request, body.avatar),
+    })
+    const updated = users.findById(user.id)
+    if (!updated) throw new ApiError(404, '用户不存在')
+    return ok(loginRecord(request, updated, user.token), '保存成功')
+  })
 
-  app.post<{ Body: { code: string } }>('/wechatOauth', { schema: formSchema(['code'], { code: { type: 'string', minLength: 1, maxLength: 256 } }) }, async (request) => {
+  app.post<{ Body: Parsed<typeof wechatOauthBody> }>('/wechatOauth', { schema: formSchema(wechatOauthBody, wechatOauthAnswer) }, async (request) => {
     const openid = await app.wechatExchange(request.body.code).catch((error: unknown) => {
       request.log.warn({ err: error }, 'WeChat exchange failed')
       return null
     })
     if (!openid) throw new ApiError(400, '授权失败')
     const ticket = newToken()
-    users.addWechatTicket(sha256(ticket), openid, app.now() + WECHAT_TICKET_MS)
+    users.addWechatTicket(sha256(ticket), openid, app.now() + WECHAT_TICKET_MS, app.now())
     return ok({ openid: ticket })
   })
 
-  app.post<{ Body: { cid?: string } }>('/userBindingCid', { schema: formSchema([], { remember_token: tokenSchema, cid: optionalText(256) }) }, async (request) => {
+  app.post<{ Body: Parsed<typeof userBindingCidBody> }>('/userBindingCid', { schema: formSchema(userBindingCidBody, userBindingCidAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     users.setCid(user.id, request.body.cid ?? '')
     return ok(null)

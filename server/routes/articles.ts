@@ -1,22 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { articlesCollectListAnswer, vynArticlesAnswer, vynArticlesDetailAnswer, vynArticlesTypeAnswer } from '../../src/contract/news'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import type { ArticleRow } from '../repositories/articles'
 import { COLLECT_ARTICLE } from '../repositories/collects'
-import {
-  absolute,
-  absoluteHtml,
-  absoluteText,
-  collectionRoute,
-  envelopeResponse,
-  tileListRoute,
-  idParams,
-  optionalUser,
-  originOf,
-  pagedQuerySchema,
-  pageRecord,
-  tokenSchema,
-  type PageQuery,
-} from './common'
+import { absolute, absoluteHtml, absoluteText, collectionRoute, tileListRoute, optionalUser, originOf, pagedQuerySchema, pageRecord } from './common'
+import { idParams } from '../../src/contract/requests/common'
+import { vynArticlesDetailQuery, vynArticlesQuery } from '../../src/contract/requests/news'
+import { requestSchema, type Parsed } from '../lib/request-schema'
 import { shareUrl } from './doctors'
 
 function listItem(origin: string, article: ArticleRow) {
@@ -33,32 +24,21 @@ function listItem(origin: string, article: ArticleRow) {
   }
 }
 
-interface ArticleListQuery extends PageQuery {
-  type_id?: number
-  search?: string
-}
-
 export async function articleRoutes(app: FastifyInstance) {
   const { articles, collects } = app.repos
 
-  tileListRoute(app, '/vynArticlesType', articles.types)
+  tileListRoute(app, '/vynArticlesType', vynArticlesTypeAnswer, articles.types)
 
-  app.get<{ Querystring: ArticleListQuery }>(
-    '/vynArticles',
-    {
-      schema: pagedQuerySchema({ remember_token: tokenSchema, type_id: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } }),
-    },
-    async (request) => {
-      optionalUser(app, request)
-      const { type_id, search } = request.query
-      const origin = originOf(request)
-      return ok(pageRecord(articles.list({ typeId: type_id, search }, request.query), request.query, (a) => listItem(origin, a)))
-    },
-  )
+  app.get<{ Querystring: Parsed<typeof vynArticlesQuery> }>('/vynArticles', { schema: pagedQuerySchema(vynArticlesQuery, vynArticlesAnswer) }, async (request) => {
+    optionalUser(app, request)
+    const { type_id, search } = request.query
+    const origin = originOf(request)
+    return ok(pageRecord(articles.list({ typeId: type_id, search }, request.query), request.query, (a) => listItem(origin, a)))
+  })
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: Parsed<typeof idParams>; Querystring: Parsed<typeof vynArticlesDetailQuery> }>(
     '/vynArticlesDetail/:id',
-    { schema: { params: idParams, querystring: { type: 'object', properties: { remember_token: tokenSchema } }, response: envelopeResponse } },
+    { schema: { params: requestSchema(idParams), querystring: requestSchema(vynArticlesDetailQuery), response: answerSchema(vynArticlesDetailAnswer) } },
     async (request) => {
       const user = optionalUser(app, request)
       const article = articles.find(request.params.id)
@@ -73,5 +53,5 @@ export async function articleRoutes(app: FastifyInstance) {
     },
   )
 
-  collectionRoute(app, '/articlesCollectList', 'articlesList', articles.collected, listItem)
+  collectionRoute(app, '/articlesCollectList', 'articlesList', articlesCollectListAnswer, articles.collected, listItem)
 }

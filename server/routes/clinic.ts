@@ -1,37 +1,46 @@
 import crypto from 'node:crypto'
-import { toJsonSchema } from '@valibot/to-json-schema'
-import * as v from 'valibot'
-import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, ok } from '../lib/envelope'
-import { newToken, sha256 } from '../lib/security'
-import { savePicture } from '../lib/uploads'
-import type { BookingRow } from '../repositories/clinic'
 import {
   bookingCreatedAnswer,
-  bookingRecord as bookingRecordSchema,
+  bookingListRouteAnswer,
   bookingStatusStatisticsAnswer,
   cancelBookingAnswer,
   clinicDoctorListAnswer,
   clinicListAnswer,
   clinicUploadAnswer,
   gainTokenAnswer,
-  lastBookingRecord,
   patientDetailAnswer,
   patientUpdateAnswer,
   schedulingListAnswer,
 } from '../../src/contract/clinic'
-import { answerSchema } from '../lib/answer-schema'
-import { absolute, originOf, requiredUser, tokenSchema } from './common'
+import { answerSchema, wholeAnswerSchema } from '../lib/answer-schema'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { GenericSchema } from 'valibot'
+import { ApiError, ok } from '../lib/envelope'
+import { newToken, sha256 } from '../lib/security'
+import { savePicture } from '../lib/uploads'
+import type { BookingRow } from '../repositories/clinic'
+import {
+  BOOKING_TEXTS,
+  bookingBody,
+  bookingListBody,
+  cancelBookingBody,
+  cancelBookingParams,
+  clinicDoctorListBody,
+  clinicListQuery,
+  clinicUploadHeaders,
+  gainTokenBody,
+  PATIENT_FORM,
+  patientUpdateBody,
+  schedulingListBody,
+} from '../../src/contract/requests/clinic'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { absolute, originOf, requiredUser } from './common'
 
 const UPLOAD_TOKEN_MS = 2 * 60 * 60 * 1000
 // Photos of medical records come straight from phone cameras, so this limit is wider than the
 // avatar's. It is the app's own limit: a picture the app lets through must not fail here.
 export const CLINIC_UPLOAD_BYTES = 8 * 1024 * 1024
-
-const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
-const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
 
 /** Patient fields the clinic keeps between bookings, and where a booking request carries each. */
 const PATIENT_FROM_BOOKING: Record<string, string> = {
@@ -50,59 +59,9 @@ const PATIENT_FROM_BOOKING: Record<string, string> = {
   residentialAreaId: 'residentialAreaId',
   residentialAddress: 'residentialAddress',
 }
-const PATIENT_FORM = [
-  'nameChi',
-  'genderCode',
-  'dateOfBirth',
-  'telNo',
-  'mobileRegionNo',
-  'mobileNo',
-  'idNumber',
-  'residentialRegion',
-  'residentialDistrictId',
-  'residentialAreaId',
-  'residentialAddress',
-  'ecName',
-  'ecMobileRegionNo',
-  'ecMobileNo',
-  'avatar',
-]
-const BOOKING_TEXTS = [
-  'idNumber',
-  'name',
-  'genderCode',
-  'dateOfBirth',
-  'mobileRegionNo',
-  'mobileNo',
-  'ecName',
-  'ecMobileRegionNo',
-  'ecMobileNo',
-  'idNumberImg',
-  'residentialRegion',
-  'residentialDistrictId',
-  'residentialAreaId',
-  'residentialAddress',
-  'symptom',
-  'elseSymptom',
-  'diseaseTime',
-  'isAllergy',
-  'termRemark',
-]
-
-interface BookingBody {
-  clinicId: number
-  theDay: string
-  doctorId: number
-  appoPeriod: string
-  attachment?: string
-  [field: string]: unknown
+function postSchema(body: GenericSchema, answer: GenericSchema) {
+  return { body: requestSchema(body), response: answerSchema(answer) }
 }
-
-function postSchema(required: string[], properties: Record<string, unknown>, response: ReturnType<typeof answerSchema>) {
-  return { body: { type: 'object', required, properties: { remember_token: tokenSchema, ...properties } }, response }
-}
-
-const tokenQuery = { type: 'object', properties: { remember_token: tokenSchema } } as const
 
 export async function clinicRoutes(app: FastifyInstance) {
   const clinic = app.repos.clinic
@@ -130,32 +89,24 @@ export async function clinicRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/quorvel/clinic_list', { schema: { querystring: tokenQuery, response: answerSchema(clinicListAnswer) } }, async (request) => {
+  app.get('/quorvel/clinic_list', { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(clinicListAnswer) } }, async (request) => {
     requiredUser(app, request)
     return ok(clinic.clinics())
   })
 
-  app.post<{ Body: { clinic_id: number } }>(
-    '/quorvel/doctor_list',
-    { schema: postSchema(['clinic_id'], { clinic_id: id }, answerSchema(clinicDoctorListAnswer)) },
-    async (request) => {
-      requiredUser(app, request)
-      const origin = originOf(request)
-      return ok(clinic.doctors(request.body.clinic_id).map((d) => ({ ...d, avatar: absolute(origin, d.avatar) })))
-    },
-  )
+  app.post<{ Body: Parsed<typeof clinicDoctorListBody> }>('/quorvel/doctor_list', { schema: postSchema(clinicDoctorListBody, clinicDoctorListAnswer) }, async (request) => {
+    requiredUser(app, request)
+    const origin = originOf(request)
+    return ok(clinic.doctors(request.body.clinic_id).map((d) => ({ ...d, avatar: absolute(origin, d.avatar) })))
+  })
 
-  app.post<{ Body: { clinicId: number; theDate: string; doctorId: number } }>(
-    '/quorvel/scheduling_list',
-    { schema: postSchema(['clinicId', 'theDate', 'doctorId'], { clinicId: id, theDate: day, doctorId: id }, answerSchema(schedulingListAnswer)) },
-    async (request) => {
-      requiredUser(app, request)
-      const { clinicId, theDate, doctorId } = request.body
-      return ok(clinic.freePeriods(clinicId, doctorId, theDate))
-    },
-  )
+  app.post<{ Body: Parsed<typeof schedulingListBody> }>('/quorvel/scheduling_list', { schema: postSchema(schedulingListBody, schedulingListAnswer) }, async (request) => {
+    requiredUser(app, request)
+    const { clinicId, theDate, doctorId } = request.body
+    return ok(clinic.freePeriods(clinicId, doctorId, theDate))
+  })
 
-  app.post<{ Body: { clinic: number } }>('/quorvel/quorvel_gain_token', { schema: postSchema(['clinic'], { clinic: id }, answerSchema(gainTokenAnswer)) }, async (request) => {
+  app.post<{ Body: Parsed<typeof gainTokenBody> }>('/quorvel/quorvel_gain_token', { schema: postSchema(gainTokenBody, gainTokenAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     if (!clinic.clinicExists(request.body.clinic)) throw new ApiError(404, '診所不存在')
     const token = newToken()
@@ -164,81 +115,53 @@ export async function clinicRoutes(app: FastifyInstance) {
     return ok({ code: 0, msg: '', data: { token } })
   })
 
-  app.post<{ Body: BookingBody }>(
-    '/quorvel/booking',
-    {
-      schema: postSchema(
-        ['clinicId', 'theDay', 'doctorId', 'appoPeriod'],
-        {
-          clinicId: id,
-          theDay: day,
-          doctorId: id,
-          appoPeriod: text(40),
-          attachment: text(4000),
-          ...Object.fromEntries(BOOKING_TEXTS.map((field) => [field, text(500)])),
-        },
-        answerSchema(bookingCreatedAnswer),
-      ),
-    },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const { clinicId, theDay, doctorId, appoPeriod } = request.body
-      const fields = Object.fromEntries([...BOOKING_TEXTS, 'attachment'].flatMap((field) => (request.body[field] === undefined ? [] : [[field, String(request.body[field])]])))
-      const bookingId = clinic.book({
-        quorvel_booking_id: `QB${crypto.randomInt(10 ** 9, 10 ** 10)}`,
-        user_id: user.id,
-        clinic_id: clinicId,
-        doctor_id: doctorId,
-        the_day: theDay,
-        appo_period: appoPeriod,
-        request: JSON.stringify(fields),
-        created_at: new Date(app.now()).toISOString(),
-      })
-      if (bookingId === null) throw new ApiError(409, '該時段已被預約，請重新選擇')
-      const patient = { ...clinic.patient(user.id) }
-      for (const [key, source] of Object.entries(PATIENT_FROM_BOOKING)) if (fields[source] !== undefined) patient[key] = fields[source]
-      clinic.savePatient(user.id, patient)
-      return { code: '200', message: '預約成功', data: { id: bookingId } }
-    },
-  )
+  app.post<{ Body: Parsed<typeof bookingBody> }>('/quorvel/booking', { schema: postSchema(bookingBody, bookingCreatedAnswer) }, async (request) => {
+    const user = requiredUser(app, request)
+    const { clinicId, theDay, doctorId, appoPeriod } = request.body
+    const body = request.body
+    const fields: Record<string, string> = Object.fromEntries(
+      [...BOOKING_TEXTS, 'attachment' as const].flatMap((field) => {
+        const value = body[field]
+        return value === undefined ? [] : [[field, value]]
+      }),
+    )
+    const bookingId = clinic.book({
+      quorvel_booking_id: `QB${crypto.randomInt(10 ** 9, 10 ** 10)}`,
+      user_id: user.id,
+      clinic_id: clinicId,
+      doctor_id: doctorId,
+      the_day: theDay,
+      appo_period: appoPeriod,
+      request: JSON.stringify(fields),
+      created_at: new Date(app.now()).toISOString(),
+    })
+    if (bookingId === null) throw new ApiError(409, '該時段已被預約，請重新選擇')
+    const patient = { ...clinic.patient(user.id) }
+    for (const [key, source] of Object.entries(PATIENT_FROM_BOOKING)) if (fields[source] !== undefined) patient[key] = fields[source]
+    clinic.savePatient(user.id, patient)
+    return { code: '200', message: '預約成功', data: { id: bookingId } }
+  })
 
-  app.post<{ Body: { last?: boolean; id?: number; theDay?: string } }>(
-    '/quorvel/booking_list',
-    {
-      // Three questions share the path, so the answer is any of their shapes.
-      schema: postSchema(
-        [],
-        { last: { type: 'boolean' }, id, theDay: { type: 'string', anyOf: [{ maxLength: 0 }, day] } },
-        answerSchema(v.nullable(v.union([lastBookingRecord, v.array(bookingRecordSchema)]))),
-      ),
-    },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const { last, id: bookingId, theDay } = request.body
-      if (last === true) {
-        const row = clinic.latestBooking(user.id)
-        // The clinic home reads 404 as "no booking yet".
-        if (!row) return { code: 404, message: '暫無預約', data: null }
-        return ok(bookingRecord(request, user.id, row))
-      }
-      if (bookingId !== undefined) {
-        const row = clinic.booking(user.id, bookingId)
-        if (!row) throw new ApiError(404, '預約不存在')
-        return ok(bookingRecord(request, user.id, row))
-      }
-      return ok(clinic.bookings(user.id, theDay ? theDay : null).map((row) => bookingRecord(request, user.id, row)))
-    },
-  )
+  app.post<{ Body: Parsed<typeof bookingListBody> }>('/quorvel/booking_list', { schema: postSchema(bookingListBody, bookingListRouteAnswer) }, async (request) => {
+    const user = requiredUser(app, request)
+    const { last, id: bookingId, theDay } = request.body
+    if (last === true) {
+      const row = clinic.latestBooking(user.id)
+      // The clinic home reads 404 as "no booking yet".
+      if (!row) return { code: 404, message: '暫無預約', data: null }
+      return ok(bookingRecord(request, user.id, row))
+    }
+    if (bookingId !== undefined) {
+      const row = clinic.booking(user.id, bookingId)
+      if (!row) throw new ApiError(404, '預約不存在')
+      return ok(bookingRecord(request, user.id, row))
+    }
+    return ok(clinic.bookings(user.id, theDay ? theDay : null).map((row) => bookingRecord(request, user.id, row)))
+  })
 
-  app.put<{ Params: { bookingId: string } }>(
+  app.put<{ Params: Parsed<typeof cancelBookingParams>; Body: Parsed<typeof cancelBookingBody> }>(
     '/quorvel/cancel_booking/:bookingId',
-    {
-      schema: {
-        params: { type: 'object', properties: { bookingId: text(40) } },
-        body: { type: 'object', properties: { remember_token: tokenSchema } },
-        response: answerSchema(cancelBookingAnswer),
-      },
-    },
+    { schema: { params: requestSchema(cancelBookingParams), body: requestSchema(cancelBookingBody), response: answerSchema(cancelBookingAnswer) } },
     async (request) => {
       const user = requiredUser(app, request)
       if (!clinic.cancel(user.id, request.params.bookingId)) throw new ApiError(400, '該預約無法取消')
@@ -246,35 +169,32 @@ export async function clinicRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Record<string, string> }>(
-    '/quorvel/patient_update_detail',
-    { schema: postSchema([], Object.fromEntries(PATIENT_FORM.map((field) => [field, text(field === 'avatar' ? 500 : 200)])), answerSchema(patientUpdateAnswer)) },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const patient = { ...clinic.patient(user.id) }
-      for (const field of PATIENT_FORM) if (request.body[field] !== undefined) patient[field] = request.body[field]
-      clinic.savePatient(user.id, patient)
-      return ok(patient, '修改成功')
-    },
-  )
+  app.post<{ Body: Parsed<typeof patientUpdateBody> }>('/quorvel/patient_update_detail', { schema: postSchema(patientUpdateBody, patientUpdateAnswer) }, async (request) => {
+    const user = requiredUser(app, request)
+    const patient = { ...clinic.patient(user.id) }
+    for (const field of PATIENT_FORM) {
+      const value = request.body[field]
+      if (value !== undefined) patient[field] = value
+    }
+    clinic.savePatient(user.id, patient)
+    return ok(patient, '修改成功')
+  })
 
-  app.get('/quorvel/patient_detail', { schema: { querystring: tokenQuery, response: answerSchema(patientDetailAnswer) } }, async (request) => {
+  app.get('/quorvel/patient_detail', { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(patientDetailAnswer) } }, async (request) => {
     const user = requiredUser(app, request)
     const patient = clinic.patient(user.id)
     return ok(Object.keys(patient).length > 0 ? patient : null)
   })
 
-  app.get('/quorvel/booking_status_statistics', { schema: { querystring: tokenQuery, response: answerSchema(bookingStatusStatisticsAnswer) } }, async (request) => {
-    const user = requiredUser(app, request)
-    return ok(clinic.statusCounts(user.id))
-  })
+  app.get(
+    '/quorvel/booking_status_statistics',
+    { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(bookingStatusStatisticsAnswer) } },
+    async (request) => {
+      const user = requiredUser(app, request)
+      return ok(clinic.statusCounts(user.id))
+    },
+  )
 }
-
-const uploadAnswerSchema = (() => {
-  const schema: Record<string, unknown> = { ...toJsonSchema(clinicUploadAnswer, { errorMode: 'ignore' }) }
-  delete schema.$schema
-  return schema
-})()
 
 /** The clinic system's own upload endpoint: the token from `quorvel_gain_token` in the Authorization header. */
 export async function clinicUploadRoutes(app: FastifyInstance, options: { uploadsDir: string }) {
@@ -284,9 +204,9 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
       config: { rateLimit: { max: 60, timeWindow: 60_000 } },
       schema: {
         consumes: ['multipart/form-data'],
-        headers: { type: 'object', properties: { authorization: text(256) } },
+        headers: requestSchema(clinicUploadHeaders),
         // The clinic system's own answer shape, not the own backend's envelope.
-        response: { '2xx': uploadAnswerSchema },
+        response: wholeAnswerSchema(clinicUploadAnswer),
       },
     },
     async (request) => {

@@ -1,23 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { GenericSchema } from 'valibot'
+import { collectionBody } from '../../src/contract/requests/doctors'
+import { pageOnlyQuery } from '../../src/contract/requests/home'
 import { nothing } from '../../src/contract/wire'
 import { answerSchema } from '../lib/answer-schema'
+import { requestSchema, type Parsed } from '../lib/request-schema'
 import { ApiError, MESSAGES, ok } from '../lib/envelope'
 import { sha256 } from '../lib/security'
 import type { Page } from '../repositories/paging'
 import type { UserRow } from '../repositories/users'
 
-// Everything the app sends arrives as form text or query text; the schemas coerce numbers.
-
-export const tokenSchema = { type: 'string', maxLength: 256 } as const
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-} as const
-export const pageProps = {
-  page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 2000, default: 15 },
-} as const
+// Request schemas come from the contract (src/contract/requests); answers from src/contract.
 
 export interface PageQuery {
   page: number
@@ -64,7 +57,7 @@ function tokenOf(request: FastifyRequest): string | undefined {
 export function optionalUser(app: FastifyInstance, request: FastifyRequest): UserRow | undefined {
   const token = tokenOf(request)
   if (token === undefined) return undefined
-  const user = app.repos.users.findByTokenHash(sha256(token))
+  const user = app.repos.users.findByTokenHash(sha256(token), app.now())
   if (!user) throw new ApiError(401, MESSAGES.tokenInvalid)
   return user
 }
@@ -76,8 +69,8 @@ export function requiredUser(app: FastifyInstance, request: FastifyRequest): Use
 }
 
 /** GET schema of a paged list: page, pageSize and the route's own filters, all from the query. */
-export function pagedQuerySchema(filters: Record<string, unknown> = {}) {
-  return { querystring: { type: 'object', properties: { ...pageProps, ...filters } }, response: envelopeResponse }
+export function pagedQuerySchema(query: GenericSchema, answer: GenericSchema) {
+  return { querystring: requestSchema(query), response: answerSchema(answer) }
 }
 
 /** A signed-in user's collection (POST, paged), answered under the member name the app reads. */
@@ -85,25 +78,22 @@ export function collectionRoute<T, R>(
   app: FastifyInstance,
   url: string,
   member: 'doctorList' | 'articlesList',
+  answer: GenericSchema,
   list: (userId: number, paging: PageQuery) => Page<T>,
   map: (origin: string, item: T) => R,
 ): void {
-  app.post<{ Body: PageQuery }>(
-    url,
-    { schema: { body: { type: 'object', properties: { ...pageProps, remember_token: tokenSchema } }, response: envelopeResponse } },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const paging = request.body ?? { page: 1, pageSize: 15 }
-      const origin = originOf(request)
-      const page = pageRecord(list(user.id, paging), paging, (item) => map(origin, item))
-      return ok({ [member]: page.data, current_page: page.current_page, per_page: page.per_page, total: page.total })
-    },
-  )
+  app.post<{ Body: Parsed<typeof collectionBody> }>(url, { schema: { body: requestSchema(collectionBody), response: answerSchema(answer) } }, async (request) => {
+    const user = requiredUser(app, request)
+    const paging = request.body ?? { page: 1, pageSize: 15 }
+    const origin = originOf(request)
+    const page = pageRecord(list(user.id, paging), paging, (item) => map(origin, item))
+    return ok({ [member]: page.data, current_page: page.current_page, per_page: page.per_page, total: page.total })
+  })
 }
 
 /** A catalogue of tiles (departments, article types): `{ id, title, avatar }`, paged. */
-export function tileListRoute(app: FastifyInstance, url: string, list: (paging: PageQuery) => Page<{ id: number; title: string; avatar: string }>): void {
-  app.get<{ Querystring: PageQuery }>(url, { schema: pagedQuerySchema() }, async (request) => {
+export function tileListRoute(app: FastifyInstance, url: string, answer: GenericSchema, list: (paging: PageQuery) => Page<{ id: number; title: string; avatar: string }>): void {
+  app.get<{ Querystring: PageQuery }>(url, { schema: pagedQuerySchema(pageOnlyQuery, answer) }, async (request) => {
     const origin = originOf(request)
     return ok(pageRecord(list(request.query), request.query, (t) => ({ id: t.id, title: t.title, avatar: absoluteText(origin, t.avatar) })))
   })

@@ -1,13 +1,26 @@
 import type { FastifyInstance } from 'fastify'
+import * as v from 'valibot'
+import { nothing } from '../../src/contract/wire'
+import { answerSchema, wholeAnswerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { SMS_INTERVAL_MS } from './accounts'
 import { VERSION_KEY } from './home'
 
-// Development helpers for tests and demos; never registered in production.
+// Development helpers for tests and demos; never registered in production. The app never calls
+// them, so their schemas live here rather than in the contract.
+const numberParams = { type: 'object', properties: { area_code: { type: 'string', maxLength: 4 }, phone: { type: 'string', maxLength: 20 } } } as const
+// WeChat's own answer: a token and openid, or an error code with HTTP 200.
+const wechatAnswer = v.object({
+  access_token: v.optional(v.string()),
+  openid: v.optional(v.string()),
+  expires_in: v.optional(v.number()),
+  errcode: v.optional(v.number()),
+  errmsg: v.optional(v.string()),
+})
 export async function devRoutes(app: FastifyInstance) {
   app.get<{ Params: { area_code: string; phone: string } }>(
     '/dev/sms/:area_code/:phone',
-    { schema: { params: { type: 'object', properties: { area_code: { type: 'string', maxLength: 4 }, phone: { type: 'string', maxLength: 20 } } } } },
+    { schema: { params: numberParams, response: answerSchema(v.object({ code: v.string() })) } },
     async (request) => {
       const row = app.repos.users.latestSmsCode(request.params.area_code, request.params.phone)
       if (!row) throw new ApiError(404, '没有发送过验证码')
@@ -19,7 +32,7 @@ export async function devRoutes(app: FastifyInstance) {
   // the hourly limit still counts every send.
   app.post<{ Params: { area_code: string; phone: string } }>(
     '/dev/sms/:area_code/:phone/window',
-    { schema: { params: { type: 'object', properties: { area_code: { type: 'string', maxLength: 4 }, phone: { type: 'string', maxLength: 20 } } } } },
+    { schema: { params: numberParams, response: answerSchema(nothing) } },
     async (request) => {
       app.repos.users.backdateSmsSends(request.params.area_code, request.params.phone, app.now() - SMS_INTERVAL_MS)
       return ok(null)
@@ -28,10 +41,37 @@ export async function devRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { version_number: string } }>(
     '/dev/version',
-    { schema: { body: { type: 'object', required: ['version_number'], properties: { version_number: { type: 'string', minLength: 1, maxLength: 20 } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['version_number'], properties: { version_number: { type: 'string', minLength: 1, maxLength: 20 } } },
+        response: answerSchema(v.object({ version_number: v.string() })),
+      },
+    },
     async (request) => {
       app.repos.content.setSetting(VERSION_KEY, request.body.version_number)
       return ok({ version_number: request.body.version_number })
+    },
+  )
+
+  // Gives a member points, as the backend's rewards would, so a journey can exchange them.
+  app.post<{ Params: { area_code: string; phone: string }; Body: { points: number; description: string } }>(
+    '/dev/points/:area_code/:phone',
+    {
+      schema: {
+        params: numberParams,
+        body: {
+          type: 'object',
+          required: ['points', 'description'],
+          properties: { points: { type: 'integer', minimum: 1, maximum: 100_000 }, description: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+        response: answerSchema(nothing),
+      },
+    },
+    async (request) => {
+      const user = app.repos.users.findByNumber(request.params.area_code, request.params.phone)
+      if (!user) throw new ApiError(404, '用户不存在')
+      app.repos.points.credit(user.id, request.body.points, request.body.description, new Date(app.now()).toISOString().slice(0, 16).replace('T', ' '))
+      return ok(null)
     },
   )
 
@@ -42,6 +82,7 @@ export async function devRoutes(app: FastifyInstance) {
       schema: {
         params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
         body: { type: 'object', required: ['status'], properties: { status: { type: 'integer', minimum: 0, maximum: 6 } } },
+        response: answerSchema(nothing),
       },
     },
     async (request) => {
@@ -65,6 +106,7 @@ export async function devRoutes(app: FastifyInstance) {
             grant_type: { type: 'string', const: 'authorization_code' },
           },
         },
+        response: wholeAnswerSchema(wechatAnswer),
       },
     },
     async (request, reply) => {

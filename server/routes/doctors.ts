@@ -1,24 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { doctorDetailAnswer } from '../../src/contract/doctors'
+import { collectAnswer, doctorCollectListAnswer, doctorDetailAnswer, doctorListAnswer } from '../../src/contract/doctors'
+import { subjectAnswer } from '../../src/contract/home'
 import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
-import { COLLECT_ARTICLE, COLLECT_DOCTOR } from '../repositories/collects'
+import { COLLECT_DOCTOR } from '../repositories/collects'
 import type { DoctorRow } from '../repositories/doctors'
-import {
-  absolute,
-  absoluteText,
-  collectionRoute,
-  envelopeResponse,
-  tileListRoute,
-  idParams,
-  optionalUser,
-  originOf,
-  pagedQuerySchema,
-  pageRecord,
-  requiredUser,
-  tokenSchema,
-  type PageQuery,
-} from './common'
+import { absolute, absoluteText, collectionRoute, tileListRoute, optionalUser, originOf, pagedQuerySchema, pageRecord, requiredUser } from './common'
+import { collectBody, doctorDetailQuery, doctorListQuery } from '../../src/contract/requests/doctors'
+import { idParams } from '../../src/contract/requests/common'
+import { requestSchema, type Parsed } from '../lib/request-schema'
 
 // The app opens a shared page by this deep link (a 19-character prefix and a page address);
 // the download page hands it on.
@@ -46,43 +36,21 @@ export function shareUrl(origin: string, key: keyof typeof SHARED_PAGES, id: num
   return `${origin}/h5/download/index.html?openUrl=${openUrl}&${key}=${id}`
 }
 
-interface DoctorListQuery extends PageQuery {
-  subject?: number
-  classify?: number
-  search?: string
-}
-interface CollectBody {
-  type: 1 | 2
-  status: 1 | 2
-  collect_id: number
-}
-
 export async function doctorRoutes(app: FastifyInstance) {
   const { doctors, articles, collects } = app.repos
 
-  tileListRoute(app, '/subject', doctors.subjects)
+  tileListRoute(app, '/subject', subjectAnswer, doctors.subjects)
 
-  app.get<{ Querystring: DoctorListQuery }>(
-    '/doctorList',
-    {
-      schema: pagedQuerySchema({
-        remember_token: tokenSchema,
-        subject: { type: 'integer', minimum: 1 },
-        classify: { type: 'integer', minimum: 1 },
-        search: { type: 'string', maxLength: 50 },
-      }),
-    },
-    async (request) => {
-      optionalUser(app, request)
-      const { subject, classify, search } = request.query
-      const origin = originOf(request)
-      return ok(pageRecord(doctors.list({ subject, classify, search }, request.query), request.query, (d) => listItem(origin, d)))
-    },
-  )
+  app.get<{ Querystring: Parsed<typeof doctorListQuery> }>('/doctorList', { schema: pagedQuerySchema(doctorListQuery, doctorListAnswer) }, async (request) => {
+    optionalUser(app, request)
+    const { subject, classify, search } = request.query
+    const origin = originOf(request)
+    return ok(pageRecord(doctors.list({ subject, classify, search }, request.query), request.query, (d) => listItem(origin, d)))
+  })
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: Parsed<typeof idParams>; Querystring: Parsed<typeof doctorDetailQuery> }>(
     '/doctorDetail/:id',
-    { schema: { params: idParams, querystring: { type: 'object', properties: { remember_token: tokenSchema } }, response: answerSchema(doctorDetailAnswer) } },
+    { schema: { params: requestSchema(idParams), querystring: requestSchema(doctorDetailQuery), response: answerSchema(doctorDetailAnswer) } },
     async (request) => {
       const user = optionalUser(app, request)
       const doctor = doctors.find(request.params.id)
@@ -105,33 +73,15 @@ export async function doctorRoutes(app: FastifyInstance) {
     },
   )
 
-  collectionRoute(app, '/doctorCollectList', 'doctorList', doctors.collected, listItem)
+  collectionRoute(app, '/doctorCollectList', 'doctorList', doctorCollectListAnswer, doctors.collected, listItem)
 
-  app.post<{ Body: CollectBody }>(
-    '/collect',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'status', 'collect_id'],
-          properties: {
-            type: { type: 'integer', enum: [COLLECT_DOCTOR, COLLECT_ARTICLE] },
-            status: { type: 'integer', enum: [1, 2] },
-            collect_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-            remember_token: tokenSchema,
-          },
-        },
-        response: envelopeResponse,
-      },
-    },
-    async (request) => {
-      const user = requiredUser(app, request)
-      const { type, status, collect_id } = request.body
-      const exists = type === COLLECT_DOCTOR ? doctors.find(collect_id) : articles.find(collect_id)
-      if (!exists) throw new ApiError(404, type === COLLECT_DOCTOR ? '医生不存在' : '文章不存在')
-      if (status === 1) collects.add(user.id, type, collect_id, new Date(app.now()).toISOString())
-      else collects.remove(user.id, type, collect_id)
-      return ok({ whether_collect: status === 1 ? 1 : 0 }, status === 1 ? '收藏成功' : '已取消收藏')
-    },
-  )
+  app.post<{ Body: Parsed<typeof collectBody> }>('/collect', { schema: { body: requestSchema(collectBody), response: answerSchema(collectAnswer) } }, async (request) => {
+    const user = requiredUser(app, request)
+    const { type, status, collect_id } = request.body
+    const exists = type === COLLECT_DOCTOR ? doctors.find(collect_id) : articles.find(collect_id)
+    if (!exists) throw new ApiError(404, type === COLLECT_DOCTOR ? '医生不存在' : '文章不存在')
+    if (status === 1) collects.add(user.id, type, collect_id, new Date(app.now()).toISOString())
+    else collects.remove(user.id, type, collect_id)
+    return ok({ whether_collect: status === 1 ? 1 : 0 }, status === 1 ? '收藏成功' : '已取消收藏')
+  })
 }

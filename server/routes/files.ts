@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { uploadImageAnswer } from '../../src/contract/member'
+import { answerSchema } from '../lib/answer-schema'
 import { ok } from '../lib/envelope'
 import { savePicture } from '../lib/uploads'
-import { envelopeResponse, originOf } from './common'
+import { originOf } from './common'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 
@@ -11,7 +13,7 @@ export async function fileRoutes(app: FastifyInstance, options: { uploadsDir: st
     {
       // Uploads need no sign-in (the personal-information page sends none), so they are capped per caller.
       config: { rateLimit: { max: 30, timeWindow: 60_000 } },
-      schema: { consumes: ['multipart/form-data'], response: envelopeResponse },
+      schema: { consumes: ['multipart/form-data'], response: answerSchema(uploadImageAnswer) },
     },
     async (request) => {
       const { path: filePath } = await savePicture(request, {

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { healthAlliancesAnswer, healthZoneAnswer, healthZoneByIdAnswer, healthZoneTypeAnswer } from '../../src/contract/news'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import type { HealthRow } from '../repositories/content'
-import { absolute, absoluteHtml, absoluteText, envelopeResponse, idParams, optionalUser, originOf, pagedQuerySchema, pageRecord, tokenSchema, type PageQuery } from './common'
+import { idParams } from '../../src/contract/requests/common'
+import { healthZoneQuery } from '../../src/contract/requests/health'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { absolute, absoluteHtml, absoluteText, optionalUser, originOf, pagedQuerySchema, pageRecord } from './common'
 
 function item(origin: string, row: HealthRow) {
   return {
@@ -16,15 +21,10 @@ function item(origin: string, row: HealthRow) {
   }
 }
 
-interface HealthQuery extends PageQuery {
-  subject?: number
-  search?: string
-}
-
 export async function healthRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get('/healthAlliances', { schema: { response: envelopeResponse } }, async (request) => {
+  app.get('/healthAlliances', { schema: { response: answerSchema(healthAlliancesAnswer) } }, async (request) => {
     const origin = originOf(request)
     const services = content.allianceServices()
     const groups = content.alliances().map((group) => ({
@@ -35,28 +35,26 @@ export async function healthRoutes(app: FastifyInstance) {
     return ok({ data: groups, current_page: 1, per_page: groups.length, total: groups.length })
   })
 
-  app.get('/healthZoneType', { schema: { response: envelopeResponse } }, async () => {
+  app.get('/healthZoneType', { schema: { response: answerSchema(healthZoneTypeAnswer) } }, async () => {
     const types = content.healthTypes()
     return ok({ data: types, current_page: 1, per_page: types.length, total: types.length })
   })
 
-  app.get<{ Querystring: HealthQuery }>(
-    '/healthZone',
-    {
-      schema: pagedQuerySchema({ remember_token: tokenSchema, subject: { type: 'integer', minimum: 1 }, search: { type: 'string', maxLength: 50 } }),
-    },
+  app.get<{ Querystring: Parsed<typeof healthZoneQuery> }>('/healthZone', { schema: pagedQuerySchema(healthZoneQuery, healthZoneAnswer) }, async (request) => {
+    optionalUser(app, request)
+    const origin = originOf(request)
+    const { subject, search } = request.query
+    return ok(pageRecord(content.healthList({ typeId: subject, search }, request.query), request.query, (row) => item(origin, row)))
+  })
+
+  app.get<{ Params: Parsed<typeof idParams> }>(
+    '/healthZone/:id',
+    { schema: { params: requestSchema(idParams), response: answerSchema(healthZoneByIdAnswer) } },
     async (request) => {
-      optionalUser(app, request)
+      const row = content.healthItem(request.params.id)
+      if (!row) throw new ApiError(404, '资讯不存在')
       const origin = originOf(request)
-      const { subject, search } = request.query
-      return ok(pageRecord(content.healthList({ typeId: subject, search }, request.query), request.query, (row) => item(origin, row)))
+      return ok({ ...item(origin, row), content: absoluteHtml(origin, row.content) })
     },
   )
-
-  app.get<{ Params: { id: number } }>('/healthZone/:id', { schema: { params: idParams, response: envelopeResponse } }, async (request) => {
-    const row = content.healthItem(request.params.id)
-    if (!row) throw new ApiError(404, '资讯不存在')
-    const origin = originOf(request)
-    return ok({ ...item(origin, row), content: absoluteHtml(origin, row.content) })
-  })
 }

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+import { bannerAnswer, clauseAndVersionAnswer, pageViewsAnswer } from '../../src/contract/home'
+import { answerSchema } from '../lib/answer-schema'
 import { ok } from '../lib/envelope'
-import { absoluteHtml, absoluteText, envelopeResponse, originOf, pagedQuerySchema, pageRecord, type PageQuery } from './common'
+import { pageOnlyQuery, pageViewsBody } from '../../src/contract/requests/home'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { absoluteHtml, absoluteText, originOf, pagedQuerySchema, pageRecord } from './common'
 
 export const VERSION_KEY = 'version_number'
 
 export async function homeRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get<{ Querystring: PageQuery }>('/banner', { schema: pagedQuerySchema() }, async (request) => {
+  app.get<{ Querystring: Parsed<typeof pageOnlyQuery> }>('/banner', { schema: pagedQuerySchema(pageOnlyQuery, bannerAnswer) }, async (request) => {
     const origin = originOf(request)
     return ok(
       pageRecord(content.banners(request.query), request.query, (b) => ({
@@ -21,7 +25,7 @@ export async function homeRoutes(app: FastifyInstance) {
     )
   })
 
-  app.get('/clause_and_version_number', { schema: { response: envelopeResponse } }, async (request) => {
+  app.get('/clause_and_version_number', { schema: { response: answerSchema(clauseAndVersionAnswer) } }, async (request) => {
     const origin = originOf(request)
     return ok([
       {
@@ -31,17 +35,9 @@ export async function homeRoutes(app: FastifyInstance) {
     ])
   })
 
-  app.post<{ Body: { visit_page: string } }>(
-    '/pageViews',
-    {
-      schema: {
-        body: { type: 'object', required: ['visit_page'], properties: { visit_page: { type: 'string', minLength: 1, maxLength: 100 } } },
-        response: envelopeResponse,
-      },
-    },
-    async (request) => {
-      content.countPageView(request.body.visit_page)
-      return ok(null)
-    },
-  )
+  app.post<{ Body: Parsed<typeof pageViewsBody> }>('/pageViews', { schema: { body: requestSchema(pageViewsBody), response: answerSchema(pageViewsAnswer) } }, async (request) => {
+    // Anyone may report any name, so only so many distinct names are kept.
+    content.countPageView(request.body.visit_page, app.limits.pageViewNames)
+    return ok(null)
+  })
 }

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { drugRosterAnswer, drugRosterDetailAnswer } from '../../src/contract/medicine'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError } from '../lib/envelope'
 import type { MedicineRow } from '../repositories/content'
-import { absoluteText, envelopeResponse, idParams, originOf, pagedQuerySchema, pageRecord, type PageQuery } from './common'
+import { idParams } from '../../src/contract/requests/common'
+import { drugRosterQuery } from '../../src/contract/requests/medicines'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { absoluteText, originOf, pagedQuerySchema, pageRecord } from './common'
 
 function parseList<T>(json: string): T[] {
   const value: unknown = JSON.parse(json)
@@ -24,31 +29,24 @@ function record(origin: string, row: MedicineRow) {
   }
 }
 
-interface MedicineQuery extends PageQuery {
-  subject_id?: number
-  search_keyword?: string
-}
-
 export async function medicineRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get<{ Querystring: MedicineQuery }>(
-    '/drugRoster',
-    {
-      schema: pagedQuerySchema({ subject_id: { type: 'integer', minimum: 1 }, search_keyword: { type: 'string', maxLength: 50 } }),
-    },
+  app.get<{ Querystring: Parsed<typeof drugRosterQuery> }>('/drugRoster', { schema: pagedQuerySchema(drugRosterQuery, drugRosterAnswer) }, async (request) => {
+    const origin = originOf(request)
+    const { subject_id, search_keyword } = request.query
+    const page = content.medicines({ subjectId: subject_id, search: search_keyword }, request.query)
+    // The list page shows any message it gets as a toast, so a normal answer carries none.
+    return { code: 200, message: page.items.length === 0 ? '没有找到相关药物' : null, data: pageRecord(page, request.query, (row) => record(origin, row)) }
+  })
+
+  app.get<{ Params: Parsed<typeof idParams> }>(
+    '/drugRoster/:id',
+    { schema: { params: requestSchema(idParams), response: answerSchema(drugRosterDetailAnswer) } },
     async (request) => {
-      const origin = originOf(request)
-      const { subject_id, search_keyword } = request.query
-      const page = content.medicines({ subjectId: subject_id, search: search_keyword }, request.query)
-      // The list page shows any message it gets as a toast, so a normal answer carries none.
-      return { code: 200, message: page.items.length === 0 ? '没有找到相关药物' : null, data: pageRecord(page, request.query, (row) => record(origin, row)) }
+      const row = content.medicine(request.params.id)
+      if (!row) throw new ApiError(404, '药物不存在')
+      return { code: 200, message: null, data: record(originOf(request), row) }
     },
   )
-
-  app.get<{ Params: { id: number } }>('/drugRoster/:id', { schema: { params: idParams, response: envelopeResponse } }, async (request) => {
-    const row = content.medicine(request.params.id)
-    if (!row) throw new ApiError(404, '药物不存在')
-    return { code: 200, message: null, data: record(originOf(request), row) }
-  })
 }

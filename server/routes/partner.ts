@@ -1,10 +1,18 @@
 import crypto from 'node:crypto'
+import { memberLoginAnswer, memberSignAnswer, merchantTokenAnswer, patientCasesAnswer } from '../../src/contract/partner'
+import { answerSchema } from '../lib/answer-schema'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { newToken, sha256 } from '../lib/security'
-import { envelopeResponse, originOf } from './common'
+import { partnerMerchantTokenBody } from '../../src/contract/requests/accounts'
+import { memberLoginBody, memberSignQuery, merchantTokenBody, patientCasesQuery } from '../../src/contract/requests/partner'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { originOf, requiredUser } from './common'
 
 // Stand-in for the partner's telemedicine backend: merchant token, member sign-in, consultation cases.
+// The merchant secret never reaches the app: the own backend asks for the merchant token on the
+// signed-in user's behalf (route below), and the token is good for that user's member id only, so
+// knowing someone's (sequential) member id is not enough to read their cases.
 
 const COMPANY_CODE = 'HK_ZEB'
 const TOKEN_MS = 2 * 60 * 60 * 1000
@@ -20,9 +28,6 @@ function sameText(a: string, b: string): boolean {
   const right = Buffer.from(b)
   return left.length === right.length && crypto.timingSafeEqual(left, right)
 }
-
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const
-const company = { type: 'string', const: COMPANY_CODE } as const
 
 /** A few demo cases per member, the same on every call. */
 function demoCases(origin: string, memberId: string) {
@@ -76,64 +81,66 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
   const partner = app.repos.partner
   const signOf = (memberId: string, time: string) => crypto.createHmac('sha256', options.appSecret).update(`${COMPANY_CODE}|${memberId}|${time}`).digest('hex')
 
-  app.post<{ Body: { app_id: string; app_secret: string } }>(
+  app.post<{ Body: Parsed<typeof merchantTokenBody> }>(
     '/merchant/credentials/token',
-    { schema: { body: { type: 'object', required: ['app_id', 'app_secret'], properties: { app_id: text(64), app_secret: text(64) } }, response: envelopeResponse } },
+    { schema: { body: requestSchema(merchantTokenBody), response: answerSchema(merchantTokenAnswer) } },
     async (request) => {
       if (!sameText(request.body.app_id, options.appId) || !sameText(request.body.app_secret, options.appSecret)) throw new ApiError(401, '商户凭证无效')
       const token = newToken()
-      partner.addToken(sha256(token), 'merchant', null, app.now() + TOKEN_MS)
+      partner.addToken(sha256(token), 'merchant', request.body.member_id, app.now() + TOKEN_MS, app.now())
       return ok({ access_token: token, expires_in: TOKEN_MS / 1000 })
     },
   )
 
-  app.get<{ Querystring: { company_code: string; member_id: string } }>(
+  app.get<{ Querystring: Parsed<typeof memberSignQuery> }>(
     '/v1/tavino-api-members/sign',
-    {
-      schema: { querystring: { type: 'object', required: ['company_code', 'member_id'], properties: { company_code: company, member_id: text(32) } }, response: envelopeResponse },
-    },
+    { schema: { querystring: requestSchema(memberSignQuery), response: answerSchema(memberSignAnswer) } },
     async (request) => {
-      const { member_id } = request.query
+      const { member_id, access_token } = request.query
+      if (partner.memberOfToken(sha256(access_token), 'merchant', app.now()) !== member_id) throw new ApiError(401, '访问令牌无效')
       const time = String(Math.floor(app.now() / 1000))
       return ok({ step1: `{company_code:${COMPANY_CODE},member_id:${member_id},time:${time}}`, sign: signOf(member_id, time) })
     },
   )
 
-  app.post<{ Body: { company_code: string; member_id: string; time: string; sign: string } }>(
+  app.post<{ Body: Parsed<typeof memberLoginBody> }>(
     '/v1/tavino-api-members/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['company_code', 'member_id', 'time', 'sign'],
-          properties: { company_code: company, member_id: text(32), time: { type: 'string', pattern: '^\\d{1,12}$' }, sign: text(128) },
-        },
-        response: envelopeResponse,
-      },
-    },
+    { schema: { body: requestSchema(memberLoginBody), response: answerSchema(memberLoginAnswer) } },
     async (request) => {
       const { member_id, time, sign } = request.body
       const age = app.now() / 1000 - Number(time)
       if (age > SIGN_VALID_S || age < -60 || !sameText(sign, signOf(member_id, time))) throw new ApiError(401, '签名无效或已过期')
       const token = newToken()
-      partner.addToken(sha256(token), 'member', member_id, app.now() + TOKEN_MS)
+      partner.addToken(sha256(token), 'member', member_id, app.now() + TOKEN_MS, app.now())
       return ok({ member_id, company_code: COMPANY_CODE, access_token: token, expires_in: TOKEN_MS / 1000 })
     },
   )
 
-  app.get<{ Querystring: { pageSize: number; access_token: string } }>(
+  app.get<{ Querystring: Parsed<typeof patientCasesQuery> }>(
     '/v1/patient-cases',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['access_token'], properties: { pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 8 }, access_token: text(128) } },
-        response: envelopeResponse,
-      },
-    },
+    { schema: { querystring: requestSchema(patientCasesQuery), response: answerSchema(patientCasesAnswer) } },
     async (request) => {
-      const memberId = partner.memberOfToken(sha256(request.query.access_token), app.now())
+      const memberId = partner.memberOfToken(sha256(request.query.access_token), 'member', app.now())
       if (memberId === undefined) throw new ApiError(401, '访问令牌无效')
       const cases = demoCases(originOf(request), memberId).slice(0, request.query.pageSize)
       return ok({ dataList: cases, total: cases.length })
     },
   )
+}
+
+/**
+ * The own backend's step of the partner sign-in: the signed-in user gets a merchant token bound
+ * to their own member id (the login record's `id`), obtained with the merchant secret held here.
+ */
+export async function partnerSignInRoutes(app: FastifyInstance) {
+  app.post('/partnerMerchantToken', { schema: { body: requestSchema(partnerMerchantTokenBody), response: answerSchema(merchantTokenAnswer) } }, async (request) => {
+    const user = requiredUser(app, request)
+    const memberId = String(user.id)
+    const merchant = await app.partnerMerchant(memberId).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'partner merchant token failed')
+      return null
+    })
+    if (!merchant) throw new ApiError(502, '合作方服务暂不可用，请稍后再试')
+    return ok({ access_token: merchant.access_token, expires_in: merchant.expires_in, member_id: memberId })
+  })
 }

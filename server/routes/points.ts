@@ -1,41 +1,36 @@
 import type { FastifyInstance } from 'fastify'
+import { medicalCouponsAnswer, mineAnswer, userMedicalCouponsAnswer, userPointsAnswer } from '../../src/contract/member'
+import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
-import { envelopeResponse, pagedQuerySchema, pageRecord, requiredUser, tokenSchema, type PageQuery } from './common'
+import { tokenOnly } from '../../src/contract/requests/common'
+import { medicalCouponsQuery, userMedicalCouponsBody } from '../../src/contract/requests/points'
+import { requestSchema, type Parsed } from '../lib/request-schema'
+import { pagedQuerySchema, pageRecord, requiredUser } from './common'
 
-const tokenQuery = { type: 'object', properties: { remember_token: tokenSchema } } as const
+const tokenQuery = requestSchema(tokenOnly)
 
 export async function pointsRoutes(app: FastifyInstance) {
   const { points } = app.repos
 
-  app.get('/userPoints', { schema: { querystring: tokenQuery, response: envelopeResponse } }, async (request) => {
+  app.get('/userPoints', { schema: { querystring: tokenQuery, response: answerSchema(userPointsAnswer) } }, async (request) => {
     const user = requiredUser(app, request)
     const history = points.history(user.id)
     return ok({ data: history, current_page: 1, per_page: history.length, total: history.length })
   })
 
-  app.get('/mine', { schema: { querystring: tokenQuery, response: envelopeResponse } }, async (request) => {
+  app.get('/mine', { schema: { querystring: tokenQuery, response: answerSchema(mineAnswer) } }, async (request) => {
     const user = requiredUser(app, request)
     return ok({ user_points: points.balance(user.id) })
   })
 
-  app.get<{ Querystring: PageQuery }>('/medicalCoupons', { schema: pagedQuerySchema({ remember_token: tokenSchema }) }, async (request) => {
+  app.get<{ Querystring: Parsed<typeof medicalCouponsQuery> }>('/medicalCoupons', { schema: pagedQuerySchema(medicalCouponsQuery, medicalCouponsAnswer) }, async (request) => {
     requiredUser(app, request)
     return ok(pageRecord(points.coupons(request.query), request.query, (coupon) => coupon))
   })
 
-  app.post<{ Body: { medical_coupon_id: number; num: number } }>(
+  app.post<{ Body: Parsed<typeof userMedicalCouponsBody> }>(
     '/userMedicalCoupons',
-    {
-      schema: {
-        querystring: tokenQuery,
-        body: {
-          type: 'object',
-          required: ['medical_coupon_id'],
-          properties: { medical_coupon_id: { type: 'integer', minimum: 1 }, num: { type: 'integer', minimum: 1, maximum: 10, default: 1 }, remember_token: tokenSchema },
-        },
-        response: envelopeResponse,
-      },
-    },
+    { schema: { querystring: tokenQuery, body: requestSchema(userMedicalCouponsBody), response: answerSchema(userMedicalCouponsAnswer) } },
     async (request) => {
       const user = requiredUser(app, request)
       const coupon = points.coupon(request.body.medical_coupon_id)

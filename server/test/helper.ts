@@ -13,7 +13,8 @@ export interface TestServer {
   db: Db
   clock: { now: number }
   get: (url: string, headers?: Record<string, string>) => Promise<{ status: number; body: Envelope }>
-  post: (url: string, form?: Record<string, string | number>) => Promise<{ status: number; body: Envelope }>
+  /** Each number's requests come from an address of its own, as each person has their own phone; `client` overrides it. */
+  post: (url: string, form?: Record<string, string | number>, client?: string) => Promise<{ status: number; body: Envelope }>
   close: () => Promise<void>
 }
 
@@ -33,10 +34,11 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
     db,
     clock,
     get: (url, headers) => send({ method: 'GET', url, ...(headers ? { headers } : {}) }),
-    post: (url, form = {}) =>
+    post: (url, form = {}, client) =>
       send({
         method: 'POST',
         url,
+        remoteAddress: client ?? clientOf(form.phone),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
       }),
@@ -45,6 +47,13 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
       db.close()
     },
   }
+}
+
+/** A private address standing for the device of the person with this number. */
+export function clientOf(phone: string | number | undefined): string {
+  if (phone === undefined) return '127.0.0.1'
+  const n = Number(String(phone).slice(-6)) || 0
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`
 }
 
 let phoneCounter = 0

@@ -102,7 +102,7 @@ describe('endpoint catalogue', () => {
     ],
     [
       'userMedicalCoupons carries the token in its path',
-      (api) => api.userMedicalCoupons('tok', { medical_coupon_id: 2, num: 1 }),
+      (api) => api.userMedicalCoupons('tok', { medical_coupon_id: '2', num: 1 }),
       'POST',
       '/api/v1/userMedicalCoupons?remember_token=tok',
       { medical_coupon_id: '2', num: '1' },

@@ -7,17 +7,18 @@ import { usePagedList } from './usePagedList'
 const PAGE_SIZE = 3
 
 /** A backend of `total` numbered rows whose answers the test releases one by one. */
-function setup(total: number, options: { ready?: () => boolean | Promise<boolean> } = {}) {
+function setup(total: number, options: { ready?: () => boolean | Promise<boolean>; firstPageEnds?: boolean } = {}) {
   const ui = new FakeFeedback()
   const clock = new FakeClock()
   const asked: number[] = []
-  const waiting: { page: number; answer: (outcome: Outcome<string[]>) => void }[] = []
+  const waiting: { page: number; answer: (outcome: Outcome<string[] | null>) => void }[] = []
   const rowsOf = (page: number) => Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE)) }, (_, i) => `r${(page - 1) * PAGE_SIZE + i + 1}`)
   const list = usePagedList<string>(
     { ui, clock },
     {
       pageSize: PAGE_SIZE,
       ready: options.ready,
+      firstPageEnds: options.firstPageEnds,
       emptyMessage: () => '没有内容',
       fetchPage: (page) => {
         asked.push(page)
@@ -26,7 +27,7 @@ function setup(total: number, options: { ready?: () => boolean | Promise<boolean
     },
   )
   /** Answers the oldest waiting request (or the one for `page`) with its rows or the given outcome. */
-  async function answer(page?: number, outcome?: Outcome<string[]>) {
+  async function answer(page?: number, outcome?: Outcome<string[] | null>) {
     const index = page === undefined ? 0 : waiting.findIndex((w) => w.page === page)
     const [request] = waiting.splice(index, 1)
     request!.answer(outcome ?? { kind: 'ok', data: rowsOf(request!.page), message: '' })
@@ -225,5 +226,37 @@ describe('pull-down refresh', () => {
     t.clock.advance(2000)
     expect(t.asked).toEqual([])
     expect(t.list.state.refreshing).toBe(false)
+  })
+})
+
+describe('lists with a rule of their own', () => {
+  it.each([
+    { total: 0, toasts: ['已加载全部'] },
+    { total: 2, toasts: ['已加载全部'] },
+  ])('a first page that ends nothing: $total rows, no toast, and the next end asks for page 2', async ({ total, toasts }) => {
+    const t = setup(total, { firstPageEnds: false })
+    void t.list.loadFirst()
+    await t.answer()
+    expect(t.list.state.status).toBe('idle')
+    expect(t.toasts()).toEqual([])
+    void t.list.loadMore()
+    await t.answer()
+    expect(t.asked).toEqual([1, 2])
+    expect(t.list.state.status).toBe('done')
+    expect(t.toasts()).toEqual(toasts)
+  })
+
+  it('an answer that holds no list empties page 1 silently and ends a further page with the usual toast', async () => {
+    const t = setup(9)
+    void t.list.loadFirst()
+    await t.answer(1, { kind: 'ok', data: null, message: '' })
+    expect(t.list.state).toMatchObject({ list: [], status: 'done' })
+    expect(t.toasts()).toEqual([])
+    void t.list.loadFirst()
+    await t.answer()
+    void t.list.loadMore()
+    await t.answer(2, { kind: 'ok', data: null, message: '' })
+    expect(t.list.state).toMatchObject({ list: ['r1', 'r2', 'r3'], status: 'done' })
+    expect(t.toasts()).toEqual(['已加载全部'])
   })
 })

@@ -12,13 +12,23 @@ export const LOAD_FAILED_TOAST = '网络请求失败，请稍后再试'
 
 export interface PagedListOptions<T> {
   pageSize: number
-  /** The rows of one page, read from its answer. */
-  fetchPage(page: number): Promise<Outcome<T[]>>
+  /**
+   * The rows of one page, read from its answer; null when the answer holds no list at all
+   * (a first page then empties the list without a toast, a further one ends it).
+   */
+  fetchPage(page: number): Promise<Outcome<T[] | null>>
   /** Asked before every request; false sends nothing and leaves the list empty (no mode, no login). */
   ready?(): boolean | Promise<boolean>
   /** Toast when the first page is empty. */
   emptyMessage(): string
+  /** Toast when a short first page ends the list; "已加载全部" unless a page says otherwise. */
+  firstPageEndMessage?(): string
   refreshDelayMs?: number
+  /**
+   * False: page 1 never ends the list and shows no toast, however short it is; only a short
+   * further page does. For lists whose first page is a preview the user may still scroll past.
+   */
+  firstPageEnds?: boolean
 }
 
 export interface PagedListState<T> extends PullRefreshState {
@@ -62,7 +72,7 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
     if (gen !== generation) return
     inFlight += 1
     ui.showLoading(LOADING_TEXT)
-    let outcome: Outcome<T[]>
+    let outcome: Outcome<T[] | null>
     try {
       outcome = await options.fetchPage(page)
     } catch {
@@ -80,7 +90,7 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
     apply(outcome, first)
   }
 
-  function apply(outcome: Outcome<T[]>, first: boolean): void {
+  function apply(outcome: Outcome<T[] | null>, first: boolean): void {
     if (outcome.kind === 'signedOut' || outcome.kind === 'noAnswer' || outcome.kind === 'refused') {
       // The list keeps what it shows; the next end of the list asks for the same page again.
       if (!first) state.page -= 1
@@ -89,15 +99,22 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
       if (message !== null) ui.toast(message, 'none')
       return
     }
+    if (first && outcome.kind === 'ok' && outcome.data === null) {
+      state.list = []
+      state.status = 'done'
+      return
+    }
     // An answer that holds no readable list counts as an empty page.
-    const items = outcome.kind === 'ok' ? outcome.data : []
+    const items = outcome.kind === 'ok' ? (outcome.data ?? []) : []
     state.list = first ? items : [...state.list, ...items]
-    if (first && items.length === 0) {
+    if (first && options.firstPageEnds === false) {
+      state.status = 'idle'
+    } else if (first && items.length === 0) {
       state.status = 'done'
       ui.toast(options.emptyMessage(), 'none')
     } else if (items.length < options.pageSize) {
       state.status = 'done'
-      ui.toast(ALL_LOADED_TOAST, 'none')
+      ui.toast((first && options.firstPageEndMessage?.()) || ALL_LOADED_TOAST, 'none')
     } else {
       state.status = 'idle'
     }

@@ -131,7 +131,7 @@ describe('updating', () => {
     await vi.waitFor(() => expect(runtime.calls).toContainEqual(['restart']))
     expect(ui.loadings).toEqual([{ title: UPDATING_TEXT, mask: true }])
     expect(ui.loading).toBeNull()
-    expect(runtime.calls).toEqual([['installPackage', { bytes: PACKAGE.byteLength, force: true }], ['restart']])
+    expect(runtime.calls).toEqual([['installPackage', { bytes: PACKAGE.byteLength, force: true, version: '1.4.3' }], ['restart']])
   })
 
   type Case = [string, Options, (h: ReturnType<typeof setup>) => void]

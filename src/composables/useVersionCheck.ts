@@ -68,6 +68,8 @@ type Phase = 'idle' | 'prompt' | 'updating'
  */
 export function createVersionCheck(ctx: PageContext, kind: VersionCheckKind) {
   const state = reactive({ dialogOpen: false, phase: 'idle' as Phase })
+  /** The version the prompt asked for: the installed package reports it as the running one. */
+  let wanted = ''
   const { runtime, system } = ctx.platform
 
   function prompt(): void {
@@ -89,6 +91,7 @@ export function createVersionCheck(ctx: PageContext, kind: VersionCheckKind) {
     if (backend === null || !versionDiffers(backend, system.appVersion)) return
     // Each show checks again; one prompt at a time, or two modals would cancel each other.
     if (state.phase !== 'idle') return
+    wanted = backend
     prompt()
   }
 
@@ -119,7 +122,7 @@ export function createVersionCheck(ctx: PageContext, kind: VersionCheckKind) {
     try {
       if (!(await packageIsTrusted(data, ctx.config.updatePackageSha256))) return false
       // Forced: the package replaces the running resources whatever version they carry.
-      return await runtime.installPackage(data, true)
+      return await runtime.installPackage(data, { force: true, version: wanted })
     } catch {
       return false
     }

@@ -52,7 +52,8 @@ export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft
       if (!restored) otherwise?.()
       stopWatching = watch(
         () => draft.take(),
-        (value) => ctx.storage.setStorage(draftKey(step), value as Record<string, unknown>),
+        // A plain copy: the step's state is reactive, and a proxy is not a value storage can keep.
+        (value) => ctx.storage.setStorage(draftKey(step), JSON.parse(JSON.stringify(value)) as Record<string, unknown>),
         { deep: true, immediate: true },
       )
       return restored

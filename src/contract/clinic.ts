@@ -35,9 +35,26 @@ export const clinicPatientFields = {
 
 export const clinicPatientRecord = v.object(clinicPatientFields)
 export type ClinicPatientRecord = v.InferOutput<typeof clinicPatientRecord>
+export { clinicPatientFields as patientFields, clinicPatientRecord as patientRecord, type ClinicPatientRecord as PatientRecordData }
 
-/** One booking, as the booking list, the booking detail and the clinic home read it. */
+/**
+ * One booking, as the booking list, the booking detail and the clinic home read it. Every
+ * booking answer carries the patient's fields and the wizard's texts as sent beside the
+ * booking's own, so the last booking can be stored whole as the clinic patient record.
+ */
 export const bookingFields = {
+  ...clinicPatientFields,
+  name: text,
+  idNumberImg: text,
+  symptom: text,
+  elseSymptom: text,
+  diseaseTime: text,
+  isAllergy: optionalIdText,
+  termRemark: text,
+  attachment: text,
+  clinicId: optionalIdText,
+  clinicName: text,
+  doctorId: optionalIdText,
   id: idText,
   /** The booking's id in the clinic system: the cancel request's path segment. */
   quorvelBookingId: optionalIdText,
@@ -55,10 +72,11 @@ export const bookingFields = {
 
 export const bookingRecord = v.object(bookingFields)
 export type BookingRecord = v.InferOutput<typeof bookingRecord>
+export type BookingRecordData = BookingRecord
 
-/** The last booking carries the patient's fields beside the booking's; the clinic home stores it whole. */
-export const lastBookingRecord = v.object({ ...clinicPatientFields, ...bookingFields })
-export type LastBookingRecord = v.InferOutput<typeof lastBookingRecord>
+/** The last booking, which the clinic home stores whole as the clinic patient record. */
+export const lastBookingRecord = bookingRecord
+export type LastBookingRecord = BookingRecord
 
 /** `last` = true: the latest booking, or no data at all when the user has none. */
 export const lastBookingAnswer = v.nullish(lastBookingRecord, null)
@@ -66,12 +84,22 @@ export const lastBookingAnswer = v.nullish(lastBookingRecord, null)
 export const oneBookingAnswer = bookingRecord
 /** `theDay` (empty: every day): the whole list in one answer, no paging. */
 export const bookingListAnswer = v.nullish(v.array(bookingRecord), [])
+/** What the route may answer to the three questions together: one booking, none (404), or a list. */
+export const bookingListRouteAnswer = v.nullable(v.union([bookingRecord, v.array(bookingRecord)]))
 
-export const clinicEntry = v.object({ id: idText, name: text })
+export const clinicEntry = v.object({ id: idText, name: text, address: text, phone: text })
 export type ClinicEntry = v.InferOutput<typeof clinicEntry>
 export const clinicListAnswer = v.nullish(v.array(clinicEntry), [])
 
-export const clinicDoctorEntry = v.object({ id: idText, cn_name: text })
+export const clinicDoctorEntry = v.object({
+  id: idText,
+  clinic_id: optionalIdText,
+  cn_name: text,
+  en_name: text,
+  subject: text,
+  gender: optionalIdText,
+  avatar: optionalAddress,
+})
 export type ClinicDoctorEntry = v.InferOutput<typeof clinicDoctorEntry>
 export const clinicDoctorListAnswer = v.nullish(v.array(clinicDoctorEntry), [])
 

@@ -1,6 +1,10 @@
 /** The app-wide events and their one argument. */
 export interface AppEvents {
   reloadData: null
+  /** The unread customer-service count, for whichever message source is connected. */
+  serveAddMesg: number
+  /** The self page asks a message source to start counting. */
+  testOpenService: number
 }
 
 export type EventName = keyof AppEvents

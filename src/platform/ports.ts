@@ -87,14 +87,30 @@ export interface PushPort {
   clearNotices(): void
   /** Returns the launch argument and resets it to the empty text in the same step. */
   takeLaunchArgument(): string
+  /**
+   * Calls `listener` when a launch argument arrives while the app is already running (a link or
+   * a tapped notice that brings it back), so it is acted on without waiting for the next show.
+   */
+  onArgument(listener: () => void): void
+}
+
+export interface PackageInstall {
+  /** Replace the running resources whatever version they carry. */
+  force: boolean
+  /** The version name the package carries; the running version reads this after the restart. */
+  version: string
 }
 
 export interface RuntimePort {
+  /** Hands an address to the system: the browser, a store app, WeChat. */
   openOutside(url: string): void
   /** iOS: hand an address to the system as an application launch. */
   launchApp(url: string): void
-  /** Installs a downloaded app resource package over the running one; false when refused. */
-  installPackage(data: ArrayBuffer, force: boolean): Promise<boolean>
+  /**
+   * Installs a downloaded app resource package over the running one, after the caller checked its
+   * digest; false when refused. It takes effect with `restart`.
+   */
+  installPackage(data: ArrayBuffer, options: PackageInstall): Promise<boolean>
   restart(): void
   quit(): void
   moveToBackground(): void
@@ -102,6 +118,15 @@ export interface RuntimePort {
   lockPortrait(): void
   /** The platform's own short message for the exit sequence; answers whether it was shown. */
   nativeToast(text: string): boolean
+  /**
+   * The system back key of a phone, in the order pressed. A browser's back key arrives through
+   * its history instead (shell/browser-history), so a browser never calls this.
+   */
+  onBackButton(handler: () => void): void
+  /** The app came to the foreground (true) or left it (false). */
+  onAppState(handler: (active: boolean) => void): void
+  /** The entry page has rendered once: a held splash screen goes away, an update counts as good. */
+  appReady(): void
 }
 
 export interface ShareContent {
@@ -136,6 +161,33 @@ export interface LoginProviders {
   facebook?: { login(): Promise<void> }
 }
 
+/** What the content of an embedded web view does, reported to the page that opened it. */
+export interface WebViewListener {
+  /** Asked before each navigation; false refuses it and nothing loads. */
+  navigate(href: string): boolean
+  navigationStart(): void
+  loaded(): void
+  /** A message the content posted, as it was posted. */
+  message(data: unknown): void
+  /** The user closed the web view with its own controls. */
+  closed(): void
+}
+
+export interface WebViewHandle {
+  /** The page went below another one: the web view steps aside without losing its document. */
+  hide(): void
+  show(): void
+  close(): void
+}
+
+/**
+ * A web view drawn by the system above the app, which can hold every navigation until the app
+ * allows it. Absent in a browser: the page uses a frame there.
+ */
+export interface WebViewPort {
+  open(url: string, listener: WebViewListener): WebViewHandle
+}
+
 export interface Platform {
   storage: StoragePort
   http: HttpPort
@@ -147,6 +199,7 @@ export interface Platform {
   pictures: PicturePickerPort
   permissions: PermissionsPort
   login: LoginProviders
+  webview: WebViewPort | null
 }
 
 export type TimerId = ReturnType<typeof globalThis.setTimeout>

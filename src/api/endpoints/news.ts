@@ -1,19 +1,40 @@
 import { notYetRead } from '../../contract/wire'
-import { vynArticlesTypeAnswer } from '../../contract/news'
+import {
+  articlesCollectListAnswer,
+  healthAlliancesAnswer,
+  healthZoneAnswer,
+  healthZoneByIdAnswer,
+  vynArticlesAnswer,
+  vynArticlesDetailAnswer,
+  vynArticlesTypeAnswer,
+} from '../../contract/news'
 import type { Params } from '../request'
 import type { PageParams } from './doctors'
 import { withId, type Callers } from './call'
 
+/** One type (`type_id`), a search (`search`), or neither: every article. */
+export interface ArticleListParams extends PageParams {
+  type_id?: string
+  search?: string
+}
+
+/** One health type (`subject`, with the token or null) or a search (`search`, no token). */
+export interface HealthListParams extends PageParams {
+  subject?: string
+  search?: string
+  remember_token?: string | null
+}
+
 export function newsEndpoints({ own }: Callers) {
   return {
     vynArticlesType: (params: PageParams) => own('get', 'vynArticlesType', { ...params }, vynArticlesTypeAnswer),
-    vynArticles: (params?: Params) => own('get', 'vynArticles', params, notYetRead),
-    vynArticlesDetail: (id: string | number, params?: Params) => own('get', withId('vynArticlesDetail', id), params ?? {}, notYetRead),
-    articlesCollectList: (params?: Params) => own('post', 'articlesCollectList', params, notYetRead),
-    healthZone: (params?: Params) => own('get', 'healthZone', params, notYetRead),
+    vynArticles: (params: ArticleListParams) => own('get', 'vynArticles', { ...params }, vynArticlesAnswer),
+    vynArticlesDetail: (id: string, params?: { remember_token: string }) => own('get', withId('vynArticlesDetail', id), { ...params }, vynArticlesDetailAnswer),
+    articlesCollectList: (params: PageParams & { remember_token: string | null }) => own('post', 'articlesCollectList', { ...params }, articlesCollectListAnswer),
+    healthZone: (params: HealthListParams) => own('get', 'healthZone', { ...params }, healthZoneAnswer),
     newHealthZone: (params?: Params) => own('get', 'newHealthZone', params, notYetRead),
     healthZoneType: (params?: Params) => own('get', 'healthZoneType', params, notYetRead),
-    healthZoneById: (id: string | number) => own('', withId('healthZone', id), null, notYetRead),
-    healthAlliances: (params?: Params) => own('get', 'healthAlliances', params, notYetRead),
+    healthZoneById: (id: string) => own('', withId('healthZone', id), null, healthZoneByIdAnswer),
+    healthAlliances: () => own('get', 'healthAlliances', null, healthAlliancesAnswer),
   }
 }

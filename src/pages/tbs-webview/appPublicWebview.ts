@@ -23,11 +23,11 @@ export function createAppPublicWebviewPage(ctx: PageContext) {
     /** A document is loading: the progress bar shows. */
     loading: false,
     intercepting: false,
+    /** Another page stands above this one; a web view the system draws over the app steps aside. */
+    covered: false,
   })
   let listenTimer: TimerId | null = null
   let closed = false
-  // A page opened above this one (a bridge link) covers it; its content's messages then wait.
-  let covered = false
 
   function onLoad(query: Query) {
     state.loadUrl = query.url ?? ''
@@ -71,13 +71,20 @@ export function createAppPublicWebviewPage(ctx: PageContext) {
   function onMessage(data: unknown) {
     // A page that posts twice must not close the page below this one as well, and a message
     // sent while another page covers this one must not close that page.
-    if (closed || covered) return
+    // A page opened above this one (a bridge link) covers it; its content's messages then wait.
+    if (closed || state.covered) return
     const action = actionOf(data)
     if (action === 'exit_web') ctx.nav.back()
     else if (action === 'update_page') {
       ctx.ui.toast('网络请求失败，请检查', 'none')
       ctx.nav.relaunch(HOME)
     }
+  }
+
+  /** The user left with the web view's own close button or the back key it took over. */
+  function onClosedByUser() {
+    if (closed || state.covered) return
+    ctx.nav.back()
   }
 
   function onUnload() {
@@ -94,12 +101,13 @@ export function createAppPublicWebviewPage(ctx: PageContext) {
     onLoaded,
     onNavigate,
     onMessage,
+    onClosedByUser,
     onUnload,
     onShow() {
-      covered = false
+      state.covered = false
     },
     onHide() {
-      covered = true
+      state.covered = true
     },
   }
 }

@@ -7,6 +7,7 @@ import type {
   HttpRequest,
   HttpResponse,
   ModalOptions,
+  PackageInstall,
   Platform,
   PushPort,
   RuntimePort,
@@ -169,11 +170,30 @@ export class FakePush implements PushPort {
     this.argument = ''
     return taken
   }
+  private listeners: (() => void)[] = []
+  onArgument = (listener: () => void) => {
+    this.listeners.push(listener)
+  }
+  /** A link or tapped notice reaches the running app. */
+  arrive(argument: string) {
+    this.argument = argument
+    for (const listener of this.listeners) listener()
+  }
+}
+
+export interface FakeRuntime extends RuntimePort {
+  calls: [string, unknown?][]
+  /** The system back key, as a phone delivers it to the handlers the app installed. */
+  pressBack(): void
+  /** The app goes to the background (false) or comes back (true). */
+  setActive(active: boolean): void
 }
 
 /** Records every runtime call by name, with its first argument. */
-export function createFakeRuntime(installResult = true): RuntimePort & { calls: [string, unknown?][] } {
+export function createFakeRuntime(installResult = true): FakeRuntime {
   const calls: [string, unknown?][] = []
+  const backHandlers: (() => void)[] = []
+  const stateHandlers: ((active: boolean) => void)[] = []
   const record =
     (name: string) =>
     (arg?: unknown): void => {
@@ -183,8 +203,8 @@ export function createFakeRuntime(installResult = true): RuntimePort & { calls: 
     calls,
     openOutside: record('openOutside'),
     launchApp: record('launchApp'),
-    installPackage: async (data: ArrayBuffer, force: boolean) => {
-      calls.push(['installPackage', { bytes: data.byteLength, force }])
+    installPackage: async (data: ArrayBuffer, options: PackageInstall) => {
+      calls.push(['installPackage', { bytes: data.byteLength, ...options }])
       return installResult
     },
     restart: record('restart'),
@@ -196,14 +216,19 @@ export function createFakeRuntime(installResult = true): RuntimePort & { calls: 
       calls.push(['nativeToast', text])
       return true
     },
+    onBackButton: (handler) => void backHandlers.push(handler),
+    onAppState: (handler) => void stateHandlers.push(handler),
+    appReady: record('appReady'),
+    pressBack: () => backHandlers.forEach((handler) => handler()),
+    setActive: (active) => stateHandlers.forEach((handler) => handler(active)),
   }
 }
 
 export class FakeShare implements SharePort {
   readonly shared: ShareContent[] = []
-  async share(content: ShareContent) {
+  async share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'> {
     this.shared.push(content)
-    return 'shared' as const
+    return 'shared'
   }
 }
 
@@ -212,7 +237,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   feedback: FakeFeedback
   push: FakePush
-  runtime: ReturnType<typeof createFakeRuntime>
+  runtime: FakeRuntime
   share: FakeShare
 }
 
@@ -228,6 +253,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     pictures: { pickOne: async () => null },
     permissions: { request: async () => true, notificationsEnabled: async () => true, openNotificationSettings: () => {} },
     login: {},
+    webview: null,
     ...overrides,
   } as FakePlatform
 }

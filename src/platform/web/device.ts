@@ -25,6 +25,8 @@ export function createWebPush(): PushPort {
       argument = ''
       return taken
     },
+    // A running page learns of a new link only by being opened again.
+    onArgument: () => {},
   }
 }
 
@@ -46,6 +48,12 @@ export function createWebRuntime(): RuntimePort {
       orientation.lock?.('portrait').catch(() => {})
     },
     nativeToast: () => false,
+    onBackButton: () => {},
+    onAppState(handler) {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
+    },
+    // The page itself replaces the splash of index.html when it mounts.
+    appReady: () => {},
   }
 }
 

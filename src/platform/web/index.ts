@@ -16,5 +16,7 @@ export function createWebPlatform(config: Config, feedback: FeedbackPort): Platf
     pictures: createWebPicturePicker(),
     permissions: createWebPermissions(),
     login: webLoginProviders,
+    // The web view page shows its content in a frame.
+    webview: null,
   }
 }

@@ -1,0 +1,95 @@
+import { computed, reactive } from 'vue'
+import { failureText } from '../../api/outcome'
+import { reportPageView } from '../../api/page-views'
+import { openBodyLink, UNSAFE_LINK_TEXT } from '../../common/articles'
+import { tokenOf } from '../../common/storage'
+import { isWebAddress } from '../../common/web-address'
+import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
+import type { HealthItemData } from '../../contract/news'
+import type { PageContext } from '../../page-api/context'
+import type { Query } from '../../page-api/lifecycle'
+import { checkedPageAddress } from '../../page-api/paths'
+
+export const SIGN_IN_FIRST = '请先进行登录'
+
+/** Where the link button leads: an app page on the stack, a web page in the system browser, or nowhere. */
+export type FurtherLink = { kind: 'page'; address: NonNullable<ReturnType<typeof checkedPageAddress>> } | { kind: 'web'; url: string } | { kind: 'unsafe' }
+
+/** The button shows for a link of more than two characters only. */
+export const hasFurtherLink = (item: Pick<HealthItemData, 'out_link'> | null) => item !== null && item.out_link.length > 2
+
+/**
+ * An app page must be one of the catalogue's, as every link from content is; anything else
+ * goes to the browser only when it is a web address.
+ */
+export function furtherLinkOf(item: Pick<HealthItemData, 'out_link' | 'otherPagerTypeId'>): FurtherLink {
+  // Compared as text: the backend sends the kind as a number or as text.
+  if (item.otherPagerTypeId === '1') {
+    const address = checkedPageAddress(item.out_link)
+    return address === null ? { kind: 'unsafe' } : { kind: 'page', address }
+  }
+  return isWebAddress(item.out_link) ? { kind: 'web', url: item.out_link } : { kind: 'unsafe' }
+}
+
+export function createHealthyDetailPage(ctx: PageContext) {
+  const state = reactive({
+    newId: '',
+    item: null as HealthItemData | null,
+    /** 'idle': nobody is signed in, so nothing was asked. */
+    status: 'loading' as LoadState,
+    errorText: '',
+  })
+
+  const showLink = computed(() => hasFurtherLink(state.item))
+
+  async function loadItem(): Promise<void> {
+    state.status = 'loading'
+    ctx.ui.showLoading('加载中')
+    try {
+      const outcome = await ctx.api.healthZoneById(state.newId)
+      if (outcome.kind === 'ok') {
+        state.item = outcome.data
+        state.status = 'done'
+        return
+      }
+      state.status = 'error'
+      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : '暂无资讯内容')
+      state.errorText = message ?? ''
+      if (message !== null) ctx.ui.toast(message, 'none')
+    } finally {
+      ctx.ui.hideLoading()
+    }
+  }
+
+  async function start(): Promise<void> {
+    const record = await ctx.storage.loginRecord()
+    if (tokenOf(record) === null) {
+      state.status = 'idle'
+      ctx.ui.toast(SIGN_IN_FIRST, 'none')
+      ctx.nav.back()
+      return
+    }
+    await loadItem()
+  }
+
+  return {
+    state,
+    showLink,
+    loadItem,
+    followLink() {
+      if (!state.item) return
+      const link = furtherLinkOf(state.item)
+      if (link.kind === 'page') ctx.nav.push(link.address)
+      else if (link.kind === 'web') ctx.platform.runtime.openOutside(link.url)
+      else ctx.ui.toast(UNSAFE_LINK_TEXT, 'none')
+    },
+    openLink(href: string) {
+      openBodyLink(ctx, href)
+    },
+    onLoad(query: Query) {
+      state.newId = query.newId ?? ''
+      reportPageView(ctx.api, 'page/healthy_detail')
+      void start()
+    },
+  }
+}

@@ -1,0 +1,152 @@
+import { reactive } from 'vue'
+import { failureText } from '../../api/outcome'
+import { reportPageView } from '../../api/page-views'
+import { uploadImage } from '../../api/upload'
+import { EMAIL_REFUSED, isEmail } from '../../common/email'
+import { storage_stutas_key, tokenOf, type LoginRecord } from '../../common/storage'
+import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
+import type { PageContext } from '../../page-api/context'
+import { pageAddress } from '../../page-api/paths'
+
+export const SEX_OPTIONS = [
+  { id: '1', name: '男' },
+  { id: '2', name: '女' },
+] as const
+
+export const PHOTO_DIALOG = {
+  title: '权限提示',
+  content: '当前功能会在上傳用戶头像或用戶图片资料访问权限，我们需要访问您的照片库以选择头像',
+  confirmText: '确定',
+  cancelText: '关闭',
+  showCancel: true,
+} as const
+
+export const LEAVE_DIALOG = { title: '温馨提示', content: '您还没有保存,确认直接退出,取消继续编辑', showCancel: true } as const
+export const UPLOAD_FAILED = '上传失败，请重新上传'
+const SAVE_FAILED = '保存失败，请稍后再试'
+
+/** "男" for 1, "女" for 2; any other value leaves the shown text as it was. */
+export function sexTextOf(sex: unknown, current: string): string {
+  return SEX_OPTIONS.find((option) => option.id === String(sex))?.name ?? current
+}
+
+export function createSelfInfoPage(ctx: PageContext) {
+  const state = reactive({
+    userInfo: {} as LoginRecord,
+    isEdit: false,
+    name: '',
+    email: '',
+    date: '',
+    sexId: '',
+    sexText: '',
+    /** Sent as `avatar`: the record's, or the path of a picture uploaded since. */
+    avatar: '',
+    /** What the frame shows: the record's avatar, or the uploaded picture's address. */
+    avatarUrl: '',
+    saving: false,
+  })
+  // A picture uploaded during this edit stays chosen when the page shows again (back from the
+  // password screen): only saving or leaving discards it.
+  let uploaded = false
+
+  async function readLogin(): Promise<void> {
+    const record = await ctx.storage.loginRecord()
+    if (Object.keys(record).length === 0) return
+    state.userInfo = record
+    if (!uploaded) {
+      state.avatar = record.avatar ?? ''
+      state.avatarUrl = record.avatar ?? ''
+    }
+    state.sexText = sexTextOf(record.sex, state.sexText)
+  }
+
+  function edit(): void {
+    const record = state.userInfo
+    state.name = record.name ?? ''
+    state.email = record.email ?? ''
+    state.sexId = record.sex ?? ''
+    state.date = record.birthday ?? ''
+    state.isEdit = true
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving) return
+    if (!isEmail(state.email)) {
+      ctx.ui.toast(EMAIL_REFUSED, 'none')
+      return
+    }
+    state.saving = true
+    ctx.ui.showLoading('保存中', true)
+    let outcome
+    try {
+      outcome = await ctx.api.update({
+        avatar: state.avatar,
+        birthday: state.date,
+        sex: state.sexId,
+        email: state.email,
+        name: state.name,
+        remember_token: tokenOf(state.userInfo),
+      })
+    } finally {
+      ctx.ui.hideLoading()
+      state.saving = false
+    }
+    // Edit mode ends only with a saved record: a refusal or an answer without one keeps the
+    // inputs as typed and says why, so no edit is lost in silence.
+    if (outcome.kind !== 'ok') {
+      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SAVE_FAILED)
+      if (message !== null) ctx.ui.toast(message, 'none')
+      return
+    }
+    ctx.storage.setStorage(storage_stutas_key.login_key, outcome.data)
+    ctx.storage.setStorage(storage_stutas_key.IS_TO_UPDATE_USER_INFO, 'true')
+    uploaded = false
+    state.isEdit = false
+    await readLogin()
+  }
+
+  /** The camera over the avatar: asked every time. */
+  async function chooseAvatar(): Promise<void> {
+    if (!(await ctx.ui.modal(PHOTO_DIALOG))) return
+    ctx.storage.setStorage(storage_stutas_key.SET_GET_PERMISSION, true)
+    const picture = await ctx.platform.pictures.pickOne().catch(() => null)
+    if (!picture) return
+    ctx.ui.showLoading('上传中。。。', true)
+    try {
+      const outcome = await uploadImage({ http: ctx.platform.http, config: ctx.config }, picture)
+      if (outcome.kind === 'ok') {
+        state.avatar = outcome.data.file_path
+        state.avatarUrl = outcome.data.file_url
+        uploaded = true
+      } else ctx.ui.toast(UPLOAD_FAILED, 'none')
+    } finally {
+      ctx.ui.hideLoading()
+    }
+  }
+
+  async function back(): Promise<void> {
+    if (state.isEdit && !(await ctx.ui.modal(LEAVE_DIALOG))) return
+    ctx.nav.back()
+  }
+
+  return {
+    state,
+    edit,
+    save,
+    chooseAvatar,
+    back,
+    chooseSex(id: string) {
+      state.sexId = id
+      state.sexText = sexTextOf(id, state.sexText)
+    },
+    toChangePassword() {
+      ctx.nav.push(pageAddress('pages/register/register', { type: 3 }))
+    },
+    onLoad() {
+      reportPageView(ctx.api, 'page/self_info')
+    },
+    onShow() {
+      void readLogin()
+    },
+  }
+}

@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import type { ArticleListParams } from '../../../api/endpoints/news'
+import { mapOk } from '../../../api/outcome'
+import { reportPageView } from '../../../api/page-views'
+import { articleDetailAddress, articleItemOf, openCustomerService, type ArticleListItem } from '../../../common/articles'
+import { usePagedList } from '../../../composables/usePagedList'
+import type { PageContext } from '../../../page-api/context'
+import { pageAddress } from '../../../page-api/paths'
+
+export const NEWS_PAGE_SIZE = 10
+/** The strip shows the page's own "全部" and at most this many types of the backend. */
+export const STRIP_TYPES = 3
+export const REFRESH_DELAY_MS = 500
+
+export interface StripEntry {
+  id: string
+  title: string
+  isCheck: boolean
+  /** The page's own "全部": its requests name no type. */
+  all: boolean
+}
+
+const allEntry = (): StripEntry => ({ id: '1881', title: '全部', isCheck: false, all: true })
+
+/** The request for one page of an entry: "全部" names no type, so it lists every article. */
+export function articleListParams(entry: Pick<StripEntry, 'id' | 'all'>, page: number): ArticleListParams {
+  const paging = { page, pageSize: NEWS_PAGE_SIZE }
+  return entry.all ? paging : { type_id: entry.id, ...paging }
+}
+
+/** The id of the element the strip scrolls into view for an entry. */
+export const labelId = (entry: Pick<StripEntry, 'id'>) => `a00${entry.id}`
+
+export function createTabbarNewsPage(ctx: PageContext) {
+  const state = reactive({
+    strip: [allEntry()] as StripEntry[],
+    selected: null as StripEntry | null,
+    /** The label the strip scrolls into view. */
+    scrollInto: '',
+    stripLoading: true,
+  })
+
+  const paging = usePagedList<ArticleListItem>(
+    { ui: ctx.ui, clock: ctx.clock },
+    {
+      pageSize: NEWS_PAGE_SIZE,
+      // The first page of a type is a preview: however short, it ends nothing and says nothing.
+      firstPageEnds: false,
+      refreshDelayMs: REFRESH_DELAY_MS,
+      emptyMessage: () => '',
+      async fetchPage(page) {
+        // Read when the request leaves: each reload of page 1 for another entry starts a new
+        // generation of the list, so an answer still on its way for the former entry is dropped.
+        const entry = state.selected ?? state.strip[0]!
+        return mapOk(await ctx.api.vynArticles(articleListParams(entry, page)), (record) => record.data.map((row) => articleItemOf(row, 'release_time')))
+      },
+    },
+  )
+
+  function scrollTileClick(entry: StripEntry): Promise<void> {
+    state.selected = entry
+    state.scrollInto = labelId(entry)
+    for (const item of state.strip) item.isCheck = item.title === entry.title
+    return paging.loadFirst()
+  }
+
+  async function loadStrip(): Promise<void> {
+    ctx.ui.showLoading('加载中', true)
+    try {
+      const outcome = await ctx.api.vynArticlesType({ page: 1, pageSize: STRIP_TYPES })
+      // Without the types the strip keeps "全部", which lists every article all the same.
+      if (outcome.kind === 'ok') {
+        const types = outcome.data.data.slice(0, STRIP_TYPES).map((type): StripEntry => ({ id: type.id, title: type.title, isCheck: false, all: false }))
+        state.strip = [allEntry(), ...types]
+      }
+    } finally {
+      ctx.ui.hideLoading()
+      state.stripLoading = false
+    }
+    await scrollTileClick(state.strip[0]!)
+  }
+
+  return {
+    state,
+    paging: paging.state,
+    scrollTileClick,
+    loadMoreData: paging.loadMore,
+    onRefresh: paging.onRefresh,
+    clickToItem(item: ArticleListItem) {
+      ctx.nav.push(articleDetailAddress(item.id))
+    },
+    /** The header icon and "更多>>": every article type. */
+    toMoreTypes() {
+      ctx.nav.push(pageAddress('pages/subject/subject', { commitId: '1123' }))
+    },
+    toCustomerService() {
+      openCustomerService(ctx)
+    },
+    onLoad() {
+      reportPageView(ctx.api, 'page/tabbar-news')
+      void loadStrip()
+    },
+    onUnload() {
+      paging.stop()
+    },
+  }
+}
