@@ -15,7 +15,7 @@ import { createRepositories, DEFAULT_LIMITS, type Limits, type PartnerMerchant, 
 import { ApiError, MESSAGES } from './lib/envelope'
 import { redactUrl } from './lib/security'
 import { accountRoutes } from './routes/accounts'
-import { clinicRoutes, clinicUploadRoutes } from './routes/clinic'
+import { clinicRoutes, clinicUploadRoutes, startClinicStatusStepper } from './routes/clinic'
 import { articleRoutes } from './routes/articles'
 import { devRoutes } from './routes/dev'
 import { doctorRoutes } from './routes/doctors'
@@ -234,6 +234,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api/v1' },
   )
   await app.register(clinicUploadRoutes, { uploadsDir })
+  if (settings.CLINIC_STATUS_STEP_SECONDS > 0) startClinicStatusStepper(app, settings.CLINIC_STATUS_STEP_SECONDS)
   await app.register(partnerRoutes, { appId: settings.PARTNER_APP_ID, appSecret: settings.PARTNER_APP_SECRET })
   if (!production) await app.register(devRoutes)
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { login, newPhone, register, startServer, type TestServer } from './test/helper'
 
 let server: TestServer
@@ -82,10 +82,48 @@ describe('clinic booking', () => {
     expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'false', id: last.id })).body.data.status).toBe(-1)
   })
 
-  it('keeps the patient profile the user saves, field by field', async () => {
-    await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, idNumber: 'A1234563' })
-    const saved = await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, nameChi: '陈小文', residentialRegion: '九龍' })
-    expect(saved.body).toMatchObject({ code: 200, data: { nameChi: '陈小文', residentialRegion: '九龍', idNumber: 'A1234563' } })
+  it('keeps the patient profile the user saves, and the last booking carries it rather than the fields the booking was made with', async () => {
+    const saved = await server.post('/api/v1/quorvel/patient_update_detail', {
+      remember_token: token,
+      nameChi: '陈小文',
+      residentialRegion: '香港特別行政區',
+      residentialDistrictId: '灣仔',
+      residentialAreaId: '銅鑼灣',
+      residentialAddress: '新地址 1 號',
+    })
+    expect(saved.body).toMatchObject({ code: 200, data: { nameChi: '陈小文', residentialDistrictId: '灣仔', idNumber: 'A1234563' } })
+
+    const today = new Date().toISOString().slice(0, 10)
+    const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: token, clinicId: 1, theDate: today, doctorId: 1 })).body.data as string[]
+    const booked = await server.post('/api/v1/quorvel/booking', {
+      remember_token: token,
+      clinicId: 1,
+      theDay: today,
+      doctorId: 1,
+      appoPeriod: slots.at(-1)!,
+      residentialDistrictId: '中西區',
+      residentialAddress: '舊地址',
+    })
+    expect(booked.body.code).toBe('200')
+    await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, residentialDistrictId: '東區', residentialAddress: '再新地址' })
+    const last = (await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'true' })).body.data
+    expect(last).toMatchObject({ residentialDistrictId: '東區', residentialAddress: '再新地址', nameChi: '陈小文', appoPeriod: slots.at(-1) })
+  })
+
+  it('lists bookings by day for their owner only, and moves a status through the development route', async () => {
+    const today = new Date().toISOString().slice(0, 10)
+    const mine = (await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: '' })).body.data as { id: number; theDay: string }[]
+    expect(mine.length).toBeGreaterThanOrEqual(1)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: today })).body.data).toHaveLength(mine.filter((b) => b.theDay === today).length)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: '2001-01-01' })).body.data).toEqual([])
+
+    const other = await login(server)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: other, theDay: '' })).body.data).toEqual([])
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: other, last: 'true' })).body.code).toBe(404)
+
+    const id = mine[0]!.id
+    expect((await server.post(`/dev/booking/${id}/status`, { status: 3 })).body.code).toBe(200)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'false', id })).body.data.status).toBe(3)
   })
 
   it('accepts clinic uploads only with a token it issued', async () => {
@@ -95,10 +133,62 @@ describe('clinic booking', () => {
     expect(accepted.json().data).toMatchObject({ id: expect.any(String), url: expect.stringMatching(/^http:\/\/localhost:80\/media\/uploads\/clinic\//), path: expect.any(String) })
     for (const bad of [undefined, '', 'forged-token']) expect((await upload(bad)).statusCode).toBe(401)
     expect((await upload(uploadToken, Buffer.from('%PDF-1.4 not a picture'))).statusCode).toBe(415)
-    // Camera photos of records are larger than avatars: 3 MB passes here, 6 MB does not.
-    expect((await upload(uploadToken, Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]))).statusCode).toBe(200)
-    const tooLarge = await upload(uploadToken, Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]))
-    expect([tooLarge.statusCode, tooLarge.json().message]).toEqual([413, '圖片不能超過5MB'])
+    // The app lets pictures up to 8 MB through, so the clinic takes exactly 8 MB and refuses a byte more.
+    const sized = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)])
+    expect((await upload(uploadToken, sized(6 * 1024 * 1024))).statusCode).toBe(200)
+    expect((await upload(uploadToken, sized(8 * 1024 * 1024))).statusCode).toBe(200)
+    const tooLarge = await upload(uploadToken, sized(8 * 1024 * 1024 + 1))
+    expect([tooLarge.statusCode, tooLarge.json().message]).toEqual([413, '圖片不能超過8MB'])
     expect((await server.post('/api/v1/quorvel/quorvel_gain_token', { clinic: 1 })).body.code).toBe(401)
+  })
+
+  it('has a clinic without doctors and days a doctor does not work', async () => {
+    const clinics = (await server.get(`/api/v1/quorvel/clinic_list?remember_token=${token}`)).body.data as { id: number; name: string }[]
+    const empty = clinics.at(-1)!
+    expect((await server.post('/api/v1/quorvel/doctor_list', { remember_token: token, clinic_id: empty.id })).body.data).toEqual([])
+    const [doctor] = (await server.post('/api/v1/quorvel/doctor_list', { remember_token: token, clinic_id: clinics[0]!.id })).body.data
+    const week = Array.from({ length: 8 }, (_, d) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10))
+    const counts = await Promise.all(
+      week.map(
+        async (theDate) =>
+          (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: token, clinicId: clinics[0]!.id, theDate, doctorId: doctor.id })).body.data.length,
+      ),
+    )
+    expect(counts[0]).toBeGreaterThan(0)
+    expect(counts).toContain(0)
+  })
+
+  it('answers the last booking with every patient field, and no picture field when none is on file', async () => {
+    const demo = await login(server)
+    const patient = await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: demo, nameChi: '李美玲', mobileNo: '61230000' })
+    expect(patient.body.data).not.toHaveProperty('idNumber_img')
+    expect((await server.get(`/api/v1/quorvel/patient_detail?remember_token=${demo}`)).body.data).toMatchObject({ nameChi: '李美玲', mobileNo: '61230000', idNumber: '' })
+    expect((await server.get(`/api/v1/quorvel/booking_status_statistics?remember_token=${demo}`)).body.data).toEqual([])
+  })
+})
+
+describe('clinic status stepper', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('moves each booking made while it runs one status on per interval, up to 6', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const stepping = await startServer({ settings: { CLINIC_STATUS_STEP_SECONDS: 5 } })
+    try {
+      const as = await login(stepping)
+      const today = new Date().toISOString().slice(0, 10)
+      const [clinic] = (await stepping.get(`/api/v1/quorvel/clinic_list?remember_token=${as}`)).body.data
+      const [doctor] = (await stepping.post('/api/v1/quorvel/doctor_list', { remember_token: as, clinic_id: clinic.id })).body.data
+      const [slot] = (await stepping.post('/api/v1/quorvel/scheduling_list', { remember_token: as, clinicId: clinic.id, theDate: today, doctorId: doctor.id })).body.data
+      await stepping.post('/api/v1/quorvel/booking', { remember_token: as, clinicId: clinic.id, theDay: today, doctorId: doctor.id, appoPeriod: slot })
+      const status = async () => (await stepping.post('/api/v1/quorvel/booking_list', { remember_token: as, last: 'true' })).body.data.status
+      expect(await status()).toBe(0)
+      vi.advanceTimersByTime(5000)
+      expect(await status()).toBe(1)
+      vi.advanceTimersByTime(60_000)
+      expect(await status()).toBe(6)
+      expect((await stepping.get(`/api/v1/quorvel/booking_status_statistics?remember_token=${as}`)).body.data).toEqual([{ status: 6, count: 1 }])
+    } finally {
+      await stepping.close()
+    }
   })
 })

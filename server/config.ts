@@ -16,6 +16,9 @@ const SettingsSchema = v.object({
   PARTNER_APP_SECRET: v.optional(v.string(), 'local-partner-app-secret-0000000'),
   // Empty means the local stand-in route of this server.
   WECHAT_OAUTH_URL: v.optional(v.string(), ''),
+  // The clinic stand-in moves each booking made while it runs one status on every this many
+  // seconds, so the polled clinic screens visibly advance; 0 leaves statuses to the dev route.
+  CLINIC_STATUS_STEP_SECONDS: v.pipe(v.optional(v.string(), '0'), v.transform(Number), v.number(), v.minValue(0), v.maxValue(86_400)),
   // Origins whose pages may frame the H5 site: the app's own (locally any loopback port) and the native shell's.
   // It goes into a header as it stands, so it may hold only a list of CSP sources.
   H5_FRAME_ANCESTORS: v.optional(

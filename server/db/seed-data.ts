@@ -215,6 +215,11 @@ export const CLINICS: [string, string, string][] = [
   ['Pellora 中环诊所', '香港中环德辅道中 68 号万宜大厦 8 楼', '+852 2111 2233'],
   ['Pellora 尖沙咀诊所', '九龙尖沙咀广东道 25 号港威大厦 10 楼', '+852 2333 4455'],
   ['Pellora 沙田诊所', '新界沙田乡事会路 138 号新城市中央广场 2 座 11 楼', '+852 2666 7788'],
+  // Still being set up: listed, but no doctor takes bookings yet.
+  ['Pellora 元朗诊所（筹备中）', '新界元朗青山公路 8 号', '+852 2777 8899'],
 ]
+
+/** Clinics (by position in CLINICS) whose doctors are not on the roster yet. */
+export const CLINICS_WITHOUT_DOCTORS = [3]
 
 export const CLINIC_PERIODS = ['09:30 --- 10:00', '10:00 --- 10:30', '11:00 --- 11:30', '14:30 --- 15:00', '15:30 --- 16:00', '16:30 --- 17:00']

@@ -235,6 +235,7 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
     const insertSlot = db.prepare('INSERT INTO clinic_slots (clinic_doctor_id, the_date, appo_period) VALUES (?, ?, ?)')
     data.CLINICS.forEach(([name, address, phone], c) => {
       insertClinic.run(c + 1, name, address, phone)
+      if (data.CLINICS_WITHOUT_DOCTORS.includes(c)) return
       for (let k = 0; k < 3; k += 1) {
         const [surname, surnameEn] = pick(data.SURNAMES, c * 3 + k + 5)
         const [given, givenEn] = pick(data.GIVEN_NAMES, c * 5 + k + 2)
@@ -247,6 +248,8 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
           `/media/portraits/doctor-${c * 3 + k + 1}.svg`,
         )
         for (let d = 0; d < 14; d += 1) {
+          // Every doctor has days off within the bookable week (never today), so a day without schedule can be tried.
+          if ((d + k) % 5 === 3) continue
           data.CLINIC_PERIODS.forEach((period, p) => {
             if ((d + p + k) % 4 !== 0) insertSlot.run(doctor.lastInsertRowid, day(now, d), period)
           })

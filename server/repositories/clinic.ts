@@ -53,6 +53,10 @@ export interface ClinicRepository {
   bookings(userId: number, day: string | null): BookingRow[]
   /** Cancels one of the user's bookings while it is early enough, and frees its slot. */
   cancel(userId: number, quorvelBookingId: string): boolean
+  /** How many of the user's bookings (cancelled ones aside) stand at each status. */
+  statusCounts(userId: number): { status: number; count: number }[]
+  /** Plays the clinic system working through its bookings: those made since `since` move one status on. */
+  advanceStatuses(since: string): number
   setStatus(id: number, status: number): boolean
   patient(userId: number): Record<string, string>
   savePatient(userId: number, record: Record<string, string>): void
@@ -116,6 +120,13 @@ export function createClinicRepository(db: Db): ClinicRepository {
         return true
       })()
     },
+    statusCounts: (userId: number) =>
+      db
+        .prepare<[number], { status: number; count: number }>(
+          'SELECT status, COUNT(*) AS count FROM clinic_bookings WHERE user_id = ? AND status >= 0 GROUP BY status ORDER BY status',
+        )
+        .all(userId),
+    advanceStatuses: (since: string) => db.prepare('UPDATE clinic_bookings SET status = status + 1 WHERE status BETWEEN 0 AND 5 AND created_at >= ?').run(since).changes,
     setStatus: (id: number, status: number) => db.prepare('UPDATE clinic_bookings SET status = ? WHERE id = ?').run(status, id).changes > 0,
 
     patient(userId: number): Record<string, string> {

@@ -1,12 +1,14 @@
 import crypto from 'node:crypto'
 import {
-  bookingAnswer,
-  bookingListAnswer,
+  bookingCreatedAnswer,
+  bookingListRouteAnswer,
+  bookingStatusStatisticsAnswer,
   cancelBookingAnswer,
   clinicDoctorListAnswer,
   clinicListAnswer,
   clinicUploadAnswer,
   gainTokenAnswer,
+  patientDetailAnswer,
   patientUpdateAnswer,
   schedulingListAnswer,
 } from '../../src/contract/clinic'
@@ -36,8 +38,9 @@ import { requestSchema, type Parsed } from '../lib/request-schema'
 import { absolute, originOf, requiredUser } from './common'
 
 const UPLOAD_TOKEN_MS = 2 * 60 * 60 * 1000
-// Photos of medical records come straight from phone cameras, so this limit is wider than the avatar's.
-export const CLINIC_UPLOAD_BYTES = 5 * 1024 * 1024
+// Photos of medical records come straight from phone cameras, so this limit is wider than the
+// avatar's. It is the app's own limit: a picture the app lets through must not fail here.
+export const CLINIC_UPLOAD_BYTES = 8 * 1024 * 1024
 
 /** Patient fields the clinic keeps between bookings, and where a booking request carries each. */
 const PATIENT_FROM_BOOKING: Record<string, string> = {
@@ -66,8 +69,10 @@ export async function clinicRoutes(app: FastifyInstance) {
   function bookingRecord(request: FastifyRequest, userId: number, row: BookingRow) {
     const sent = JSON.parse(row.request) as Record<string, unknown>
     return {
-      ...clinic.patient(userId),
       ...sent,
+      // The app stores this answer as its clinic patient record, so the patient fields are the
+      // current ones: an address saved in the profile after this booking must not come back old.
+      ...clinic.patient(userId),
       id: row.id,
       quorvelBookingId: row.quorvel_booking_id,
       status: row.status,
@@ -110,7 +115,7 @@ export async function clinicRoutes(app: FastifyInstance) {
     return ok({ code: 0, msg: '', data: { token } })
   })
 
-  app.post<{ Body: Parsed<typeof bookingBody> }>('/quorvel/booking', { schema: postSchema(bookingBody, bookingAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof bookingBody> }>('/quorvel/booking', { schema: postSchema(bookingBody, bookingCreatedAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const { clinicId, theDay, doctorId, appoPeriod } = request.body
     const body = request.body
@@ -137,7 +142,7 @@ export async function clinicRoutes(app: FastifyInstance) {
     return { code: '200', message: '預約成功', data: { id: bookingId } }
   })
 
-  app.post<{ Body: Parsed<typeof bookingListBody> }>('/quorvel/booking_list', { schema: postSchema(bookingListBody, bookingListAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof bookingListBody> }>('/quorvel/booking_list', { schema: postSchema(bookingListBody, bookingListRouteAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const { last, id: bookingId, theDay } = request.body
     if (last === true) {
@@ -174,6 +179,21 @@ export async function clinicRoutes(app: FastifyInstance) {
     clinic.savePatient(user.id, patient)
     return ok(patient, '修改成功')
   })
+
+  app.get('/quorvel/patient_detail', { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(patientDetailAnswer) } }, async (request) => {
+    const user = requiredUser(app, request)
+    const patient = clinic.patient(user.id)
+    return ok(Object.keys(patient).length > 0 ? patient : null)
+  })
+
+  app.get(
+    '/quorvel/booking_status_statistics',
+    { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(bookingStatusStatisticsAnswer) } },
+    async (request) => {
+      const user = requiredUser(app, request)
+      return ok(clinic.statusCounts(user.id))
+    },
+  )
 }
 
 /** The clinic system's own upload endpoint: the token from `quorvel_gain_token` in the Authorization header. */
@@ -196,9 +216,20 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
         dir: path.join(options.uploadsDir, 'clinic'),
         urlPrefix: '/media/uploads/clinic/',
         maxBytes: CLINIC_UPLOAD_BYTES,
-        messages: { missing: '請選擇圖片', kind: '只能上傳 png、jpg、gif 或 webp 圖片', tooLarge: '圖片不能超過5MB' },
+        messages: { missing: '請選擇圖片', kind: '只能上傳 png、jpg、gif 或 webp 圖片', tooLarge: '圖片不能超過8MB' },
       })
       return { code: 0, msg: '', data: { id: name.slice(0, 32), url: `${originOf(request)}${filePath}`, path: filePath } }
     },
   )
+}
+
+/**
+ * Plays the clinic system working through the bookings made while this server runs: each moves
+ * one status on every `seconds`, up to 6 ("已完成"). Older bookings keep what the dev route set.
+ */
+export function startClinicStatusStepper(app: FastifyInstance, seconds: number): void {
+  const since = new Date(app.now()).toISOString()
+  const timer = setInterval(() => app.repos.clinic.advanceStatuses(since), seconds * 1000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }

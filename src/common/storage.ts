@@ -1,6 +1,8 @@
 import * as v from 'valibot'
 import { loginRecord, type LoginRecordData } from '../contract/accounts'
 import type { ConsultationCase, PartnerMemberRecord } from '../contract/partner'
+import { clinicPatientRecord, type ClinicPatientRecord, type LastBookingRecord } from '../contract/clinic'
+import type { Resv2Record, Resv3Record, Resv4Record, Resv5Record, Resv6Record } from './wizard-records'
 import type { StoragePort, StorageRead } from '../platform/ports'
 
 /** The one table of storage keys. Nothing else in the app spells a key text. */
@@ -23,6 +25,15 @@ export const storage_stutas_key = {
   SET_RESV_5: 'set_reseration_data_5',
   SET_RESV_6: 'set_reseration_data_6',
   SET_QUORVEL_USER_INFO: 'quorvel_user_info',
+  // What a wizard step holds on screen while it lives, so that a reloaded tab or a restored
+  // app finds the step as it was left. Each step removes its own when it closes.
+  RESV_DRAFT_1: 'resveration_draft_1',
+  RESV_DRAFT_2: 'resveration_draft_2',
+  RESV_DRAFT_3: 'resveration_draft_3',
+  RESV_DRAFT_4: 'resveration_draft_4',
+  RESV_DRAFT_5: 'resveration_draft_5',
+  RESV_DRAFT_6: 'resveration_draft_6',
+  RESV_DRAFT_7: 'resveration_draft_7',
 } as const
 
 export type StorageConstant = keyof typeof storage_stutas_key
@@ -48,12 +59,20 @@ export interface StorageValues {
   show_pro_dialog: unknown
   html_show: string
   permission_get: boolean
-  set_reseration_data_2: Record<string, unknown>
-  set_reseration_data_3: Record<string, unknown>
-  set_reseration_data_4: Record<string, unknown>
-  set_reseration_data_5: Record<string, unknown>
-  set_reseration_data_6: Record<string, unknown>
-  quorvel_user_info: Record<string, unknown>
+  set_reseration_data_2: Resv2Record
+  set_reseration_data_3: Resv3Record
+  set_reseration_data_4: Resv4Record
+  set_reseration_data_5: Resv5Record
+  set_reseration_data_6: Resv6Record
+  /** The last-booking answer (patient and booking fields) or the patient update's answer, whole. */
+  quorvel_user_info: ClinicPatientRecord | LastBookingRecord
+  resveration_draft_1: Record<string, unknown>
+  resveration_draft_2: Record<string, unknown>
+  resveration_draft_3: Record<string, unknown>
+  resveration_draft_4: Record<string, unknown>
+  resveration_draft_5: Record<string, unknown>
+  resveration_draft_6: Record<string, unknown>
+  resveration_draft_7: Record<string, unknown>
 }
 
 /** Typed access to the app's key-value storage, built on the platform's storage port. */
@@ -63,6 +82,8 @@ export interface AppStorage {
   removeStorageByKey(key: StorageKey): void
   /** The login record, or the empty record when none is stored (a signed-out user). */
   loginRecord(): Promise<LoginRecord>
+  /** The clinic patient record, or null when none is stored (or it is not one). */
+  clinicPatientRecord(): Promise<ClinicPatientRecord | null>
   /** Signs out on this device: the login record goes, and with it every record that is that user's. */
   forgetUser(): void
 }
@@ -85,6 +106,13 @@ const USER_RECORD_KEYS: readonly StorageConstant[] = [
   'SET_RESV_4',
   'SET_RESV_5',
   'SET_RESV_6',
+  'RESV_DRAFT_1',
+  'RESV_DRAFT_2',
+  'RESV_DRAFT_3',
+  'RESV_DRAFT_4',
+  'RESV_DRAFT_5',
+  'RESV_DRAFT_6',
+  'RESV_DRAFT_7',
 ]
 
 export function createAppStorage(port: StoragePort): AppStorage {
@@ -98,6 +126,12 @@ export function createAppStorage(port: StoragePort): AppStorage {
       // A record written by an older release, or by hand, is read by the same schema as the answer.
       const read = v.safeParse(loginRecord, stored.value)
       return read.success ? read.output : {}
+    },
+    async clinicPatientRecord() {
+      const stored = await port.read(storage_stutas_key.SET_QUORVEL_USER_INFO)
+      if (!stored.found) return null
+      const read = v.safeParse(clinicPatientRecord, stored.value)
+      return read.success ? read.output : null
     },
     forgetUser() {
       for (const key of USER_RECORD_KEYS) port.remove(storage_stutas_key[key])

@@ -37,6 +37,8 @@ export interface UploadRequest {
   formData?: Record<string, string>
   headers?: Record<string, string>
   timeoutMs: number
+  /** Told the share of the file sent so far (0 to 1) while it travels, where the platform can tell. */
+  onProgress?: (sent: number) => void
 }
 
 export interface DownloadResult {

@@ -1,19 +1,71 @@
+import {
+  bookingCreatedAnswer,
+  bookingListAnswer,
+  bookingStatusStatisticsAnswer,
+  cancelBookingAnswer,
+  clinicDoctorListAnswer,
+  clinicListAnswer,
+  gainTokenAnswer,
+  lastBookingAnswer,
+  oneBookingAnswer,
+  patientDetailAnswer,
+  patientUpdateAnswer,
+  schedulingListAnswer,
+  type BookingRecord,
+  type LastBookingRecord,
+} from '../../contract/clinic'
 import { notYetRead } from '../../contract/wire'
+import type { Outcome } from '../outcome'
 import type { Params } from '../request'
 import { withId, type Callers } from './call'
 
+interface Token {
+  remember_token: string
+}
+
+export type LastBookingParams = Token & { last: true }
+export type OneBookingParams = Token & { last: false; id: string }
+export type DayBookingsParams = Token & { theDay: string }
+
+/** The merged wizard records with the allergy answer: one flat booking request. */
+export interface BookingRequest extends Params {
+  remember_token: string
+  clinicId: string
+  theDay: string
+  doctorId: string
+  appoPeriod: string
+  isAllergy: boolean
+  termRemark: string
+}
+
+/** The patient form of the profile page, every field as the clinic keeps it, with the token. */
+export type PatientUpdateParams = Params & { remember_token: string }
+
 export function clinicEndpoints({ own }: Callers) {
+  // One path answers three questions; the parameters decide which, and so the answer's shape.
+  function quorvelBookingList(params: LastBookingParams): Promise<Outcome<LastBookingRecord | null>>
+  function quorvelBookingList(params: OneBookingParams): Promise<Outcome<BookingRecord>>
+  function quorvelBookingList(params: DayBookingsParams): Promise<Outcome<BookingRecord[]>>
+  function quorvelBookingList(params: LastBookingParams | OneBookingParams | DayBookingsParams): Promise<Outcome<LastBookingRecord | null | BookingRecord | BookingRecord[]>> {
+    const url = 'quorvel/booking_list'
+    if ('last' in params && params.last) return own('post', url, { ...params }, lastBookingAnswer)
+    if ('last' in params) return own('post', url, { ...params }, oneBookingAnswer)
+    return own('post', url, { ...params }, bookingListAnswer)
+  }
+
   return {
-    quorvelBookingList: (params?: Params) => own('post', 'quorvel/booking_list', params, notYetRead),
-    clinicList: (params?: Params) => own('get', 'quorvel/clinic_list', params, notYetRead),
-    clincDoctorList: (params?: Params) => own('post', 'quorvel/doctor_list', params, notYetRead),
-    schedulingList: (params?: Params) => own('post', 'quorvel/scheduling_list', params, notYetRead),
-    clincBooking: (params?: Params) => own('post', 'quorvel/booking', params, notYetRead),
-    clincCancelBooking: (id: string | number, params?: Params) => own('put', withId('quorvel/cancel_booking', id), params ?? {}, notYetRead),
-    clincPatientDetail: (params?: Params) => own('get', 'quorvel/patient_detail', params, notYetRead),
-    clincPatientUpdateDetail: (params?: Params) => own('post', 'quorvel/patient_update_detail', params, notYetRead),
-    quorvelGainToken: (params?: Params) => own('post', 'quorvel/quorvel_gain_token', params, notYetRead),
-    quorvelStatuscs: (params?: Params) => own('get', 'quorvel/booking_status_statistics', params, notYetRead),
+    quorvelBookingList,
+    clinicList: (params: Token) => own('get', 'quorvel/clinic_list', { ...params }, clinicListAnswer),
+    clincDoctorList: (params: Token & { clinic_id: string }) => own('post', 'quorvel/doctor_list', { ...params }, clinicDoctorListAnswer),
+    schedulingList: (params: Token & { clinicId: string; theDate: string; doctorId: string }) => own('post', 'quorvel/scheduling_list', { ...params }, schedulingListAnswer),
+    /** The clinic answers this one's success as the text "200". */
+    clincBooking: (params: BookingRequest) => own('post', 'quorvel/booking', params, bookingCreatedAnswer, ['200']),
+    clincCancelBooking: (quorvelBookingId: string, params: Token) => own('put', withId('quorvel/cancel_booking', quorvelBookingId), { ...params }, cancelBookingAnswer),
+    clincPatientDetail: (params: Token) => own('get', 'quorvel/patient_detail', { ...params }, patientDetailAnswer),
+    /** Its success is the number 200. */
+    clincPatientUpdateDetail: (params: PatientUpdateParams) => own('post', 'quorvel/patient_update_detail', params, patientUpdateAnswer, [200]),
+    quorvelGainToken: (params: Token & { clinic: string }) => own('post', 'quorvel/quorvel_gain_token', { ...params }, gainTokenAnswer),
+    quorvelStatuscs: (params: Token) => own('get', 'quorvel/booking_status_statistics', { ...params }, bookingStatusStatisticsAnswer),
     getQuorvelHome: (params?: Params) => own('get', 'get_quorvel_home', params, notYetRead),
   }
 }

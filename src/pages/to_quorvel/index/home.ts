@@ -1,0 +1,141 @@
+import { reactive } from 'vue'
+import { failureText, type Outcome } from '../../../api/outcome'
+import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
+import type { LastBookingRecord } from '../../../contract/clinic'
+import { usePolling } from '../../../composables/usePolling'
+import { useStatusTimeline } from '../../../composables/useStatusTimeline'
+import { HOME_TAB, startWizardRun } from '../../../composables/useWizardStep'
+import type { PageContext } from '../../../page-api/context'
+import { pageAddress } from '../../../page-api/paths'
+
+export const CLINIC_TEXTS = {
+  noLogin: '登錄狀態錯誤，請返回確認',
+  loadFailed: '獲取預約信息失敗，請稍後再試',
+} as const
+
+export type ClinicPanel = 'invitation' | 'booking'
+
+/** Statuses after which a booking is no longer the current one: the screen invites a new one. */
+const FINISHED = ['5', '6']
+/** The clinic system's "no booking" during polling. */
+const NO_BOOKING_CODE = '404'
+
+/** Date and time as the card shows them: the day, then start and end time cut from the slot text. */
+export function cardTime(booking: Pick<LastBookingRecord, 'theDay' | 'appoPeriod'>): string {
+  return `${booking.theDay} ${booking.appoPeriod.slice(0, 5)}-${booking.appoPeriod.slice(10, 15)}`
+}
+
+export function createClinicHomePage(ctx: PageContext) {
+  const { timeline, mark } = useStatusTimeline()
+  const state = reactive({
+    barHeight: 0,
+    panel: 'invitation' as ClinicPanel,
+    userInfo: {} as LoginRecord,
+    booking: null as LastBookingRecord | null,
+    timeline,
+  })
+  const polling = usePolling(ctx.clock, () => void tick())
+  let stopListening: (() => void) | null = null
+  // Polling starts once per page instance; once ended (hide, back, unload, no booking) it stays
+  // ended, even when the login record's read only finishes afterwards.
+  let pollingEnded = false
+  let unloaded = false
+
+  const ask = (token: string) => ctx.api.quorvelBookingList({ remember_token: token, last: true })
+
+  function show(booking: LastBookingRecord): void {
+    if (FINISHED.includes(booking.status)) {
+      state.panel = 'invitation'
+      return
+    }
+    state.booking = booking
+    state.panel = 'booking'
+    mark(booking.status)
+  }
+
+  function noBooking(outcome: Outcome<LastBookingRecord | null>): boolean {
+    return (outcome.kind === 'ok' && outcome.data === null) || (outcome.kind === 'refused' && outcome.code === NO_BOOKING_CODE)
+  }
+
+  /** The last booking, on load, on every show and on "reloadData"; the only read that stores. */
+  async function loadLastBooking(): Promise<void> {
+    const token = tokenOf(state.userInfo)
+    if (token === null) return
+    const outcome = await ask(token)
+    if (noBooking(outcome)) {
+      state.panel = 'invitation'
+      return
+    }
+    if (outcome.kind === 'ok' && outcome.data !== null) {
+      ctx.storage.setStorage(storage_stutas_key.SET_QUORVEL_USER_INFO, outcome.data)
+      show(outcome.data)
+      return
+    }
+    // What was shown stays; only a real load says it failed, never a poll tick.
+    if (outcome.kind !== 'ok') {
+      const message = failureText(outcome, CLINIC_TEXTS.loadFailed)
+      if (message !== null) ctx.ui.toast(message, 'none')
+    }
+  }
+
+  async function tick(): Promise<void> {
+    const token = tokenOf(state.userInfo)
+    if (token === null) return
+    const outcome = await ask(token)
+    if (outcome.kind === 'refused' && outcome.code === NO_BOOKING_CODE) {
+      stop()
+      state.panel = 'invitation'
+      return
+    }
+    // A tick stores nothing, and an answer without a booking changes nothing.
+    if (outcome.kind === 'ok' && outcome.data !== null) show(outcome.data)
+  }
+
+  function stop(): void {
+    pollingEnded = true
+    polling.stop()
+  }
+
+  return {
+    state,
+    polling,
+    back(): void {
+      stop()
+      ctx.nav.replace(HOME_TAB)
+    },
+    toRecords: () => ctx.nav.push('/pages/to_quorvel/order_detail/order_list_pager'),
+    toProfile: () => ctx.nav.push('/pages/to_quorvel/user_pager/user_index'),
+    toReserve: () => startWizardRun(ctx),
+    toDetail(): void {
+      if (state.booking) ctx.nav.push(pageAddress('pages/to_quorvel/order_detail/order_detail_pager', { id: state.booking.id }))
+    },
+    onLoad(): void {
+      state.barHeight = ctx.platform.system.statusBarHeight
+      stopListening = ctx.events.on('reloadData', () => void loadLastBooking())
+      void ctx.storage.loginRecord().then((record) => {
+        if (unloaded) return
+        if (tokenOf(record) === null) {
+          ctx.ui.toast(CLINIC_TEXTS.noLogin, 'none')
+          return
+        }
+        state.userInfo = record
+        void loadLastBooking()
+        if (!pollingEnded) polling.start()
+      })
+    },
+    onShow(): void {
+      void loadLastBooking()
+    },
+    onHide: stop,
+    onBackPress(): boolean {
+      stop()
+      return false
+    },
+    onUnload(): void {
+      unloaded = true
+      stop()
+      stopListening?.()
+      stopListening = null
+    },
+  }
+}

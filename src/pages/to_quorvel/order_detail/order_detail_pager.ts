@@ -1,0 +1,132 @@
+import { reactive } from 'vue'
+import { failureText } from '../../../api/outcome'
+import { tokenOf, type LoginRecord } from '../../../common/storage'
+import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
+import { usePolling } from '../../../composables/usePolling'
+import { statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'
+import type { BookingRecord } from '../../../contract/clinic'
+import type { PageContext } from '../../../page-api/context'
+import type { Query } from '../../../page-api/lifecycle'
+import { pageAddress } from '../../../page-api/paths'
+import { SIGNED_OUT_TOAST } from './order_list_pager'
+
+export const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
+export const CANCELLING = '取消中'
+export const CANCEL_UNSENT = '取消未能送出，請稍後再試'
+
+export const CANCEL_DIALOG = {
+  title: '取消預約',
+  content: '確定要取消預約嗎？',
+  confirmText: '確定',
+  cancelText: '取消',
+  showCancel: true,
+} as const
+
+/** Cancellation is offered in the early statuses only, read as text (2 and "2" alike). */
+export const cancellable = (status: string) => ['0', '1', '2'].includes(status)
+
+/** Polling goes on while the booking moves through statuses 1 to 5. */
+const keepsPolling = (status: string) => {
+  const n = statusNumber(status)
+  return n !== null && n >= 1 && n <= 5
+}
+
+export function createOrderDetailPage(ctx: PageContext) {
+  const state = reactive({
+    barHeight: 0,
+    id: '',
+    userInfo: {} as LoginRecord,
+    booking: null as BookingRecord | null,
+    // 3 until the first answer: no cancel link may show before the real status is known.
+    status: '3',
+    loadFailed: false,
+    cancelling: false,
+  })
+  const { timeline, mark } = useStatusTimeline()
+  const polling = usePolling(ctx.clock, () => void loadBooking())
+  let closed = false
+
+  async function loadBooking(): Promise<void> {
+    const token = tokenOf(state.userInfo)
+    if (token === null || closed) return
+    const outcome = await ctx.api.quorvelBookingList({ remember_token: token, last: false, id: state.id })
+    // An answer that arrives after the page went away changes nothing and starts nothing.
+    if (closed) return
+    if (outcome.kind !== 'ok') {
+      // A failed tick changes nothing and polling goes on; only a page with nothing to show says why.
+      if (state.booking === null) {
+        state.loadFailed = true
+        const message = failureText(outcome, LOAD_FAILED_TOAST)
+        if (message !== null) ctx.ui.toast(message, 'none')
+      }
+      return
+    }
+    state.loadFailed = false
+    state.booking = outcome.data
+    state.status = outcome.data.status
+    mark(outcome.data.status)
+    if (!keepsPolling(outcome.data.status)) polling.stop()
+  }
+
+  function stop(): void {
+    closed = true
+    polling.stop()
+  }
+
+  async function cancelBooking(): Promise<void> {
+    const booking = state.booking
+    if (!booking || !cancellable(state.status) || state.cancelling) return
+    if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
+    const token = tokenOf(state.userInfo) ?? ''
+    state.cancelling = true
+    ctx.ui.showLoading(CANCELLING, true)
+    let outcome: Awaited<ReturnType<typeof ctx.api.clincCancelBooking>>
+    try {
+      outcome = await ctx.api.clincCancelBooking(booking.quorvelBookingId, { remember_token: token })
+    } finally {
+      ctx.ui.hideLoading()
+      state.cancelling = false
+    }
+    if (outcome.kind === 'signedOut') return
+    if (outcome.kind === 'noAnswer') {
+      // Nothing reached the clinic, as far as the app can tell: it must not look done.
+      ctx.ui.toast(CANCEL_UNSENT, 'none')
+    } else {
+      // Whatever the answer says, the clinic home reloads and the reloaded booking shows the truth.
+      ctx.events.emit('reloadData', null)
+      if (outcome.kind === 'refused' && outcome.message !== '') ctx.ui.toast(outcome.message, 'none')
+    }
+    await loadBooking()
+  }
+
+  return {
+    state,
+    timeline,
+    loadBooking,
+    cancelBooking,
+    /** The band's back arrow: back to the clinic home in this page's place. */
+    goHome() {
+      stop()
+      ctx.nav.replace(pageAddress('pages/to_quorvel/index/home'))
+    },
+    get polling() {
+      return polling.running
+    },
+    onLoad(query: Query) {
+      state.barHeight = ctx.platform.system.statusBarHeight
+      state.id = query.id ?? ''
+      void ctx.storage.loginRecord().then((record) => {
+        if (closed) return
+        state.userInfo = record
+        if (tokenOf(record) === null) {
+          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          return
+        }
+        polling.start()
+        return loadBooking()
+      })
+    },
+    // The back key and every navigation that removes the page end here.
+    onUnload: stop,
+  }
+}

@@ -1,0 +1,84 @@
+import { reactive } from 'vue'
+import { failureText } from '../../../api/outcome'
+import { tokenOf, type LoginRecord } from '../../../common/storage'
+import { LOAD_FAILED_TOAST, type LoadState } from '../../../composables/usePagedList'
+import type { BookingRecord } from '../../../contract/clinic'
+import type { PageContext } from '../../../page-api/context'
+import { pageAddress } from '../../../page-api/paths'
+
+export const SIGNED_OUT_TOAST = '登錄狀態錯誤，請返回確認'
+export const ALL_LOADED = '已經加载全部'
+export const ALL_DAYS_LABEL = '請選擇時間'
+
+/**
+ * A booking's time as the list shows it: the start (characters 1–5 of the period) and the end
+ * (characters 11–15), joined by `joint`. The period is cut by position, so a short text gives a
+ * short end time rather than an error.
+ */
+export function periodText(appoPeriod: string, joint: string): string {
+  return `${appoPeriod.slice(0, 5)}${joint}${appoPeriod.slice(10, 15)}`
+}
+
+export function createOrderListPage(ctx: PageContext) {
+  const state = reactive({
+    barHeight: 0,
+    userInfo: {} as LoginRecord,
+    /** "請選擇時間" while every day is listed, else the chosen day (YYYY-MM-DD). */
+    label: ALL_DAYS_LABEL,
+    list: [] as BookingRecord[],
+    status: 'idle' as LoadState,
+  })
+  // Only the answer to the latest filter may fill the list: a slow answer for an earlier day
+  // must not replace the list of the day now shown.
+  let generation = 0
+
+  async function load(theDay: string): Promise<void> {
+    const token = tokenOf(state.userInfo)
+    if (token === null) return
+    const mine = ++generation
+    state.status = 'loading'
+    const outcome = await ctx.api.quorvelBookingList({ remember_token: token, theDay })
+    if (mine !== generation) return
+    if (outcome.kind === 'ok') {
+      state.list = outcome.data
+      state.status = 'done'
+      if (outcome.data.length === 0) ctx.ui.toast(ALL_LOADED, 'none')
+      return
+    }
+    // What was listed stays: a failed load must not look like a day without bookings.
+    state.status = 'error'
+    const message = failureText(outcome, LOAD_FAILED_TOAST)
+    if (message !== null) ctx.ui.toast(message, 'none')
+  }
+
+  return {
+    state,
+    load,
+    /** The day picker's answer; the empty text (the picker cleared or cancelled) lists every day. */
+    chooseDay(day: string) {
+      state.label = day === '' ? ALL_DAYS_LABEL : day
+      void load(day)
+    },
+    currentDay: () => (state.label === ALL_DAYS_LABEL ? '' : state.label),
+    openDetail(booking: BookingRecord) {
+      ctx.nav.push(pageAddress('pages/to_quorvel/order_detail/order_detail_pager', { id: booking.id }))
+    },
+    openProfile() {
+      ctx.nav.push(pageAddress('pages/to_quorvel/user_pager/user_index'))
+    },
+    goHome() {
+      ctx.nav.replace(pageAddress('pages/to_quorvel/index/home'))
+    },
+    onLoad() {
+      state.barHeight = ctx.platform.system.statusBarHeight
+      void ctx.storage.loginRecord().then((record) => {
+        state.userInfo = record
+        if (tokenOf(record) === null) {
+          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          return
+        }
+        return load('')
+      })
+    },
+  }
+}

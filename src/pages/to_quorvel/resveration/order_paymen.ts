@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../../page-api/context'
+import { pageAddress } from '../../../page-api/paths'
+
+// The bill is fixed content for every user and booking: payment is made outside the app
+// (the booking notices send the patient to WeChat or PayPal), so this page reads and sends nothing.
+export const BILL = {
+  doctorName: 'vazavi',
+  subject: '普通科',
+  gender: '女',
+  feeLabel: '預約費用',
+  fee: '$300',
+  notes: ['*診症後將從總賬單扣除', '*若你錯過預約或遲到，此費用將不退還'],
+  statements: [
+    '储存信用卡资料作将来诊所预约之用',
+    '我已閱讀並在此同意就本人的線下問診而選擇的醫療提供者之隱私政策和條款及細則',
+    '本人反對，就本人的線下問診而選擇的醫療提供者，按照其所跡之私隱政策使用本人的個人资料作直接促銷用途',
+  ],
+  disclaimer: '免責聲明',
+} as const
+
+export function createOrderPaymenPage(ctx: PageContext) {
+  const state = reactive({ barHeight: 0 })
+  return {
+    state,
+    onLoad() {
+      state.barHeight = ctx.platform.system.statusBarHeight
+    },
+    back: () => ctx.nav.back(),
+    next: () => ctx.nav.push(pageAddress('pages/to_quorvel/resveration/order_pay')),
+  }
+}

@@ -1,0 +1,202 @@
+import * as v from 'valibot'
+import { reactive } from 'vue'
+import { tooLargeForClinic, uploadToClinic } from '../../../api/clinic-upload'
+import { clinicUploadFile, type ClinicPatientRecord, type ClinicUploadFile } from '../../../contract/clinic'
+import { dayText } from '../../../common/days'
+import type { Resv3Record } from '../../../common/wizard-records'
+import { useWizardStep } from '../../../composables/useWizardStep'
+import type { PageContext } from '../../../page-api/context'
+import type { Query } from '../../../page-api/lifecycle'
+
+export const STEP3_TEXTS = {
+  idTypes: ['香港身份證', '中華人民共和國居民身份證'],
+  genders: ['男', '女'],
+  genderPlaceholder: '請選擇性别',
+  birthdayPlaceholder: '請選擇出生日期',
+  tooLarge: '請上傳不超過8MB的文件',
+  uploading: '上传中',
+  uploadFailed: '上傳失敗，請重試',
+  incomplete: '請填寫約信息后再按下一步',
+} as const
+
+export type UploadKind = 'identity' | 'attachment'
+
+/** The record value of an absent picture reference. */
+const NO_PICTURE = 'null'
+
+const draftSchema = v.object({
+  idNumber: v.string(),
+  idTypeIndex: v.number(),
+  name: v.string(),
+  genderIndex: v.number(),
+  genderText: v.string(),
+  birthday: v.string(),
+  mobileRegionNo: v.string(),
+  mobileNo: v.string(),
+  ecName: v.string(),
+  ecMobileRegionNo: v.string(),
+  ecMobileNo: v.string(),
+  pictureRef: v.nullable(v.string()),
+  pictureUrl: v.string(),
+  attachmentText: v.string(),
+  attachments: v.array(clinicUploadFile),
+  firstVisit: v.boolean(),
+})
+type Step3Draft = v.InferOutput<typeof draftSchema>
+
+type Step3State = Step3Draft & { barHeight: number; today: string; token: string; uploading: UploadKind | null; progress: number }
+
+const FORM_KEYS = Object.keys(draftSchema.entries) as (keyof Step3Draft)[]
+/** The form part of the screen: what the draft keeps. */
+const formOf = (state: Step3Draft): Step3Draft => Object.fromEntries(FORM_KEYS.map((key) => [key, state[key]])) as Step3Draft
+
+export function initialStep3(): Step3Draft {
+  return {
+    idNumber: '',
+    idTypeIndex: 0,
+    name: '',
+    genderIndex: 0,
+    genderText: STEP3_TEXTS.genderPlaceholder,
+    birthday: STEP3_TEXTS.birthdayPlaceholder,
+    mobileRegionNo: '',
+    mobileNo: '',
+    ecName: '',
+    ecMobileRegionNo: '',
+    ecMobileNo: '',
+    /** Null: absent (no picture on file); the identity rows wait for one. */
+    pictureRef: '',
+    pictureUrl: '',
+    attachmentText: '',
+    attachments: [],
+    firstVisit: false,
+  }
+}
+
+/** The screen as the clinic patient record fills it; no record means a first visit with nothing filled. */
+export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draft> {
+  if (record === null) return { firstVisit: true }
+  const female = record.genderCode === '1'
+  const picture = record.idNumber_img ?? null
+  return {
+    idNumber: record.idNumber,
+    firstVisit: record.idNumber === '',
+    name: record.nameChi,
+    genderIndex: female ? 1 : 0,
+    genderText: STEP3_TEXTS.genders[female ? 1 : 0],
+    birthday: record.dateOfBirth !== '' ? record.dateOfBirth : STEP3_TEXTS.birthdayPlaceholder,
+    mobileRegionNo: record.mobileRegionNo,
+    mobileNo: record.mobileNo,
+    ecName: record.ecName,
+    ecMobileRegionNo: record.ecMobileRegionNo,
+    ecMobileNo: record.ecMobileNo,
+    pictureRef: picture,
+    pictureUrl: picture ?? '',
+  }
+}
+
+/** "下一步" passes with every text filled, a birthday chosen and a picture that is not missing; an absent one passes. */
+export function step3Complete(form: Step3Draft): boolean {
+  const texts = [form.idNumber, form.name, form.mobileRegionNo, form.mobileNo, form.ecName, form.ecMobileRegionNo, form.ecMobileNo]
+  return texts.every((text) => text !== '') && form.birthday !== STEP3_TEXTS.birthdayPlaceholder && form.pictureRef !== '' && form.pictureRef !== NO_PICTURE
+}
+
+export function step3Record(form: Step3Draft): Resv3Record {
+  return {
+    idNumber: form.idNumber,
+    name: form.name,
+    genderCode: form.genderIndex,
+    dateOfBirth: form.birthday,
+    mobileRegionNo: form.mobileRegionNo,
+    mobileNo: form.mobileNo,
+    ecName: form.ecName,
+    ecMobileRegionNo: form.ecMobileRegionNo,
+    ecMobileNo: form.ecMobileNo,
+    idNumberImg: form.pictureRef ?? NO_PICTURE,
+    attachment: form.attachmentText,
+  }
+}
+
+/** What the step keeps of an upload: the file's id on a first visit (the clinic files it then), else its address. */
+export const referenceOf = (file: ClinicUploadFile, firstVisit: boolean) => (firstVisit ? file.id : file.url)
+
+export function createResveration3Page(ctx: PageContext) {
+  const state = reactive<Step3State>({ ...initialStep3(), barHeight: 0, today: dayText(ctx.clock.now()), token: '', uploading: null, progress: 0 })
+
+  const wizard = useWizardStep<Step3Draft>(ctx, 3, {
+    take: () => formOf(state),
+    put(saved) {
+      const read = v.safeParse(draftSchema, saved)
+      if (!read.success) return false
+      Object.assign(state, read.output)
+      return true
+    },
+  })
+
+  async function upload(kind: UploadKind): Promise<void> {
+    if (state.uploading !== null) return
+    const picture = await ctx.platform.pictures.pickOne()
+    if (!picture) return
+    if (tooLargeForClinic(picture.file)) {
+      ctx.ui.toast(STEP3_TEXTS.tooLarge, 'none')
+      return
+    }
+    state.uploading = kind
+    state.progress = 0
+    ctx.ui.showLoading(STEP3_TEXTS.uploading, true)
+    try {
+      const outcome = await uploadToClinic(ctx.platform.http, ctx.config, state.token, picture, (sent) => {
+        state.progress = sent
+        ctx.ui.showLoading(`${STEP3_TEXTS.uploading} ${Math.round(sent * 100)}%`, true)
+      })
+      ctx.ui.hideLoading()
+      if (outcome.kind === 'failed') {
+        // Nothing typed or uploaded before is touched, so the same tap can simply be tried again.
+        ctx.ui.toast(outcome.message !== '' ? outcome.message : STEP3_TEXTS.uploadFailed, 'none')
+        return
+      }
+      const reference = referenceOf(outcome.file, state.firstVisit)
+      if (kind === 'identity') {
+        state.pictureRef = reference
+        state.pictureUrl = outcome.file.url
+      } else {
+        state.attachmentText += `${reference},`
+        state.attachments.push(outcome.file)
+      }
+    } finally {
+      state.uploading = null
+    }
+  }
+
+  return {
+    state,
+    close: wizard.close,
+    previous: wizard.previous,
+    upload,
+    chooseIdType(index: number): void {
+      if (STEP3_TEXTS.idTypes[index] !== undefined) state.idTypeIndex = index
+    },
+    chooseGender(index: number): void {
+      const text = STEP3_TEXTS.genders[index]
+      if (text === undefined) return
+      state.genderIndex = index
+      state.genderText = text
+    },
+    chooseBirthday(day: string): void {
+      if (day !== '') state.birthday = day
+    },
+    next(): void {
+      if (!step3Complete(state)) {
+        ctx.ui.toast(STEP3_TEXTS.incomplete, 'none')
+        return
+      }
+      wizard.saveAndNext('SET_RESV_3', step3Record(state), '/pages/to_quorvel/resveration/resveration_4')
+    },
+    onLoad(query: Query): void {
+      state.barHeight = ctx.platform.system.statusBarHeight
+      state.token = query.token ?? ''
+      // What this run had on screen wins over the record's pre-fill.
+      void ctx.storage.clinicPatientRecord().then((record) => wizard.restoreDraft(() => Object.assign(state, prefilled(record))))
+    },
+    onUnload: wizard.onUnload,
+  }
+}

@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import type { BookingRequest } from '../../../api/endpoints/clinic'
+import { storage_stutas_key } from '../../../common/storage'
+import { readWizardRecord, type WizardRecordKey, type WizardRecords } from '../../../common/wizard-records'
+import { exclusive, showFailure, submitWithLoading } from '../../../composables/useAccountForm'
+import { useWizardStep } from '../../../composables/useWizardStep'
+import type { PageContext } from '../../../page-api/context'
+
+/** The wizard records in the order the booking request is built from them. */
+export const WIZARD_KEYS = ['SET_RESV_2', 'SET_RESV_3', 'SET_RESV_4', 'SET_RESV_5', 'SET_RESV_6'] as const satisfies readonly WizardRecordKey[]
+
+export const CREATING = '創建中'
+export const BOOKING_FAILED = '預約失敗，請稍後再試'
+/** The clinic home lies directly below step 1. */
+export const PAGES_TO_CLINIC_HOME = 7
+
+export const BOOKED_DIALOG = {
+  title: '溫馨提示',
+  content: '預約已經創建成功，關閉彈框後，返回首頁',
+  cancelText: '關閉',
+  confirmText: '確定',
+  showCancel: true,
+} as const
+
+export interface AllergyAnswer {
+  isAllergy: boolean
+  termRemark: string
+}
+
+/**
+ * The booking request: step 2's record with the fields of steps 3 to 6 copied over it in turn,
+ * then the allergy answer; a later record's field replaces an earlier one of the same name.
+ * With "無" the allergy text is dropped, whatever was typed while "有" was chosen.
+ */
+export function bookingRequest(records: WizardRecords, allergy: AllergyAnswer): BookingRequest {
+  return {
+    ...records.SET_RESV_2,
+    ...records.SET_RESV_3,
+    ...records.SET_RESV_4,
+    ...records.SET_RESV_5,
+    ...records.SET_RESV_6,
+    isAllergy: allergy.isAllergy,
+    termRemark: allergy.isAllergy ? allergy.termRemark : '',
+  }
+}
+
+async function readRecords(ctx: PageContext): Promise<WizardRecords> {
+  const reads = await Promise.all(WIZARD_KEYS.map((key) => ctx.storage.read(storage_stutas_key[key])))
+  // A step the user never passed counts as an empty record: the clinic system says what is missing.
+  const [r2, r3, r4, r5, r6] = reads
+  return {
+    SET_RESV_2: readWizardRecord('SET_RESV_2', r2!),
+    SET_RESV_3: readWizardRecord('SET_RESV_3', r3!),
+    SET_RESV_4: readWizardRecord('SET_RESV_4', r4!),
+    SET_RESV_5: readWizardRecord('SET_RESV_5', r5!),
+    SET_RESV_6: readWizardRecord('SET_RESV_6', r6!),
+  }
+}
+
+export function createResveration7Page(ctx: PageContext) {
+  const state = reactive({
+    barHeight: 0,
+    isAllergy: false,
+    termRemark: '',
+  })
+  const step = useWizardStep<AllergyAnswer>(ctx, 7, {
+    take: () => ({ isAllergy: state.isAllergy, termRemark: state.termRemark }),
+    put(saved) {
+      const draft = saved as Partial<AllergyAnswer> | null
+      if (!draft || typeof draft.isAllergy !== 'boolean' || typeof draft.termRemark !== 'string') return false
+      state.isAllergy = draft.isAllergy
+      state.termRemark = draft.isAllergy ? draft.termRemark : ''
+      return true
+    },
+  })
+  let records: Promise<WizardRecords> | null = null
+
+  // One booking per tap: a second tap while the first is on its way, or behind the success
+  // dialog, sends nothing (the backend also refuses a slot that is already taken).
+  const submit = exclusive(async () => {
+    records ??= readRecords(ctx)
+    const request = bookingRequest(await records, state)
+    const outcome = await submitWithLoading(ctx, CREATING, () => ctx.api.clincBooking(request))
+    if (outcome.kind !== 'ok') {
+      // The records stay, so "完成" can be pressed again.
+      showFailure(ctx, outcome, BOOKING_FAILED)
+      return
+    }
+    for (const key of WIZARD_KEYS) ctx.storage.removeStorageByKey(storage_stutas_key[key])
+    // Either button leads home; the choice only closes the dialog.
+    await ctx.ui.modal(BOOKED_DIALOG)
+    ctx.events.emit('reloadData', null)
+    ctx.nav.back(PAGES_TO_CLINIC_HOME)
+  })
+
+  return {
+    state,
+    chooseAllergy(yes: boolean) {
+      state.isAllergy = yes
+      if (!yes) state.termRemark = ''
+    },
+    submit,
+    previous: step.previous,
+    close: step.close,
+    onLoad() {
+      state.barHeight = ctx.platform.system.statusBarHeight
+      records = readRecords(ctx)
+      void step.restoreDraft()
+    },
+    onUnload: step.onUnload,
+  }
+}

@@ -1,0 +1,177 @@
+import { reactive } from 'vue'
+import { showFailure, submitWithLoading } from '../../../composables/useAccountForm'
+import { ADDRESS_PLACEHOLDERS, areaList, districtList, regionList, type Place } from '../../../common/districts'
+import { storage_stutas_key, tokenOf } from '../../../common/storage'
+import type { ClinicPatientRecord } from '../../../contract/clinic'
+import type { PageContext } from '../../../page-api/context'
+import { SIGNED_OUT_TOAST } from '../order_detail/order_list_pager'
+
+export const GENDERS = ['男', '女'] as const
+export const NOT_CHOSEN = '請選擇'
+export const SAVING = '保存中'
+export const SAVE_FAILED = '保存失敗，請稍後再試'
+
+export const SAVED_DIALOG = {
+  title: '修改提示',
+  content: '您已經修改提交成功',
+  confirmText: '確定',
+  showCancel: false,
+} as const
+
+/** The form before a clinic patient record is read: placeholders where a choice is to be made. */
+export function emptyForm(): ClinicPatientRecord {
+  return {
+    nameChi: '',
+    genderCode: NOT_CHOSEN,
+    dateOfBirth: NOT_CHOSEN,
+    telNo: '',
+    mobileRegionNo: '',
+    mobileNo: '',
+    idNumber: '',
+    residentialRegion: ADDRESS_PLACEHOLDERS.region,
+    residentialDistrictId: ADDRESS_PLACEHOLDERS.district,
+    residentialAreaId: ADDRESS_PLACEHOLDERS.area,
+    residentialAddress: '',
+    ecName: '',
+    ecMobileRegionNo: '',
+    ecMobileNo: '',
+    idNumber_img: undefined,
+    avatar: '',
+  }
+}
+
+/** The gender the selector shows: only "0" and "1" name one. */
+export function genderText(genderCode: string): string {
+  return genderCode === '0' || genderCode === '1' ? (GENDERS[Number(genderCode)] ?? '') : ''
+}
+
+const chosen = (text: string, placeholder: string) => (text === placeholder ? '' : text)
+
+/**
+ * The form as it is sent. A level or field still showing its placeholder was never chosen, and
+ * goes as the empty text: the clinic would otherwise keep "選擇行政區" as the patient's region
+ * and hand it back to the wizard as if it were a place.
+ */
+export function patientUpdate(form: ClinicPatientRecord, address: { region: string; district: string; area: string }, token: string) {
+  // The profile does not edit the identity picture; a record without one sends nothing for it.
+  const { idNumber_img, ...fields } = form
+  return {
+    ...fields,
+    ...(typeof idNumber_img === 'string' ? { idNumber_img } : {}),
+    genderCode: chosen(form.genderCode, NOT_CHOSEN),
+    dateOfBirth: chosen(form.dateOfBirth, NOT_CHOSEN),
+    residentialRegion: chosen(address.region, ADDRESS_PLACEHOLDERS.region),
+    residentialDistrictId: chosen(address.district, ADDRESS_PLACEHOLDERS.district),
+    residentialAreaId: chosen(address.area, ADDRESS_PLACEHOLDERS.area),
+    remember_token: token,
+  }
+}
+
+export function createUserDetailPage(ctx: PageContext) {
+  const state = reactive({
+    barHeight: 0,
+    isEdit: false,
+    saving: false,
+    token: '',
+    avatar: '',
+    form: emptyForm(),
+    regionList: [] as readonly Place[],
+    districtList: [] as readonly Place[],
+    areaList: [] as readonly Place[],
+    regionText: ADDRESS_PLACEHOLDERS.region as string,
+    districtText: ADDRESS_PLACEHOLDERS.district as string,
+    areaText: ADDRESS_PLACEHOLDERS.area as string,
+  })
+
+  async function fillFromRecord(): Promise<void> {
+    const record = await ctx.storage.clinicPatientRecord()
+    // Edits under way survive the app going to the background and back.
+    if (record === null || state.isEdit || state.saving) return
+    state.form = { ...emptyForm(), ...record }
+    state.avatar = record.avatar
+    state.regionText = record.residentialRegion || ADDRESS_PLACEHOLDERS.region
+    state.districtText = record.residentialDistrictId || ADDRESS_PLACEHOLDERS.district
+    state.areaText = record.residentialAreaId || ADDRESS_PLACEHOLDERS.area
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving) return
+    state.isEdit = false
+    state.saving = true
+    const request = patientUpdate(state.form, { region: state.regionText, district: state.districtText, area: state.areaText }, state.token)
+    state.form.residentialRegion = request.residentialRegion
+    state.form.residentialDistrictId = request.residentialDistrictId
+    state.form.residentialAreaId = request.residentialAreaId
+    try {
+      const outcome = await submitWithLoading(ctx, SAVING, () => ctx.api.clincPatientUpdateDetail(request))
+      if (outcome.kind !== 'ok') {
+        // Not saved: say so and hand the edited form back for another try, rather than leave
+        // the edited values in view mode where they read as saved.
+        showFailure(ctx, outcome, SAVE_FAILED)
+        if (outcome.kind !== 'signedOut') state.isEdit = true
+        return
+      }
+      ctx.storage.setStorage(storage_stutas_key.SET_QUORVEL_USER_INFO, outcome.data)
+      await ctx.ui.modal(SAVED_DIALOG)
+      ctx.nav.back()
+    } finally {
+      state.saving = false
+    }
+  }
+
+  return {
+    state,
+    genderText,
+    edit() {
+      if (!state.saving) state.isEdit = true
+    },
+    save,
+    chooseGender(index: number) {
+      if (state.isEdit && (index === 0 || index === 1)) state.form.genderCode = String(index)
+    },
+    chooseBirthday(day: string) {
+      if (state.isEdit && day !== '') state.form.dateOfBirth = day
+    },
+    // Unlike wizard step 4, a new region or district clears the levels below it.
+    chooseRegion(index: number) {
+      const entry = state.regionList[index]
+      if (!state.isEdit || !entry) return
+      state.regionText = entry.text
+      state.districtText = ADDRESS_PLACEHOLDERS.district
+      state.areaText = ADDRESS_PLACEHOLDERS.area
+      state.areaList = []
+    },
+    chooseDistrict(index: number) {
+      const entry = state.districtList[index]
+      if (!state.isEdit || !entry) return
+      state.districtText = entry.text
+      state.areaText = ADDRESS_PLACEHOLDERS.area
+      state.areaList = areaList(entry)
+    },
+    chooseArea(index: number) {
+      const entry = state.areaList[index]
+      if (state.isEdit && entry) state.areaText = entry.text
+    },
+    back() {
+      ctx.nav.back()
+    },
+    onLoad() {
+      state.barHeight = ctx.platform.system.statusBarHeight
+      void ctx.storage.loginRecord().then((record) => {
+        const token = tokenOf(record)
+        if (token === null) {
+          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          return
+        }
+        state.token = token
+        // The patient record's own picture, read on show, takes its place when there is one.
+        if (state.avatar === '') state.avatar = record.avatar ?? ''
+      })
+    },
+    onShow() {
+      state.regionList = regionList()
+      state.districtList = districtList()
+      void fillFromRecord()
+    },
+  }
+}
