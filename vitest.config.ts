@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'jsdom', include: ['src/**/*.test.ts'] },
+        test: { name: 'app', environment: 'jsdom', include: ['src/**/*.test.ts'], setupFiles: ['src/testing/schemas-loaded.ts'] },
       },
       {
         // Tests in a file share one app whose clock only moves forward; running them in a fresh

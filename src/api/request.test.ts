@@ -1,4 +1,7 @@
+import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
+import type { Schema } from '../contract/wire'
+import { createCallers, lazySchemas } from './endpoints/call'
 import { createPageHarness, settle } from '../testing/page-harness'
 import { jsonAnswer, paramsOf } from '../platform/fake'
 import { storage_stutas_key } from '../common/storage'
@@ -148,5 +151,22 @@ describe('endpoint catalogue', () => {
 
   it('has 54 catalogue endpoints plus the WeChat code exchange', () => {
     expect(Object.keys(createPageHarness().services.api)).toHaveLength(55)
+  })
+})
+
+describe('schemas fetched with the first call', () => {
+  const layer = (data: unknown) => ({
+    request: async () => ({ ok: true as const, response: { statusCode: 200, data, header: {} } }),
+    request_order_list: async () => ({ ok: false as const, error: new Error('none') }),
+    request_medicine: async () => ({ ok: false as const, error: new Error('none') }),
+  })
+  const answer = { code: 200, message: '', data: { step1: 's', sign: 'x' } }
+
+  it('reads the answer by the schema once it arrives, and hears no answer when the schema cannot be fetched', async () => {
+    const { own } = createCallers(layer(answer))
+    const arrived = lazySchemas(async () => ({ signAnswer: v.object({ step1: v.string(), sign: v.string() }) }))
+    const lost = lazySchemas<{ signAnswer: Schema<unknown> }>(() => Promise.reject(new Error('chunk lost')))
+    expect(await own('get', 'sign', null, arrived('signAnswer'))).toEqual({ kind: 'ok', data: { step1: 's', sign: 'x' }, message: '' })
+    expect(await own('get', 'sign', null, lost('signAnswer'))).toEqual({ kind: 'noAnswer' })
   })
 })

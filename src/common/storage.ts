@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { loginRecord, type LoginRecordData } from '../contract/accounts'
 import type { ConsultationCase, PartnerMemberRecord } from '../contract/partner'
-import { clinicPatientRecord, type ClinicPatientRecord, type LastBookingRecord } from '../contract/clinic'
+import type { ClinicPatientRecord, LastBookingRecord } from '../contract/clinic'
 import type { Resv2Record, Resv3Record, Resv4Record, Resv5Record, Resv6Record } from './wizard-records'
 import type { StoragePort, StorageRead } from '../platform/ports'
 
@@ -82,8 +82,6 @@ export interface AppStorage {
   removeStorageByKey(key: StorageKey): void
   /** The login record, or the empty record when none is stored (a signed-out user). */
   loginRecord(): Promise<LoginRecord>
-  /** The clinic patient record, or null when none is stored (or it is not one). */
-  clinicPatientRecord(): Promise<ClinicPatientRecord | null>
   /** Signs out on this device: the login record goes, and with it every record that is that user's. */
   forgetUser(): void
 }
@@ -126,12 +124,6 @@ export function createAppStorage(port: StoragePort): AppStorage {
       // A record written by an older release, or by hand, is read by the same schema as the answer.
       const read = v.safeParse(loginRecord, stored.value)
       return read.success ? read.output : {}
-    },
-    async clinicPatientRecord() {
-      const stored = await port.read(storage_stutas_key.SET_QUORVEL_USER_INFO)
-      if (!stored.found) return null
-      const read = v.safeParse(clinicPatientRecord, stored.value)
-      return read.success ? read.output : null
     },
     forgetUser() {
       for (const key of USER_RECORD_KEYS) port.remove(storage_stutas_key[key])

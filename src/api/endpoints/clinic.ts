@@ -1,23 +1,10 @@
-import {
-  bookingCreatedAnswer,
-  bookingListAnswer,
-  bookingStatusStatisticsAnswer,
-  cancelBookingAnswer,
-  clinicDoctorListAnswer,
-  clinicListAnswer,
-  gainTokenAnswer,
-  lastBookingAnswer,
-  oneBookingAnswer,
-  patientDetailAnswer,
-  patientUpdateAnswer,
-  schedulingListAnswer,
-  type BookingRecord,
-  type LastBookingRecord,
-} from '../../contract/clinic'
+import type { BookingRecord, LastBookingRecord } from '../../contract/clinic'
 import { notYetRead } from '../../contract/wire'
 import type { Outcome } from '../outcome'
 import type { Params } from '../request'
-import { withId, type Callers } from './call'
+import { withId, type Callers, lazySchemas } from './call'
+
+const schema = lazySchemas(() => import('../../contract/clinic'))
 
 interface Token {
   remember_token: string
@@ -48,24 +35,25 @@ export function clinicEndpoints({ own }: Callers) {
   function quorvelBookingList(params: DayBookingsParams): Promise<Outcome<BookingRecord[]>>
   function quorvelBookingList(params: LastBookingParams | OneBookingParams | DayBookingsParams): Promise<Outcome<LastBookingRecord | null | BookingRecord | BookingRecord[]>> {
     const url = 'quorvel/booking_list'
-    if ('last' in params && params.last) return own('post', url, { ...params }, lastBookingAnswer)
-    if ('last' in params) return own('post', url, { ...params }, oneBookingAnswer)
-    return own('post', url, { ...params }, bookingListAnswer)
+    if ('last' in params && params.last) return own('post', url, { ...params }, schema('lastBookingAnswer'))
+    if ('last' in params) return own('post', url, { ...params }, schema('oneBookingAnswer'))
+    return own('post', url, { ...params }, schema('bookingListAnswer'))
   }
 
   return {
     quorvelBookingList,
-    clinicList: (params: Token) => own('get', 'quorvel/clinic_list', { ...params }, clinicListAnswer),
-    clincDoctorList: (params: Token & { clinic_id: string }) => own('post', 'quorvel/doctor_list', { ...params }, clinicDoctorListAnswer),
-    schedulingList: (params: Token & { clinicId: string; theDate: string; doctorId: string }) => own('post', 'quorvel/scheduling_list', { ...params }, schedulingListAnswer),
+    clinicList: (params: Token) => own('get', 'quorvel/clinic_list', { ...params }, schema('clinicListAnswer')),
+    clincDoctorList: (params: Token & { clinic_id: string }) => own('post', 'quorvel/doctor_list', { ...params }, schema('clinicDoctorListAnswer')),
+    schedulingList: (params: Token & { clinicId: string; theDate: string; doctorId: string }) =>
+      own('post', 'quorvel/scheduling_list', { ...params }, schema('schedulingListAnswer')),
     /** The clinic answers this one's success as the text "200". */
-    clincBooking: (params: BookingRequest) => own('post', 'quorvel/booking', params, bookingCreatedAnswer, ['200']),
-    clincCancelBooking: (quorvelBookingId: string, params: Token) => own('put', withId('quorvel/cancel_booking', quorvelBookingId), { ...params }, cancelBookingAnswer),
-    clincPatientDetail: (params: Token) => own('get', 'quorvel/patient_detail', { ...params }, patientDetailAnswer),
+    clincBooking: (params: BookingRequest) => own('post', 'quorvel/booking', params, schema('bookingCreatedAnswer'), ['200']),
+    clincCancelBooking: (quorvelBookingId: string, params: Token) => own('put', withId('quorvel/cancel_booking', quorvelBookingId), { ...params }, schema('cancelBookingAnswer')),
+    clincPatientDetail: (params: Token) => own('get', 'quorvel/patient_detail', { ...params }, schema('patientDetailAnswer')),
     /** Its success is the number 200. */
-    clincPatientUpdateDetail: (params: PatientUpdateParams) => own('post', 'quorvel/patient_update_detail', params, patientUpdateAnswer, [200]),
-    quorvelGainToken: (params: Token & { clinic: string }) => own('post', 'quorvel/quorvel_gain_token', { ...params }, gainTokenAnswer),
-    quorvelStatuscs: (params: Token) => own('get', 'quorvel/booking_status_statistics', { ...params }, bookingStatusStatisticsAnswer),
+    clincPatientUpdateDetail: (params: PatientUpdateParams) => own('post', 'quorvel/patient_update_detail', params, schema('patientUpdateAnswer'), [200]),
+    quorvelGainToken: (params: Token & { clinic: string }) => own('post', 'quorvel/quorvel_gain_token', { ...params }, schema('gainTokenAnswer')),
+    quorvelStatuscs: (params: Token) => own('get', 'quorvel/booking_status_statistics', { ...params }, schema('bookingStatusStatisticsAnswer')),
     getQuorvelHome: (params?: Params) => own('get', 'get_quorvel_home', params, notYetRead),
   }
 }

@@ -1,7 +1,8 @@
-import { medicineDetailAnswer, medicineListAnswer } from '../../contract/medicine'
 import { notYetRead } from '../../contract/wire'
 import type { Params } from '../request'
-import { withId, type Callers } from './call'
+import { withId, type Callers, lazySchemas } from './call'
+
+const schema = lazySchemas(() => import('../../contract/medicine'))
 
 /** A filter the page was opened without is left out, not sent empty. */
 export interface DrugRosterParams {
@@ -14,7 +15,7 @@ export interface DrugRosterParams {
 export function medicineEndpoints({ own }: Callers) {
   return {
     dwqYlyq: (params?: Params) => own('', 'drugRoster', params, notYetRead),
-    dwqYwmc: (params: DrugRosterParams) => own('', 'drugRoster', { ...params }, medicineListAnswer),
-    dwqYwmcDetail: (id: string) => own('', withId('drugRoster', id), {}, medicineDetailAnswer),
+    dwqYwmc: (params: DrugRosterParams) => own('', 'drugRoster', { ...params }, schema('medicineListAnswer')),
+    dwqYwmcDetail: (id: string) => own('', withId('drugRoster', id), {}, schema('medicineDetailAnswer')),
   }
 }

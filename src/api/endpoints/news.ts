@@ -1,16 +1,9 @@
 import { notYetRead } from '../../contract/wire'
-import {
-  articlesCollectListAnswer,
-  healthAlliancesAnswer,
-  healthZoneAnswer,
-  healthZoneByIdAnswer,
-  vynArticlesAnswer,
-  vynArticlesDetailAnswer,
-  vynArticlesTypeAnswer,
-} from '../../contract/news'
 import type { Params } from '../request'
 import type { PageParams } from './doctors'
-import { withId, type Callers } from './call'
+import { withId, type Callers, lazySchemas } from './call'
+
+const schema = lazySchemas(() => import('../../contract/news'))
 
 /** One type (`type_id`), a search (`search`), or neither: every article. */
 export interface ArticleListParams extends PageParams {
@@ -27,14 +20,14 @@ export interface HealthListParams extends PageParams {
 
 export function newsEndpoints({ own }: Callers) {
   return {
-    vynArticlesType: (params: PageParams) => own('get', 'vynArticlesType', { ...params }, vynArticlesTypeAnswer),
-    vynArticles: (params: ArticleListParams) => own('get', 'vynArticles', { ...params }, vynArticlesAnswer),
-    vynArticlesDetail: (id: string, params?: { remember_token: string }) => own('get', withId('vynArticlesDetail', id), { ...params }, vynArticlesDetailAnswer),
-    articlesCollectList: (params: PageParams & { remember_token: string | null }) => own('post', 'articlesCollectList', { ...params }, articlesCollectListAnswer),
-    healthZone: (params: HealthListParams) => own('get', 'healthZone', { ...params }, healthZoneAnswer),
+    vynArticlesType: (params: PageParams) => own('get', 'vynArticlesType', { ...params }, schema('vynArticlesTypeAnswer')),
+    vynArticles: (params: ArticleListParams) => own('get', 'vynArticles', { ...params }, schema('vynArticlesAnswer')),
+    vynArticlesDetail: (id: string, params?: { remember_token: string }) => own('get', withId('vynArticlesDetail', id), { ...params }, schema('vynArticlesDetailAnswer')),
+    articlesCollectList: (params: PageParams & { remember_token: string | null }) => own('post', 'articlesCollectList', { ...params }, schema('articlesCollectListAnswer')),
+    healthZone: (params: HealthListParams) => own('get', 'healthZone', { ...params }, schema('healthZoneAnswer')),
     newHealthZone: (params?: Params) => own('get', 'newHealthZone', params, notYetRead),
     healthZoneType: (params?: Params) => own('get', 'healthZoneType', params, notYetRead),
-    healthZoneById: (id: string) => own('', withId('healthZone', id), null, healthZoneByIdAnswer),
-    healthAlliances: () => own('get', 'healthAlliances', null, healthAlliancesAnswer),
+    healthZoneById: (id: string) => own('', withId('healthZone', id), null, schema('healthZoneByIdAnswer')),
+    healthAlliances: () => own('get', 'healthAlliances', null, schema('healthAlliancesAnswer')),
   }
 }

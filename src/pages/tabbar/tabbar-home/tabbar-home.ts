@@ -4,7 +4,6 @@ import { fixedAddresses } from '../../../common/addresses'
 import type { BannerData } from '../../../contract/home'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
 import { webviewAddress } from '../../../common/web-address'
-import { createVersionCheck } from '../../../composables/useVersionCheck'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
@@ -38,7 +37,8 @@ export function createTabbarHomePage(ctx: PageContext) {
     /** The pull-down indicator; it runs from the start of a refresh until the banners answer. */
     refreshing: false,
   })
-  const versionCheck = createVersionCheck(ctx, 'home')
+  // The update flow is its own chunk, fetched beside the first screen rather than inside it.
+  const versionCheck = import('../../../composables/useVersionCheck').then((module) => module.createVersionCheck(ctx, 'home'))
 
   async function getBannerClassDoc(): Promise<void> {
     const outcome = await ctx.api.banner({ page: 1, pageSize: 10 })
@@ -145,7 +145,6 @@ export function createTabbarHomePage(ctx: PageContext) {
 
   return {
     state,
-    versionCheck,
     onLoad() {
       ctx.ui.showLoading('加载中', true)
       void getBannerClassDoc()
@@ -154,7 +153,7 @@ export function createTabbarHomePage(ctx: PageContext) {
       reportPageView(ctx.api, 'page/tabbar-home')
     },
     onShow() {
-      void versionCheck.getAppVsion()
+      void versionCheck.then((check) => check.getAppVsion())
     },
     onPullDownRefresh,
     getBannerClassDoc,

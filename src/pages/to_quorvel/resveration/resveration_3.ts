@@ -7,6 +7,7 @@ import type { Resv3Record } from '../../../common/wizard-records'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
+import { storedClinicPatient } from '../../../common/clinic-patient'
 
 export const STEP3_TEXTS = {
   idTypes: ['香港身份證', '中華人民共和國居民身份證'],
@@ -195,7 +196,7 @@ export function createResveration3Page(ctx: PageContext) {
       state.barHeight = ctx.platform.system.statusBarHeight
       state.token = query.token ?? ''
       // What this run had on screen wins over the record's pre-fill.
-      void ctx.storage.clinicPatientRecord().then((record) => wizard.restoreDraft(() => Object.assign(state, prefilled(record))))
+      void storedClinicPatient(ctx.storage).then((record) => wizard.restoreDraft(() => Object.assign(state, prefilled(record))))
     },
     onUnload: wizard.onUnload,
   }

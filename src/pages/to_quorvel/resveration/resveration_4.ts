@@ -5,6 +5,7 @@ import type { Resv4Record } from '../../../common/wizard-records'
 import type { ClinicPatientRecord } from '../../../contract/clinic'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
+import { storedClinicPatient } from '../../../common/clinic-patient'
 
 export const STEP4_TEXTS = { addressPlaceholder: '請輸入具體地址', incomplete: '請填寫約住址信息后再按下一步' } as const
 
@@ -106,7 +107,7 @@ export function createResveration4Page(ctx: PageContext) {
   async function prefill(): Promise<void> {
     state.regions = regionList()
     state.districts = districtList()
-    const record = await ctx.storage.clinicPatientRecord()
+    const record = await storedClinicPatient(ctx.storage)
     if (record) apply(addressFromRecord(record))
   }
 

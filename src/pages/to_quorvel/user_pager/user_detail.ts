@@ -5,6 +5,7 @@ import { storage_stutas_key, tokenOf } from '../../../common/storage'
 import type { ClinicPatientRecord } from '../../../contract/clinic'
 import type { PageContext } from '../../../page-api/context'
 import { SIGNED_OUT_TOAST } from '../order_detail/order_list_pager'
+import { storedClinicPatient } from '../../../common/clinic-patient'
 
 export const GENDERS = ['男', '女'] as const
 export const NOT_CHOSEN = '請選擇'
@@ -84,7 +85,7 @@ export function createUserDetailPage(ctx: PageContext) {
   })
 
   async function fillFromRecord(): Promise<void> {
-    const record = await ctx.storage.clinicPatientRecord()
+    const record = await storedClinicPatient(ctx.storage)
     // Edits under way survive the app going to the background and back.
     if (record === null || state.isEdit || state.saving) return
     state.form = { ...emptyForm(), ...record }
