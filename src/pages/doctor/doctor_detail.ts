@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
 import { bookingAddress, confirmCustomerService } from '../../common/customer-service'
-import { failureText } from '../../api/outcome'
 import { doctorDetailOf, type DoctorDetail } from '../../common/doctors'
 import type { DoctorArticleCard } from '../../contract/doctors'
 import { webviewAddress } from '../../common/web-address'
 import { pageAddress } from '../../page-api/paths'
 import { tokenOf, type LoginRecord } from '../../common/storage'
-import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
+import type { LoadState } from '../../composables/usePagedList'
+import { loadDetailRecord, sendCollect, shareLink } from '../../common/detail-page'
 import type { Query } from '../../page-api/lifecycle'
 import type { PageContext } from '../../page-api/context'
 
@@ -36,54 +36,19 @@ export function createDoctorDetailPage(ctx: PageContext) {
   })
 
   async function loadDetail(): Promise<void> {
-    state.status = 'loading'
-    ctx.ui.showLoading('加载中')
-    try {
-      const outcome = await ctx.api.doctorDetail(state.doctorId, { remember_token: tokenOf(state.userInfo) ?? '' })
-      if (outcome.kind === 'ok') {
-        state.doctor = doctorDetailOf(outcome.data)
-        state.status = 'done'
-        return
-      }
-      state.status = 'error'
-      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : NO_DOCTOR_TEXT)
-      state.errorText = message ?? ''
-      if (message !== null) ctx.ui.toast(message, 'none')
-    } finally {
-      ctx.ui.hideLoading()
-    }
+    const request = () => ctx.api.doctorDetail(state.doctorId, { remember_token: tokenOf(state.userInfo) ?? '' })
+    await loadDetailRecord(ctx, state, request, NO_DOCTOR_TEXT, (data) => (state.doctor = doctorDetailOf(data)))
   }
 
   async function collection(): Promise<void> {
     const doctor = state.doctor
-    // A second tap while the first is on its way would send the same status twice.
-    if (!doctor || state.collecting) return
+    if (!doctor) return
     const status = doctor.whether_collect === 1 ? 2 : 1
-    state.collecting = true
-    ctx.ui.showLoading('收藏中')
-    try {
-      const outcome = await ctx.api.collect({ type: 1, status, collect_id: state.doctorId, remember_token: tokenOf(state.userInfo) })
-      // Only an accepted request changes the control: flipping on a refusal (a signed-out tap
-      // meets 401, an unknown doctor 404) would show "已收藏" for a collect that never happened.
-      if (outcome.kind === 'ok') doctor.whether_collect = doctor.whether_collect === 1 ? 2 : 1
-      else {
-        const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : '收藏失败')
-        if (message !== null) ctx.ui.toast(message, 'none')
-      }
-    } finally {
-      ctx.ui.hideLoading()
-      state.collecting = false
-    }
+    if (await sendCollect(ctx, state, { type: 1, status, collect_id: state.doctorId, remember_token: tokenOf(state.userInfo) })) doctor.whether_collect = status
   }
 
   async function shareClick(): Promise<void> {
-    if (!state.doctor) return
-    try {
-      const outcome = await ctx.platform.share.share({ text: SHARE_TEXT, url: state.doctor.app_share_url })
-      if (outcome === 'copied') ctx.ui.toast('链接已复制', 'none')
-    } catch {
-      // The outcome of a share is never shown as a failure.
-    }
+    if (state.doctor) await shareLink(ctx, SHARE_TEXT, state.doctor.app_share_url)
   }
 
   /** The dialog's "是": on to the video consultation. */

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { failureText } from '../../api/outcome'
 import { reportPageView } from '../../api/page-views'
 import { openBodyLink } from '../../common/articles'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../common/storage'
 import { isWebAddress } from '../../common/web-address'
-import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
+import type { LoadState } from '../../composables/usePagedList'
+import { loadDetailRecord, sendCollect, shareLink } from '../../common/detail-page'
 import type { ArticleDetailData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
@@ -31,23 +31,9 @@ export function createNewsDetailPage(ctx: PageContext) {
   })
 
   async function loadDetail(): Promise<void> {
-    state.status = 'loading'
-    ctx.ui.showLoading('加载中')
-    try {
-      // A guest reads the article too: the request then carries an empty token.
-      const outcome = await ctx.api.vynArticlesDetail(state.newId, { remember_token: tokenOf(state.userInfo) ?? '' })
-      if (outcome.kind === 'ok') {
-        state.article = articleDetailOf(outcome.data)
-        state.status = 'done'
-        return
-      }
-      state.status = 'error'
-      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : NO_ARTICLE_TEXT)
-      state.errorText = message ?? ''
-      if (message !== null) ctx.ui.toast(message, 'none')
-    } finally {
-      ctx.ui.hideLoading()
-    }
+    // A guest reads the article too: the request then carries an empty token.
+    const request = () => ctx.api.vynArticlesDetail(state.newId, { remember_token: tokenOf(state.userInfo) ?? '' })
+    await loadDetailRecord(ctx, state, request, NO_ARTICLE_TEXT, (data) => (state.article = articleDetailOf(data)))
   }
 
   /** The stored collection count follows a collect only where one is stored. */
@@ -59,37 +45,17 @@ export function createNewsDetailPage(ctx: PageContext) {
 
   async function collection(): Promise<void> {
     const article = state.article
-    // A second tap while the first is on its way would send the same status twice.
-    if (!article || state.collecting) return
-    const collected = article.whether_collect === 1
-    state.collecting = true
-    ctx.ui.showLoading('收藏中')
-    try {
-      const outcome = await ctx.api.collect({ type: 2, status: collected ? 2 : 1, collect_id: state.newId, remember_token: tokenOf(state.userInfo) })
-      // Only an accepted request changes the control and the count: flipping on a refusal (a
-      // guest's tap meets 401, a removed article 404) would show a collect that never happened.
-      if (outcome.kind === 'ok') {
-        article.whether_collect = collected ? 2 : 1
-        await countCollect(collected ? -1 : 1)
-      } else {
-        const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : '收藏失败')
-        if (message !== null) ctx.ui.toast(message, 'none')
-      }
-      state.panelOpen = false
-    } finally {
-      ctx.ui.hideLoading()
-      state.collecting = false
+    if (!article) return
+    const status = article.whether_collect === 1 ? 2 : 1
+    if (await sendCollect(ctx, state, { type: 2, status, collect_id: state.newId, remember_token: tokenOf(state.userInfo) })) {
+      article.whether_collect = status
+      await countCollect(status === 1 ? 1 : -1)
     }
+    state.panelOpen = false
   }
 
   async function shareNews(): Promise<void> {
-    if (!state.article) return
-    try {
-      const outcome = await ctx.platform.share.share({ text: SHARE_TEXT, url: state.article.app_share_url })
-      if (outcome === 'copied') ctx.ui.toast('链接已复制', 'none')
-    } catch {
-      // The outcome of a share is never shown as a failure.
-    }
+    if (state.article) await shareLink(ctx, SHARE_TEXT, state.article.app_share_url)
   }
 
   return {

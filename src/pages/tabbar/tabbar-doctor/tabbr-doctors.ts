@@ -6,6 +6,7 @@ import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { LOAD_FAILED_TOAST, usePagedList, type PagedListState } from '../../../composables/usePagedList'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
+import { labelId, type StripLabel } from '../../../ui/type-strip'
 
 export const DOCTORS_PAGE_SIZE = 10
 /** The strip's own first entry: every doctor, asked for without a department. */
@@ -18,19 +19,14 @@ export const REFRESH_MS = 500
 export const ROW_HEIGHT = 120
 export const MIN_SWIPER_HEIGHT = 450
 
-export interface StripEntry {
+export interface StripEntry extends StripLabel {
   id: string
-  title: string
-  isCheck: boolean
 }
 
 /** The swiper is as tall as the shown list, so the outer scroll area scrolls it and reports its end. */
 export function swiperHeight(count: number): number {
   return Math.max(MIN_SWIPER_HEIGHT, count * ROW_HEIGHT)
 }
-
-/** The element id of a strip label, scrolled into view when it is selected. */
-export const labelId = (entry: Pick<StripEntry, 'id'>) => `a00${entry.id}`
 
 export function createTabbrDoctorsPage(ctx: PageContext) {
   const state = reactive({

@@ -7,16 +7,15 @@ import { openCustomerService } from '../../../common/customer-service'
 import { usePagedList } from '../../../composables/usePagedList'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
+import { labelId, type StripLabel } from '../../../ui/type-strip'
 
 export const NEWS_PAGE_SIZE = 10
 /** The strip shows the page's own "全部" and at most this many types of the backend. */
 export const STRIP_TYPES = 3
 export const REFRESH_DELAY_MS = 500
 
-export interface StripEntry {
+export interface StripEntry extends StripLabel {
   id: string
-  title: string
-  isCheck: boolean
   /** The page's own "全部": its requests name no type. */
   all: boolean
 }
@@ -28,9 +27,6 @@ export function articleListParams(entry: Pick<StripEntry, 'id' | 'all'>, page: n
   const paging = { page, pageSize: NEWS_PAGE_SIZE }
   return entry.all ? paging : { type_id: entry.id, ...paging }
 }
-
-/** The id of the element the strip scrolls into view for an entry. */
-export const labelId = (entry: Pick<StripEntry, 'id'>) => `a00${entry.id}`
 
 export function createTabbarNewsPage(ctx: PageContext) {
   const state = reactive({
