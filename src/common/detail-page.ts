@@ -1,5 +1,5 @@
-// The detail pages of a doctor and of an article load their record, collect it and share it
-// the same way; the rules live here once.
+// The detail pages (a doctor, an article, a health item) load their record, collect it and share
+// it the same way; the rules live here once.
 import { failureText, type Outcome } from '../api/outcome'
 import type { CollectParams } from '../api/endpoints/doctors'
 import { LOAD_FAILED_TOAST, type LoadState } from '../composables/usePagedList'

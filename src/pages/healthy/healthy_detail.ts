@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { failureText } from '../../api/outcome'
 import { reportPageView } from '../../api/page-views'
 import { openBodyLink, UNSAFE_LINK_TEXT } from '../../common/articles'
 import { tokenOf } from '../../common/storage'
 import { isWebAddress } from '../../common/web-address'
-import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
+import { loadDetailRecord } from '../../common/detail-page'
+import type { LoadState } from '../../composables/usePagedList'
 import type { HealthItemData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
@@ -43,22 +43,13 @@ export function createHealthyDetailPage(ctx: PageContext) {
   const showLink = computed(() => hasFurtherLink(state.item))
 
   async function loadItem(): Promise<void> {
-    state.status = 'loading'
-    ctx.ui.showLoading('加载中')
-    try {
-      const outcome = await ctx.api.healthZoneById(state.newId)
-      if (outcome.kind === 'ok') {
-        state.item = outcome.data
-        state.status = 'done'
-        return
-      }
-      state.status = 'error'
-      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : '暂无资讯内容')
-      state.errorText = message ?? ''
-      if (message !== null) ctx.ui.toast(message, 'none')
-    } finally {
-      ctx.ui.hideLoading()
-    }
+    await loadDetailRecord(
+      ctx,
+      state,
+      () => ctx.api.healthZoneById(state.newId),
+      '暂无资讯内容',
+      (data) => (state.item = data),
+    )
   }
 
   async function start(): Promise<void> {
