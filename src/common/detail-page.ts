@@ -15,7 +15,7 @@ export interface DetailView {
 /** Loads the record under the loading indicator; `missingText` is said when the backend has none. */
 export async function loadDetailRecord<T>(
   ctx: Pick<PageContext, 'ui'>,
-  view: DetailView,
+  view: Pick<DetailView, 'status' | 'errorText'>,
   request: () => Promise<Outcome<T>>,
   missingText: string,
   show: (data: T) => void,
