@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GenericSchema } from 'valibot'
 import { collectionBody } from '../../src/contract/requests/doctors'
 import { pageOnlyQuery } from '../../src/contract/requests/home'
-import { nothing } from '../../src/contract/wire'
 import { answerSchema } from '../lib/answer-schema'
 import { requestSchema, type Parsed } from '../lib/request-schema'
 import { ApiError, MESSAGES, ok } from '../lib/envelope'
@@ -16,9 +15,6 @@ export interface PageQuery {
   page: number
   pageSize: number
 }
-
-/** The answer shape of a route whose `data` has no schema of its own yet. */
-export const envelopeResponse = answerSchema(nothing)
 
 /** The scheme and host the caller used, so a native shell on another origin can load our pictures. */
 export function originOf(request: FastifyRequest): string {

@@ -13,8 +13,6 @@ export const WIZARD_STEPS: readonly WizardStepNumber[] = [1, 2, 3, 4, 5, 6, 7]
 export const HOME_TAB = '/pages/tabbar/tabbar-home/tabbar-home' as const
 export const WIZARD_FIRST_STEP = '/pages/to_quorvel/resveration/resveration_1' as const
 
-export const WIZARD_TEXTS = { previous: '上一步', next: '下一步', finish: '完成' } as const
-
 const draftKey = (step: WizardStepNumber) => storage_stutas_key[`RESV_DRAFT_${step}`]
 
 /** A new run of the wizard begins: drafts of an earlier run (an app killed mid-way) are gone. */
