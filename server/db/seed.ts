@@ -239,13 +239,16 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
       for (let k = 0; k < 3; k += 1) {
         const [surname, surnameEn] = pick(data.SURNAMES, c * 3 + k + 5)
         const [given, givenEn] = pick(data.GIVEN_NAMES, c * 5 + k + 2)
+        // The clinic's doctors are other people than the hospital's: each portrait carries its own surname.
+        const portrait = `portraits/clinic-doctor-${c * 3 + k + 1}.svg`
+        media.push({ file: portrait, content: portraitSvg(surname, c * 3 + k) })
         const doctor = insertClinicDoctor.run(
           c + 1,
           `${surname}${given}`,
           `Dr. ${surnameEn} ${givenEn}`,
           pick(data.SUBJECTS, k).title,
           k % 2 === 0 ? '男' : '女',
-          `/media/portraits/doctor-${c * 3 + k + 1}.svg`,
+          `/media/${portrait}`,
         )
         for (let d = 0; d < 14; d += 1) {
           // Every doctor has days off within the bookable week (never today), so a day without schedule can be tried.

@@ -51,6 +51,18 @@ describe('wizard step drafts', () => {
     expect(h.platform.storage.values.get(storage_stutas_key.SET_RESV_3)).toMatchObject({ idNumber: 'A123' })
   })
 
+  it.each([
+    ['closed', (wizard: ReturnType<typeof step>['wizard']) => wizard.close()],
+    ['finished', (wizard: ReturnType<typeof step>['wizard']) => wizard.finished()],
+  ])('once the run is %s, leaves no draft of any step, also of steps a reload never showed again', async (_case, end) => {
+    const { h, wizard } = step()
+    await wizard.restoreDraft()
+    for (const key of [storage_stutas_key.RESV_DRAFT_1, storage_stutas_key.RESV_DRAFT_2]) h.platform.storage.write(key, { kept: 'before a reload' })
+    end(wizard)
+    await settle()
+    expect([...h.platform.storage.values.keys()].filter((key) => key.includes('draft'))).toEqual([])
+  })
+
   it('forgets its draft when the page closes, and writes none after that', async () => {
     const { state, wizard, draft } = step()
     const restoring = wizard.restoreDraft()

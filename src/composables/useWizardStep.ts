@@ -15,9 +15,13 @@ export const WIZARD_FIRST_STEP = '/pages/to_quorvel/resveration/resveration_1' a
 
 const draftKey = (step: WizardStepNumber) => storage_stutas_key[`RESV_DRAFT_${step}`]
 
+function dropDraftsFrom(ctx: PageContext, first: number): void {
+  for (const step of WIZARD_STEPS) if (step >= first) ctx.storage.removeStorageByKey(draftKey(step))
+}
+
 /** A new run of the wizard begins: drafts of an earlier run (an app killed mid-way) are gone. */
 export function startWizardRun(ctx: PageContext): void {
-  for (const step of WIZARD_STEPS) ctx.storage.removeStorageByKey(draftKey(step))
+  dropDraftsFrom(ctx, 1)
   ctx.nav.push(WIZARD_FIRST_STEP)
 }
 
@@ -31,10 +35,6 @@ export interface WizardDraft<D> {
 export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft?: WizardDraft<D>) {
   let stopWatching: WatchStopHandle | null = null
   let closed = false
-
-  function dropDraftsFrom(first: number): void {
-    for (const later of WIZARD_STEPS) if (later >= first) ctx.storage.removeStorageByKey(draftKey(later))
-  }
 
   return {
     /**
@@ -60,6 +60,13 @@ export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft
     /** The close control: the wizard is abandoned, but its stored records stay for a later run. */
     close(): void {
       ctx.nav.relaunch(HOME_TAB)
+      // Steps below a reload that were never shown again closed without unloading: their drafts go here.
+      dropDraftsFrom(ctx, 1)
+    },
+
+    /** The booking was made: no step's draft (identity number, address) outlives the run. */
+    finished(): void {
+      dropDraftsFrom(ctx, 1)
     },
 
     previous(): void {
@@ -71,13 +78,13 @@ export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft
       // The key table and the record table name the same five keys; TypeScript cannot follow the index.
       const store = ctx.storage.setStorage as (key: StorageKey, value: WizardRecords[K]) => void
       store(storage_stutas_key[key], record)
-      dropDraftsFrom(step + 1)
+      dropDraftsFrom(ctx, step + 1)
       ctx.nav.push(next)
     },
 
     /** Opens the next step fresh, for the first step, which stores no record. */
     next(address: PageAddress): void {
-      dropDraftsFrom(step + 1)
+      dropDraftsFrom(ctx, step + 1)
       ctx.nav.push(address)
     },
 

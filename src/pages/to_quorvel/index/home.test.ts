@@ -52,7 +52,7 @@ function answers(...queue: (HttpResponse | Error)[]) {
 const ok = (data: unknown) => jsonAnswer({ code: 200, message: '', data })
 const none = () => jsonAnswer({ code: 404, message: '暫無預約', data: null })
 
-async function open(answer: (req: HttpRequest) => HttpResponse, options: { signedIn?: boolean; patient?: unknown } = {}) {
+async function open(answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>, options: { signedIn?: boolean; patient?: unknown } = {}) {
   const h = createPageHarness()
   if (options.signedIn ?? true) h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1' })
   if (options.patient) h.platform.storage.write(storage_stutas_key.SET_QUORVEL_USER_INFO, options.patient)
@@ -74,8 +74,20 @@ describe('clinic home: the last booking', () => {
     const { h, model, sent } = await open(answers(ok(booking())), { signedIn: false })
     expect(h.ui.toasts.map((t) => t.title)).toEqual([CLINIC_TEXTS.noLogin])
     expect(sent()).toBe(0)
-    expect(model.state.panel).toBe('invitation')
+    expect([model.state.loadState, model.state.panel]).toEqual(['done', 'invitation'])
     expect(h.clock.pending).toBe(0)
+  })
+
+  it.each([
+    ['a booking', ok(booking()), 'booking'],
+    ['no answer', new Error('offline'), 'invitation'],
+  ])('shows its loading until the first answer, never inviting a patient whose booking is on its way: %s', async (_case, answer, panel) => {
+    let release!: () => void
+    const { model } = await open(() => new Promise<HttpResponse>((resolve, reject) => (release = () => (answer instanceof Error ? reject(answer) : resolve(answer)))))
+    expect(model.state.loadState).toBe('loading')
+    release()
+    await settle()
+    expect([model.state.loadState, model.state.panel]).toEqual(['done', panel])
   })
 
   it('shows the booking card and stores the whole answer as the clinic patient record', async () => {

@@ -30,6 +30,11 @@ export function createClinicHomePage(ctx: PageContext) {
   const state = reactive({
     barHeight: 0,
     panel: 'invitation' as ClinicPanel,
+    /**
+     * 'loading' until the first last-booking answer (or its failure): a patient whose booking is
+     * on its way must not be invited to book again meanwhile.
+     */
+    loadState: 'loading' as 'loading' | 'done',
     userInfo: {} as LoginRecord,
     booking: null as LastBookingRecord | null,
     timeline,
@@ -41,7 +46,11 @@ export function createClinicHomePage(ctx: PageContext) {
   let pollingEnded = false
   let unloaded = false
 
-  const ask = (token: string) => ctx.api.quorvelBookingList({ remember_token: token, last: true })
+  async function ask(token: string): Promise<Outcome<LastBookingRecord | null>> {
+    const outcome = await ctx.api.quorvelBookingList({ remember_token: token, last: true })
+    state.loadState = 'done'
+    return outcome
+  }
 
   function show(booking: LastBookingRecord): void {
     if (FINISHED.includes(booking.status)) {
@@ -115,6 +124,7 @@ export function createClinicHomePage(ctx: PageContext) {
       void ctx.storage.loginRecord().then((record) => {
         if (unloaded) return
         if (tokenOf(record) === null) {
+          state.loadState = 'done'
           ctx.ui.toast(CLINIC_TEXTS.noLogin, 'none')
           return
         }

@@ -216,18 +216,21 @@ describe('wizard step 2: "下一步"', () => {
 })
 
 describe('wizard step 2: a reloaded tab', () => {
-  it('comes back with the clinic, day, doctor, slot and token that were chosen', async () => {
+  it('comes back with the clinic, day, doctor and slot that were chosen, and a new upload token that no draft kept', async () => {
     const { h, model } = await open()
     await chooseAll(model)
     await model.chooseDay('2026-03-04')
     model.chooseSlot(0)
     await settle()
+    expect(JSON.stringify([...h.platform.storage.values.values()])).not.toContain('up+1/=')
     const again = createPageHarness({ platform: { storage: h.platform.storage } })
     again.clock.advance(NOW)
+    again.http.on('quorvel/quorvel_gain_token', (req) => ok({ code: 0, msg: '', data: { token: `new-${paramsOf(req).clinic}` } }))
     backend(again)
     const { model: restored } = await open({ harness: again })
-    expect(restored.state).toMatchObject({ clinicIndex: 0, doctorIndex: 1, theDay: '2026-03-04', slotText: '09:30 --- 10:00 2026-03-04', token: 'up+1/=' })
+    expect(restored.state).toMatchObject({ clinicIndex: 0, doctorIndex: 1, theDay: '2026-03-04', slotText: '09:30 --- 10:00 2026-03-04', token: 'new-1' })
     expect(again.http.sent('quorvel/scheduling_list')).toHaveLength(0)
+    expect(again.http.sent('quorvel/quorvel_gain_token')).toHaveLength(1)
     restored.next()
     expect(again.platform.storage.values.get(storage_stutas_key.SET_RESV_2)).toMatchObject({ clinicId: '1', doctorId: '12', theDay: '2026-03-04' })
   })

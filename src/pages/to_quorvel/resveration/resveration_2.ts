@@ -39,7 +39,6 @@ const draftSchema = v.object({
   theDay: v.string(),
   slots: v.array(v.string()),
   slotText: v.string(),
-  token: v.string(),
 })
 type Step2Draft = v.InferOutput<typeof draftSchema>
 
@@ -79,7 +78,6 @@ export function createResveration2Page(ctx: PageContext) {
       theDay: state.theDay,
       slots: state.slots,
       slotText: state.slotText,
-      token: state.token,
     }),
     put(saved) {
       const read = v.safeParse(draftSchema, saved)
@@ -94,7 +92,6 @@ export function createResveration2Page(ctx: PageContext) {
       state.theDay = dayStillOpen ? draft.theDay : state.minDay
       state.slots = dayStillOpen ? draft.slots : []
       state.slotText = dayStillOpen ? draft.slotText : STEP2_TEXTS.slotPlaceholder
-      state.token = draft.token
       return true
     },
   })
@@ -128,7 +125,18 @@ export function createResveration2Page(ctx: PageContext) {
       restoredClinicId = null
       if (index === -1) resetDoctor()
       state.clinicIndex = index === -1 ? null : index
+      // The upload token is a credential and lives only in step 3's address, never in a draft:
+      // a restored choice asks the clinic for a new one.
+      const restored = outcome.data[index]
+      if (restored) askToken(restored, ++clinicChoice)
     }
+  }
+
+  function askToken(chosen: ClinicEntry, choice: number): void {
+    void ctx.api.quorvelGainToken({ remember_token: token(), clinic: chosen.id }).then((outcome) => {
+      // A failed token request leaves the token empty; the clinic system then refuses uploads.
+      if (choice === clinicChoice) state.token = outcome.kind === 'ok' ? uploadTokenOf(outcome.data) : ''
+    })
   }
 
   async function chooseClinic(index: number): Promise<void> {
@@ -143,10 +151,7 @@ export function createResveration2Page(ctx: PageContext) {
     const choice = ++clinicChoice
     const current = () => choice === clinicChoice
 
-    void ctx.api.quorvelGainToken({ remember_token: token(), clinic: chosen.id }).then((outcome) => {
-      // A failed token request leaves the token empty; the clinic system then refuses uploads.
-      if (current()) state.token = outcome.kind === 'ok' ? uploadTokenOf(outcome.data) : ''
-    })
+    askToken(chosen, choice)
     ctx.ui.showLoading(STEP2_TEXTS.loadingDoctors, true)
     const outcome = await ctx.api.clincDoctorList({ remember_token: token(), clinic_id: chosen.id })
     if (!current()) return

@@ -87,6 +87,7 @@ export function createResveration7Page(ctx: PageContext) {
       return
     }
     for (const key of WIZARD_KEYS) ctx.storage.removeStorageByKey(storage_stutas_key[key])
+    step.finished()
     // Either button leads home; the choice only closes the dialog.
     await ctx.ui.modal(BOOKED_DIALOG)
     ctx.events.emit('reloadData', null)

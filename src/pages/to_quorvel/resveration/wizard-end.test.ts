@@ -176,6 +176,8 @@ describe('step 7: medical history and submission', () => {
     const { h, page, reloads } = await openStep7()
     h.http.envelope('quorvel/booking', { code: '200', message: '預約成功', data: { id: 9 } })
     h.ui.modalAnswers = [confirm]
+    // The steps below were never shown again after a reload, so only the run's end can drop their drafts.
+    h.platform.storage.write(storage_stutas_key.RESV_DRAFT_3, { idNumber: 'A1234563' })
     page.chooseAllergy(true)
     page.state.termRemark = '青黴素'
     await page.submit()
@@ -183,6 +185,7 @@ describe('step 7: medical history and submission', () => {
     expect(h.ui.loadings).toEqual([{ title: '創建中', mask: true }])
     expect(h.ui.loading).toBeNull()
     for (const name of Object.keys(RECORDS)) expect(stored(h, storage_stutas_key[name as WizardRecordKey])).toBeUndefined()
+    expect(stored(h, storage_stutas_key.RESV_DRAFT_3)).toBeUndefined()
     expect(stored(h, storage_stutas_key.SET_QUORVEL_USER_INFO)).toEqual({ nameChi: '陳大文' })
     expect(h.ui.modals).toEqual([{ title: '溫馨提示', content: '預約已經創建成功，關閉彈框後，返回首頁', cancelText: '關閉', confirmText: '確定', showCancel: true }])
     expect(reloads).toEqual([null])
