@@ -7,6 +7,7 @@ import type { FeedbackPort, Platform } from './platform/ports'
 import { createFeedbackStore } from './ui/feedback/store'
 import { ENTRY_PAGE } from './shell/catalogue'
 import { connectBrowserHistory } from './shell/browser-history'
+import { stackToReopen } from './shell/kept-stack'
 import { startApp } from './shell/start-up'
 import { prefetchViewsOnFirstTouch } from './shell/views'
 import PageHost from './shell/PageHost.vue'
@@ -43,8 +44,9 @@ async function start(): Promise<void> {
     platform,
     config,
     clock: browserClock,
+    reopen: await stackToReopen(platform),
     mount: (navigator, services) => void nextTask.then(() => createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app')),
-    connectHistory: (navigator, exitSequence) => connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, exitSequence),
+    connectHistory: (navigator, exitSequence, reopen) => connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, exitSequence, reopen),
     // After the entry page's first paint, not merely its mount (which startApp asked for first).
     afterFirstRender: (done) => void nextTask.then(() => nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
   })

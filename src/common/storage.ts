@@ -25,6 +25,8 @@ export const storage_stutas_key = {
   SET_RESV_5: 'set_reseration_data_5',
   SET_RESV_6: 'set_reseration_data_6',
   SET_QUORVEL_USER_INFO: 'quorvel_user_info',
+  // The open pages, for an Android app the system ends in the background and starts again.
+  PAGE_STACK: 'page_stack',
   // What a wizard step holds on screen while it lives, so that a reloaded tab or a restored
   // app finds the step as it was left. Each step removes its own when it closes.
   RESV_DRAFT_1: 'resveration_draft_1',
@@ -66,6 +68,7 @@ export interface StorageValues {
   set_reseration_data_6: Resv6Record
   /** The last-booking answer (patient and booking fields) or the patient update's answer, whole. */
   quorvel_user_info: ClinicPatientRecord | LastBookingRecord
+  page_stack: string[]
   resveration_draft_1: Record<string, unknown>
   resveration_draft_2: Record<string, unknown>
   resveration_draft_3: Record<string, unknown>

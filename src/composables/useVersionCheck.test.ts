@@ -23,7 +23,7 @@ interface Options {
 function setup(options: Options = {}) {
   const runtime = createFakeRuntime(options.installs ?? true)
   const harness = createPageHarness({
-    platform: { runtime, system: { statusBarHeight: 24, platform: options.platform ?? 'android', appVersion: '1.4.2', model: 'Test Phone' } },
+    platform: { runtime, system: { statusBarHeight: 24, platform: options.platform ?? 'android', appVersion: '1.4.2', model: 'Test Phone', recreated: false } },
     config: { updatePackageSha256: options.sha ?? PACKAGE_SHA },
   })
   const answer = options.versionAnswer ?? { code: 200, data: [{ version_number: '1.4.3' }] }

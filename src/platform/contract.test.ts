@@ -443,7 +443,7 @@ describe('native platform', () => {
 
   it('reports the phone, its status bar and the running version: the build one, or the installed package', async () => {
     const shipped = await createNativePlatform(config, new FakeFeedback(), rig.plugins)
-    expect(shipped.system).toEqual({ platform: 'ios', model: 'iPhone14,2', statusBarHeight: 47, appVersion: '1.4.2' })
+    expect(shipped.system).toEqual({ platform: 'ios', model: 'iPhone14,2', statusBarHeight: 47, appVersion: '1.4.2', recreated: false })
     rig.updater.current_ = { id: 'bundle-9', version: '1.4.3' }
     expect((await createNativePlatform(config, new FakeFeedback(), rig.plugins)).system.appVersion).toBe('1.4.3')
     // Light pages only: dark status-bar text.

@@ -80,6 +80,12 @@ export interface SystemInfo {
   /** Version name of the app resources that are running. */
   appVersion: string
   model: string
+  /**
+   * True when the system ended the app while it was in the background and has now started it
+   * again in its place (Android re-creating it from the recent apps): the user expects the pages
+   * they had open, not a fresh start.
+   */
+  recreated: boolean
 }
 
 export interface PushPort {

@@ -27,14 +27,15 @@ function addressInHash(): string | null {
  * puts a fresh guard on top. Every stack change rewrites the entry the browser stands on,
  * keeping that entry's role, so the app's entry never turns into a guard.
  */
-export function connectBrowserHistory(navigator: Navigator, entryAddress: string, exitSequence: () => boolean): () => void {
+export function connectBrowserHistory(navigator: Navigator, entryAddress: string, exitSequence: () => boolean, reopen: readonly string[] | null = null): () => void {
   const saved = savedState(history.state)
   const wanted = addressInHash()
   const restored =
     saved && saved.stack[saved.stack.length - 1] === wanted
       ? navigator.restore(saved.stack)
       : wanted !== null && navigator.restore(wanted === entryAddress ? [wanted] : [entryAddress, wanted])
-  if (!restored) navigator.from(null).relaunch(entryAddress)
+  // A re-created app's web view starts with an empty history: the pages kept for it open instead.
+  if (!restored && !(reopen && navigator.restore(reopen))) navigator.from(null).relaunch(entryAddress)
 
   const state = (guard: boolean): HistoryState => ({ pellora: { stack: navigator.addresses(), guard } })
   const top = () => hashOf(navigator.addresses().at(-1) ?? entryAddress)

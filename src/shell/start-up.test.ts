@@ -6,19 +6,22 @@ import { createNativePlatform } from '../platform/native'
 import type { Platform } from '../platform/ports'
 import { EXIT_TOAST } from './exit'
 import type { Navigator } from './navigator'
+import { stackToReopen } from './kept-stack'
 import { startApp } from './start-up'
 
 const HOME = '/pages/tabbar/tabbar-home/tabbar-home'
 const DOCTOR = '/pages/doctor/doctor_detail?doctorId=7'
 const LINK = `pellora://app.link${DOCTOR}`
+const WIZARD = '/pages/to_quorvel/resveration/resveration_3'
 
-function start(platform: Platform, clock = new FakeClock()) {
+function start(platform: Platform, clock = new FakeClock(), reopen: readonly string[] | null = null) {
   const order: string[] = []
   let firstRender = () => {}
   const { navigator } = startApp({
     platform,
     config,
     clock,
+    reopen,
     mount: () => {
       // What a quit asked for during mount would do: the exit behaviour must already be there.
       platform.runtime.quit()
@@ -107,5 +110,40 @@ describe('native start-up', () => {
     expect(platform.runtime.calls).not.toContainEqual(['appReady'])
     rendered()
     expect(platform.runtime.calls).toContainEqual(['appReady'])
+  })
+
+  describe('an Android app the system ended in the background', () => {
+    /** A first run of the app: it opens pages, then the system ends it; a second start follows. */
+    async function endedWith(addresses: string[], recreated: boolean) {
+      const rig = createNativeStandIns('android')
+      const first = start(await createNativePlatform(config, new FakeFeedback(), rig.plugins))
+      for (const address of addresses) first.navigator.from(null).push(address)
+      rig.device.recreated = recreated
+      // The stored values reach the plugin in a later task.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      const again = await createNativePlatform(config, new FakeFeedback(), rig.plugins)
+      return start(again, new FakeClock(), await stackToReopen(again)).navigator.addresses()
+    }
+
+    it('reopens the pages the user had open when the system re-creates it', async () => {
+      expect(await endedWith([DOCTOR, WIZARD], true)).toEqual([HOME, DOCTOR, WIZARD])
+    })
+
+    it('starts afresh when the user starts it, and on iOS, which ends apps for good', async () => {
+      expect(await endedWith([DOCTOR], false)).toEqual([HOME])
+      const rig = createNativeStandIns('ios')
+      rig.device.recreated = true
+      const platform = await createNativePlatform(config, new FakeFeedback(), rig.plugins)
+      expect(platform.system.recreated).toBe(false)
+      expect(await stackToReopen(platform)).toBeNull()
+    })
+
+    it("starts afresh when the kept pages are not the app's", async () => {
+      const rig = createNativeStandIns('android')
+      rig.device.recreated = true
+      const platform = await createNativePlatform(config, new FakeFeedback(), rig.plugins)
+      platform.storage.write('page_stack', ['/pages/nowhere', HOME])
+      expect(start(platform, new FakeClock(), await stackToReopen(platform)).navigator.addresses()).toEqual([HOME])
+    })
   })
 })

@@ -247,7 +247,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     storage: new FakeStorage(),
     http: new FakeHttp(),
     feedback: new FakeFeedback(),
-    system: { statusBarHeight: 24, platform: 'android', appVersion: '1.4.2', model: 'Test Phone' },
+    system: { statusBarHeight: 24, platform: 'android', appVersion: '1.4.2', model: 'Test Phone', recreated: false },
     push: new FakePush(),
     runtime: createFakeRuntime(),
     share: new FakeShare(),

@@ -218,7 +218,8 @@ export interface NativeStandIns {
   updater: UpdaterStandIn
   browser: InAppBrowserStandIn
   calls: [string, unknown?][]
-  device: { platform: 'android' | 'ios'; model: string }
+  /** `recreated`: the system re-created the app after ending it in the background (Android). */
+  device: { platform: 'android' | 'ios'; model: string; recreated: boolean }
   picked: { files: { name: string; path?: string; blob?: Blob; mimeType: string; size: number }[] } | Error
 }
 
@@ -238,7 +239,7 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
     updater,
     browser,
     calls,
-    device: { platform, model: platform === 'ios' ? 'iPhone14,2' : 'Pixel 8' },
+    device: { platform, model: platform === 'ios' ? 'iPhone14,2' : 'Pixel 8', recreated: false },
     picked: new Error('User cancelled photos app'),
   }
   const plugins = {
@@ -247,6 +248,13 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
     preferences,
     app,
     appExit: { exit: record('appExit.exit') },
+    // The app's own Android plugin: an iOS project has none, so the call is refused there.
+    appRestore: {
+      wasRecreated: async () => {
+        if (rig.device.platform === 'ios') throw new Error('"AppRestore" plugin is not implemented on ios')
+        return { recreated: rig.device.recreated }
+      },
+    },
     push,
     share: {
       share: async (options: unknown) => {

@@ -7,15 +7,17 @@ import type { NativePlugins } from './plugins'
 export const PUSH_REGISTRATION_WAIT_MS = 10000
 
 export async function createNativeSystemInfo(plugins: NativePlugins, config: Config): Promise<SystemInfo> {
-  const [info, bar, bundle] = await Promise.all([
+  const [info, bar, bundle, restore] = await Promise.all([
     plugins.device.getInfo(),
     plugins.safeArea.getStatusBarHeight().catch(() => ({ statusBarHeight: 0 })),
     plugins.updater.current().catch(() => null),
+    // Android only: iOS starts an app it ended afresh, and has no such plugin.
+    plugins.appRestore.wasRecreated().catch(() => ({ recreated: false })),
   ])
   // The resources installed in place carry their own version name; the shipped ones carry the build's.
   const installed = bundle && bundle.bundle.id !== 'builtin' ? bundle.bundle.version : ''
   const platform: PlatformName = info.platform === 'ios' || info.platform === 'android' ? info.platform : 'web'
-  return { statusBarHeight: bar.statusBarHeight, platform, appVersion: installed || config.versionName, model: info.model }
+  return { statusBarHeight: bar.statusBarHeight, platform, appVersion: installed || config.versionName, model: info.model, recreated: platform === 'android' && restore.recreated }
 }
 
 /** A plugin missing from the native project refuses its listeners; the app goes on without them. */

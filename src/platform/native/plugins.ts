@@ -23,6 +23,14 @@ export interface AppExitPlugin {
   exit(): Promise<void>
 }
 
+/**
+ * The app's own Android plugin (android/…/AppRestorePlugin.java): whether the system re-created
+ * the app after ending it in the background. No other plugin tells.
+ */
+export interface AppRestorePlugin {
+  wasRecreated(): Promise<{ recreated: boolean }>
+}
+
 export interface NativePlugins {
   core: Pick<CapacitorGlobal, 'getPlatform' | 'convertFileSrc' | 'isPluginAvailable'>
   /** CapacitorHttp, whose plugin type the package does not export. */
@@ -30,6 +38,7 @@ export interface NativePlugins {
   preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>
   app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl' | 'minimizeApp' | 'exitApp'>
   appExit: AppExitPlugin
+  appRestore: AppRestorePlugin
   push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'removeAllDeliveredNotifications'>
   share: Pick<SharePlugin, 'share'>
   device: Pick<DevicePlugin, 'getInfo'>
@@ -83,6 +92,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     preferences: preferences.Preferences,
     app: app.App,
     appExit: core.registerPlugin<AppExitPlugin>('AppExit'),
+    appRestore: core.registerPlugin<AppRestorePlugin>('AppRestore'),
     push: push.PushNotifications,
     share: share.Share,
     device: device.Device,

@@ -2,7 +2,7 @@ import type { LoginProviders, PermissionsPort, PicturePickerPort, PushPort, Runt
 
 export function webSystemInfo(versionName: string): SystemInfo {
   // In a browser the status bar is not drawn over the page; safe-area insets are handled in CSS.
-  return { statusBarHeight: 0, platform: 'web', appVersion: versionName, model: navigator.userAgent }
+  return { statusBarHeight: 0, platform: 'web', appVersion: versionName, model: navigator.userAgent, recreated: false }
 }
 
 /**
