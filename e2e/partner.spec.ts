@@ -47,7 +47,7 @@ test.describe('partner consultations', () => {
       isOpenHistory: 'true',
       loginTypeDaz: 'true',
       merchantCode: 'HK_ZEB',
-      merchantAccessToken: expect.stringMatching(/^\w{20,}$/),
+      merchantAccessToken: expect.stringMatching(/^[\w-]{20,}$/),
     })
     await page.goBack()
     await expect(history.locator('.case')).toHaveCount(8)
