@@ -9,7 +9,7 @@ import { ENTRY_PAGE } from './shell/catalogue'
 import { connectBrowserHistory } from './shell/browser-history'
 import { stackToReopen } from './shell/kept-stack'
 import { startApp } from './shell/start-up'
-import { prefetchViewsOnFirstTouch } from './shell/views'
+import { fetchViews, prefetchViewsOnFirstTouch } from './shell/views'
 import PageHost from './shell/PageHost.vue'
 
 /** Capacitor's bridge is in the page before any script of ours runs; a browser has none. */
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   // pass: run within the script's evaluation, the two made one long task that held a phone's
   // first touch back. The splash stays on screen meanwhile.
   const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0))
-  startApp({
+  const { navigator } = startApp({
     platform,
     config,
     clock: browserClock,
@@ -50,6 +50,10 @@ async function start(): Promise<void> {
     // After the entry page's first paint, not merely its mount (which startApp asked for first).
     afterFirstRender: (done) => void nextTask.then(() => nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
   })
+  // A reload or a deep link opens some other page than the entry: its code is asked for now, so
+  // that it travels while the app mounts instead of after.
+  const top = navigator.top()
+  if (top) fetchViews([top.path])
   prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
 }
 

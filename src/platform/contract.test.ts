@@ -324,6 +324,26 @@ describe('web runtime', () => {
     visibility.mockRestore()
     expect(events).toEqual([false, true])
   })
+
+  it('locks portrait where the browser allows it, and neither the refusal nor a browser without orientation breaks the page', async () => {
+    const port = createWebRuntime()
+    // Safari before 16.4 (and jsdom) has no screen.orientation at all.
+    expect(() => (port.lockPortrait(), port.releaseOrientation())).not.toThrow()
+    const calls: string[] = []
+    const refusing = {
+      lock: (kind: string) => (calls.push(`lock ${kind}`), Promise.reject(new DOMException('not allowed', 'NotSupportedError'))),
+      unlock: () => void calls.push('unlock'),
+    }
+    Object.defineProperty(screen, 'orientation', { configurable: true, value: refusing })
+    try {
+      port.lockPortrait()
+      port.releaseOrientation()
+      await settleWrites()
+    } finally {
+      Reflect.deleteProperty(screen, 'orientation')
+    }
+    expect(calls).toEqual(['lock portrait', 'unlock'])
+  })
 })
 
 describe('native runtime', () => {

@@ -22,13 +22,21 @@ export function viewOf(path: string): Component {
 }
 
 /**
+ * Starts fetching the code of pages; their views later get it from the browser's module cache.
+ * A fetch that fails is asked again when the page is opened.
+ */
+export function fetchViews(paths: readonly string[]): void {
+  paths.forEach((path) => void views[`../${path}.vue`]?.().catch(() => {}))
+}
+
+/**
  * Fetches the code of pages the user is likely to open next once the user first touches the
  * screen: the page then usually arrives with the tap that opens it, while a start without any
  * touch keeps only the first screen's code in memory. The fetch waits for an idle moment, so
  * it never competes with the tap that woke it.
  */
 export function prefetchViewsOnFirstTouch(paths: readonly string[]): void {
-  const run = () => paths.forEach((path) => void views[`../${path}.vue`]?.())
+  const run = () => fetchViews(paths)
   const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300))
   window.addEventListener('pointerdown', whenIdle, { once: true, passive: true })
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
 import { isWebAddress, webviewAddress } from '../../common/web-address'
 import type { MedicineDetail } from '../../contract/medicine'
-import { LOADING_TEXT, type LoadState } from '../../composables/usePagedList'
+import type { LoadState } from '../../composables/usePagedList'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
 import { pageAddress } from '../../page-api/paths'
@@ -53,7 +53,7 @@ export function createMedicineDetailPage(ctx: PageContext) {
 
   async function load(): Promise<void> {
     state.status = 'loading'
-    ctx.ui.showLoading(LOADING_TEXT)
+    ctx.ui.showLoading('加载中')
     try {
       const outcome = await ctx.api.dwqYwmcDetail(state.id)
       if (outcome.kind === 'ok') {

@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { DrugRosterParams } from '../../api/endpoints/medicine'
 import { reportPageView } from '../../api/page-views'
 import type { MedicineRow } from '../../contract/medicine'
-import { LOADING_TEXT, type LoadState } from '../../composables/usePagedList'
+import type { LoadState } from '../../composables/usePagedList'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
 import { pageAddress } from '../../page-api/paths'
@@ -36,7 +36,7 @@ export function createMedicineListPage(ctx: PageContext) {
   async function search(): Promise<void> {
     const run = ++generation
     state.status = 'loading'
-    ctx.ui.showLoading(LOADING_TEXT)
+    ctx.ui.showLoading('加载中')
     const outcome = await ctx.api.dwqYwmc(drugRosterParams(state.subjectId, state.searchValue))
     // A search started later has the say over the indicator and the list.
     if (run !== generation) return

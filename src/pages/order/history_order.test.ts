@@ -142,6 +142,22 @@ describe('the partner sign-in chain', () => {
     expect([...h.platform.storage.values.keys()]).not.toContain(storage_stutas_key.ORDER_DETAIL)
     expect(h.navigator.addresses()).toEqual(['/pages/login/login'])
     expect(partnerPaths(h.http.requests)).toEqual(['/api/v1/partnerMerchantToken'])
+    // The login page opens without this page's indicator on top of it.
+    expect(h.ui.loading).toBeNull()
+  })
+
+  it('a page left while the partner is still answering takes its indicator along', async () => {
+    const h = createPageHarness()
+    h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1', id: 7 })
+    h.http.envelope('api/v1/pageViews', { code: 200 })
+    h.http.envelope(PATHS.merchant, { code: 200, data: { access_token: 'm' } })
+    h.http.on(PATHS.sign, () => new Promise(() => {}))
+    h.navigator.from(null).push('/pages/tabbar/tbs-self/tabbar-self')
+    h.open(createHistoryOrderPage, '/pages/order/history_order')
+    await settle()
+    expect(h.ui.loading).not.toBeNull()
+    h.navigator.from(null).back()
+    expect(h.ui.loading).toBeNull()
   })
 
   it('signed out, asks the partner nothing and shows no indicator', async () => {

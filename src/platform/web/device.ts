@@ -44,9 +44,10 @@ export function createWebRuntime(): RuntimePort {
     moveToBackground: () => {},
     terminate: () => window.close(),
     lockPortrait() {
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-      // A browser tab refuses the lock (only a full-screen or installed app may have it).
-      orientation.lock?.('portrait').catch(() => {})
+      // A browser tab refuses the lock (only a full-screen or installed app may have it), and
+      // Safari before 16.4 has no screen.orientation at all.
+      const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      orientation?.lock?.('portrait').catch(() => {})
     },
     releaseOrientation() {
       try {
