@@ -20,10 +20,11 @@ const SettingsSchema = v.object({
   // seconds, so the polled clinic screens visibly advance; 0 leaves statuses to the dev route.
   CLINIC_STATUS_STEP_SECONDS: v.pipe(v.optional(v.string(), '0'), v.transform(Number), v.number(), v.minValue(0), v.maxValue(86_400)),
   // Origins whose pages may frame the H5 site: the app's own (locally any loopback port) and the native shell's.
-  // It goes into a header as it stands, so it may hold only a list of CSP sources.
+  // It goes into a header as it stands, so it may hold only a list of CSP sources; those have no
+  // form for an IPv6 address, which a browser would only warn about and drop.
   H5_FRAME_ANCESTORS: v.optional(
-    v.pipe(v.string(), v.regex(/^[\w'*:/.\-[\] ]+$/, 'a space-separated list of origins')),
-    "'self' http://127.0.0.1:* http://localhost:* http://[::1]:* capacitor://localhost https://localhost",
+    v.pipe(v.string(), v.regex(/^[\w'*:/.\- ]+$/, 'a space-separated list of origins')),
+    "'self' http://127.0.0.1:* http://localhost:* capacitor://localhost https://localhost",
   ),
   // Behind a proxy: the proxy addresses (or CIDR ranges, comma-separated) whose X-Forwarded-For is
   // believed, or the number of proxy hops. Limits per client count the real client, not the proxy.
