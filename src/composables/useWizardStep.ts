@@ -17,9 +17,17 @@ export const WIZARD_TEXTS = { previous: '上一步', next: '下一步', finish: 
 
 const draftKey = (step: WizardStepNumber) => storage_stutas_key[`RESV_DRAFT_${step}`]
 
+/**
+ * Forgets the drafts of every step. A closing page forgets its own, but steps put below by a
+ * reload are created only when shown again, so a run that ends from the top must drop the rest.
+ */
+export function dropWizardDrafts(ctx: PageContext): void {
+  for (const step of WIZARD_STEPS) ctx.storage.removeStorageByKey(draftKey(step))
+}
+
 /** A new run of the wizard begins: drafts of an earlier run (an app killed mid-way) are gone. */
 export function startWizardRun(ctx: PageContext): void {
-  for (const step of WIZARD_STEPS) ctx.storage.removeStorageByKey(draftKey(step))
+  dropWizardDrafts(ctx)
   ctx.nav.push(WIZARD_FIRST_STEP)
 }
 

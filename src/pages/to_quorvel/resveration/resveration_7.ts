@@ -3,7 +3,7 @@ import type { BookingRequest } from '../../../api/endpoints/clinic'
 import { storage_stutas_key } from '../../../common/storage'
 import { readWizardRecord, type WizardRecordKey, type WizardRecords } from '../../../common/wizard-records'
 import { exclusive, showFailure, submitWithLoading } from '../../../composables/useAccountForm'
-import { useWizardStep } from '../../../composables/useWizardStep'
+import { dropWizardDrafts, useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 
 /** The wizard records in the order the booking request is built from them. */
@@ -87,6 +87,8 @@ export function createResveration7Page(ctx: PageContext) {
       return
     }
     for (const key of WIZARD_KEYS) ctx.storage.removeStorageByKey(storage_stutas_key[key])
+    // The drafts hold the same personal data, and must not come back in a later run.
+    dropWizardDrafts(ctx)
     // Either button leads home; the choice only closes the dialog.
     await ctx.ui.modal(BOOKED_DIALOG)
     ctx.events.emit('reloadData', null)

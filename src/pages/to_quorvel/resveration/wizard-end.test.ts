@@ -153,6 +153,8 @@ describe('step 7: medical history and submission', () => {
     const h = createPageHarness()
     if (options.records !== false) for (const [name, value] of Object.entries(RECORDS)) h.platform.storage.write(storage_stutas_key[name as WizardRecordKey], value)
     h.platform.storage.write(storage_stutas_key.SET_QUORVEL_USER_INFO, { nameChi: '陳大文' })
+    // Drafts of the steps below, as a reload leaves them: those pages are created only when shown.
+    for (const n of [1, 2, 3, 4, 5, 6] as const) h.platform.storage.write(storage_stutas_key[`RESV_DRAFT_${n}`], { step: n })
     const nav = h.navigator.from(null)
     nav.push(CLINIC_HOME)
     for (const n of [1, 2, 3, 4, 5, 6]) nav.push(STEP(n))
@@ -183,6 +185,7 @@ describe('step 7: medical history and submission', () => {
     expect(h.ui.loadings).toEqual([{ title: '創建中', mask: true }])
     expect(h.ui.loading).toBeNull()
     for (const name of Object.keys(RECORDS)) expect(stored(h, storage_stutas_key[name as WizardRecordKey])).toBeUndefined()
+    expect([...h.platform.storage.values.keys()].filter((key) => key.startsWith('resveration_draft_'))).toEqual([])
     expect(stored(h, storage_stutas_key.SET_QUORVEL_USER_INFO)).toEqual({ nameChi: '陳大文' })
     expect(h.ui.modals).toEqual([{ title: '溫馨提示', content: '預約已經創建成功，關閉彈框後，返回首頁', cancelText: '關閉', confirmText: '確定', showCancel: true }])
     expect(reloads).toEqual([null])
