@@ -133,7 +133,7 @@ describe('patient profile', () => {
     expect(h.navigator.addresses()).toEqual([INDEX])
   })
 
-  it('never sends a placeholder: levels and fields never chosen go as empty text', async () => {
+  it('never sends a placeholder: levels and fields never chosen go as empty text, and a district names its region', async () => {
     const { h, page } = await openDetail({ record: null })
     h.http.envelope('quorvel/patient_update_detail', { code: 200, data: {} })
     page.edit()
@@ -145,6 +145,17 @@ describe('patient profile', () => {
       dateOfBirth: '',
       residentialRegion: '',
       residentialDistrictId: '',
+      residentialAreaId: '',
+    })
+
+    const again = await openDetail({ record: null })
+    again.h.http.envelope('quorvel/patient_update_detail', { code: 200, data: {} })
+    again.page.edit()
+    again.page.chooseDistrict(1)
+    await again.page.save()
+    expect(paramsOf(again.h.http.sent('quorvel/patient_update_detail')[0]!)).toMatchObject({
+      residentialRegion: '香港特別行政區',
+      residentialDistrictId: '灣仔',
       residentialAreaId: '',
     })
   })
