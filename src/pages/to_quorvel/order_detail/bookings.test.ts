@@ -3,7 +3,7 @@ import { storage_stutas_key } from '../../../common/storage'
 import { jsonAnswer, paramsOf } from '../../../platform/fake'
 import type { HttpResponse } from '../../../platform/ports'
 import { createPageHarness, settle } from '../../../testing/page-harness'
-import { createOrderDetailPage } from './order_detail_pager'
+import { createOrderDetailPage, doctorPicture } from './order_detail_pager'
 import { createOrderListPage, periodText } from './order_list_pager'
 
 const LIST = '/pages/to_quorvel/order_detail/order_list_pager'
@@ -120,6 +120,14 @@ describe('booking list', () => {
 })
 
 describe('booking detail', () => {
+  it.each([
+    [null, '/static/quorvel_img/img_doctor.png'],
+    ['', '/static/quorvel_img/img_doctor.png'],
+    ['https://clinic.example/d.png', 'https://clinic.example/d.png'],
+  ])('shows the doctor picture %j as %j', (doctorAvatar, shown) => {
+    expect(doctorPicture({ doctorAvatar })).toBe(shown)
+  })
+
   /** The detail page over the clinic home, answering with `statuses` in turn (the last one repeats). */
   async function openDetail(statuses: unknown[], options: { signedIn?: boolean } = {}) {
     const h = harness(options.signedIn ?? true)

@@ -22,6 +22,9 @@ export const CANCEL_DIALOG = {
   showCancel: true,
 } as const
 
+/** The doctor's picture, or the default one when the clinic has none (null, or an empty address). */
+export const doctorPicture = (booking: Pick<BookingRecord, 'doctorAvatar'> | null): string => (booking?.doctorAvatar ? booking.doctorAvatar : DEFAULT_DOCTOR_PICTURE)
+
 /** Cancellation is offered in the early statuses only, read as text (2 and "2" alike). */
 export const cancellable = (status: string) => ['0', '1', '2'].includes(status)
 
