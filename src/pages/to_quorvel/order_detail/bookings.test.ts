@@ -206,6 +206,28 @@ describe('booking detail', () => {
     expect(h.clock.pending).toBe(0)
   })
 
+  it('an answer older than the one shown is dropped: a slow tick does not bring back a status a cancellation replaced', async () => {
+    const h = harness()
+    const pending: ((response: HttpResponse) => void)[] = []
+    h.http.on('quorvel/booking_list', () => new Promise<HttpResponse>((resolve) => pending.push(resolve)))
+    h.http.envelope('quorvel/cancel_booking/QB123', { code: 200, data: null })
+    const page = h.open(createOrderDetailPage, `${DETAIL}?id=41`)
+    await settle()
+    pending[0]!(jsonAnswer({ code: 200, data: booking({ status: 1 }) }))
+    await settle()
+    h.clock.advance(3000)
+    await settle()
+    h.ui.modalAnswers = [true]
+    const cancelling = page.cancelBooking()
+    await settle()
+    pending[2]!(jsonAnswer({ code: 200, data: booking({ status: -1 }) }))
+    await cancelling
+    pending[1]!(jsonAnswer({ code: 200, data: booking({ status: 1 }) }))
+    await settle()
+    expect(page.state.status).toBe('-1')
+    expect(page.polling).toBe(false)
+  })
+
   it('a failed tick changes nothing and polling goes on; signed out, nothing is asked and nothing polls', async () => {
     const { h, page, polls, tick, network } = await openDetail([2])
     network.offline = true

@@ -48,13 +48,18 @@ export function createOrderDetailPage(ctx: PageContext) {
   const { timeline, mark } = useStatusTimeline()
   const polling = usePolling(ctx.clock, () => void loadBooking())
   let closed = false
+  // Requests are numbered as sent. An answer older than one already shown is dropped: a slow
+  // tick sent before a cancellation must not bring back the status, and the link, it replaced.
+  let sent = 0
+  let shown = 0
 
   async function loadBooking(): Promise<void> {
     const token = tokenOf(state.userInfo)
     if (token === null || closed) return
+    const mine = ++sent
     const outcome = await ctx.api.quorvelBookingList({ remember_token: token, last: false, id: state.id })
     // An answer that arrives after the page went away changes nothing and starts nothing.
-    if (closed) return
+    if (closed || mine < shown) return
     if (outcome.kind !== 'ok') {
       // A failed tick changes nothing and polling goes on; only a page with nothing to show says why.
       if (state.booking === null) {
@@ -64,6 +69,7 @@ export function createOrderDetailPage(ctx: PageContext) {
       }
       return
     }
+    shown = mine
     state.loadFailed = false
     state.booking = outcome.data
     state.status = outcome.data.status
