@@ -300,6 +300,9 @@ test.describe('booking wizard, steps 5 to 7', () => {
       '青黴素',
       slot.appoPeriod,
     ])
+    // The back key under the dialog leaves step 7 where it is, so the dialog still leads home.
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/to_quorvel/resveration/resveration_7')
     await dialog.getByRole('button', { name: '關閉' }).click()
     await expect(page.locator(CLINIC_HOME)).toBeVisible()
     await expect(page.locator('.page')).toHaveCount(2)

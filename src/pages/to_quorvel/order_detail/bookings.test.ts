@@ -268,6 +268,19 @@ describe('booking detail', () => {
       expect(page.polling).toBe(false)
     })
 
+    it('the back key does nothing while the dialog is up or the cancellation on its way', async () => {
+      const { h, page } = await openDetail([1])
+      let closeDialog: (confirm: boolean) => void = () => {}
+      h.ui.modal = (options) => (h.ui.modals.push(options), new Promise((resolve) => (closeDialog = resolve)))
+      const cancelling = page.cancelBooking()
+      h.navigator.backKey()
+      expect(h.navigator.addresses().at(-1)).toBe(`${DETAIL}?id=41`)
+      closeDialog(false)
+      await cancelling
+      h.navigator.backKey()
+      expect(h.navigator.addresses()).toEqual([CLINIC_HOME])
+    })
+
     it('dismissing the dialog sends nothing', async () => {
       const { h, reloads } = await cancelWith(jsonAnswer({ code: 200 }), false)
       expect(h.http.sent('quorvel/cancel_booking/QB123')).toEqual([])

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { failureText } from '../../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
+import { exclusive } from '../../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
 import { usePolling } from '../../../composables/usePolling'
 import { statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'
@@ -82,9 +83,10 @@ export function createOrderDetailPage(ctx: PageContext) {
     polling.stop()
   }
 
-  async function cancelBooking(): Promise<void> {
+  // One cancellation at a time, from the dialog to the reloaded booking.
+  const cancelBooking = exclusive(async () => {
     const booking = state.booking
-    if (!booking || !cancellable(state.status) || state.cancelling) return
+    if (!booking || !cancellable(state.status)) return
     if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
     const token = tokenOf(state.userInfo) ?? ''
     state.cancelling = true
@@ -106,7 +108,7 @@ export function createOrderDetailPage(ctx: PageContext) {
       if (outcome.kind === 'refused' && outcome.message !== '') ctx.ui.toast(outcome.message, 'none')
     }
     await loadBooking()
-  }
+  })
 
   return {
     state,
@@ -135,6 +137,9 @@ export function createOrderDetailPage(ctx: PageContext) {
         return loadBooking()
       })
     },
+    // While the cancel dialog is up or the cancellation on its way, the back key does nothing:
+    // a dialog left over another page would cancel a booking no longer on screen.
+    onBackPress: () => cancelBooking.busy,
     // The back key and every navigation that removes the page end here.
     onUnload: stop,
   }

@@ -236,6 +236,24 @@ describe('step 7: medical history and submission', () => {
     expect(h.navigator.addresses()).toEqual([CLINIC_HOME])
   })
 
+  it('the back key does nothing while the booking is on its way or its dialog is up', async () => {
+    const { h, page } = await openStep7()
+    let answer: (() => void) | null = null
+    h.http.on('quorvel/booking', () => new Promise((resolve) => (answer = () => resolve(jsonAnswer({ code: '200', message: '' })))))
+    let closeDialog: (confirm: boolean) => void = () => {}
+    h.ui.modal = (options) => (h.ui.modals.push(options), new Promise((resolve) => (closeDialog = resolve)))
+    const submitting = page.submit()
+    await settle()
+    h.navigator.backKey()
+    answer!()
+    await settle()
+    h.navigator.backKey()
+    expect(h.navigator.addresses().at(-1)).toBe(STEP(7))
+    closeDialog(false)
+    await submitting
+    expect(h.navigator.addresses()).toEqual([CLINIC_HOME])
+  })
+
   it('a tap before the records were read waits for them; missing records count as empty', async () => {
     const h = createPageHarness()
     h.http.envelope('quorvel/booking', { code: 400, message: '缺少預約資料' })

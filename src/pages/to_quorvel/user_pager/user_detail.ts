@@ -172,6 +172,9 @@ export function createUserDetailPage(ctx: PageContext) {
         if (state.avatar === '') state.avatar = record.avatar ?? ''
       })
     },
+    // While the save is on its way or its dialog is up, the back key does nothing: the dialog
+    // goes back one page itself.
+    onBackPress: () => state.saving,
     onShow() {
       state.regionList = regionList()
       state.districtList = districtList()

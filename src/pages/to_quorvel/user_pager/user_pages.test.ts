@@ -176,6 +176,21 @@ describe('patient profile', () => {
     expect(h.ui.loading).toBeNull()
   })
 
+  it('the back key does nothing while the save is on its way or its dialog is up, so the dialog goes back just one page', async () => {
+    const { h, page } = await openDetail()
+    h.http.envelope('quorvel/patient_update_detail', { code: 200, data: PATIENT })
+    let closeDialog: (confirm: boolean) => void = () => {}
+    h.ui.modal = (options) => (h.ui.modals.push(options), new Promise((resolve) => (closeDialog = resolve)))
+    page.edit()
+    const saving = page.save()
+    await settle()
+    h.navigator.backKey()
+    expect(h.navigator.addresses()).toEqual([INDEX, DETAIL])
+    closeDialog(true)
+    await saving
+    expect(h.navigator.addresses()).toEqual([INDEX])
+  })
+
   it('while editing, the app coming back from the background keeps what was typed', async () => {
     const { h, page } = await openDetail()
     page.edit()
