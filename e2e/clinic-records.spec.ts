@@ -275,6 +275,9 @@ test.describe('booking wizard, steps 5 to 7', () => {
     await expect(remark).toBeDisabled()
     await step7.getByRole('radio', { name: '有' }).click()
     await remark.fill('青黴素')
+    // A reload finds step 7 as it was; the steps below come back only when shown again.
+    await page.reload()
+    await expect(remark).toHaveValue('青黴素')
 
     const sent: string[] = []
     await page.route('**/api/v1/quorvel/booking', async (route) => {
@@ -297,10 +300,14 @@ test.describe('booking wizard, steps 5 to 7', () => {
       '青黴素',
       slot.appoPeriod,
     ])
+    // The back key under the dialog leaves step 7 where it is, so the dialog still leads home.
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/to_quorvel/resveration/resveration_7')
     await dialog.getByRole('button', { name: '關閉' }).click()
     await expect(page.locator(CLINIC_HOME)).toBeVisible()
     await expect(page.locator('.page')).toHaveCount(2)
     for (const key of [2, 3, 4, 5, 6]) expect(await page.evaluate((k) => localStorage.getItem(`pellora:set_reseration_data_${k}`), key)).toBeNull()
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('pellora:resveration_draft_')))).toEqual([])
 
     await stack(page, 'pages/to_quorvel/order_detail/order_list_pager')
     const card = page.locator(LIST).locator('.card')

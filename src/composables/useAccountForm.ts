@@ -41,13 +41,15 @@ export async function submitWithLoading<T>(ctx: PageContext, title: string, send
   }
 }
 
+export type Exclusive = (() => Promise<void>) & { readonly busy: boolean }
+
 /**
  * One submission at a time: the loading mask stops a second tap, but not the keyboard's
- * Enter in a field that still has the focus.
+ * Enter in a field that still has the focus. `busy` tells a page that one is under way.
  */
-export function exclusive(run: () => Promise<void>): () => Promise<void> {
+export function exclusive(run: () => Promise<void>): Exclusive {
   let busy = false
-  return async () => {
+  const guarded = async () => {
     if (busy) return
     busy = true
     try {
@@ -56,6 +58,7 @@ export function exclusive(run: () => Promise<void>): () => Promise<void> {
       busy = false
     }
   }
+  return Object.defineProperty(guarded, 'busy', { get: () => busy }) as Exclusive
 }
 
 /** The consent box must be ticked before any account request; says so when it is not. */

@@ -3,7 +3,7 @@ import { storage_stutas_key } from '../../../common/storage'
 import { jsonAnswer, paramsOf } from '../../../platform/fake'
 import type { HttpResponse } from '../../../platform/ports'
 import { createPageHarness, settle } from '../../../testing/page-harness'
-import { createOrderDetailPage } from './order_detail_pager'
+import { createOrderDetailPage, doctorPicture } from './order_detail_pager'
 import { createOrderListPage, periodText } from './order_list_pager'
 
 const LIST = '/pages/to_quorvel/order_detail/order_list_pager'
@@ -120,6 +120,14 @@ describe('booking list', () => {
 })
 
 describe('booking detail', () => {
+  it.each([
+    [null, '/static/quorvel_img/img_doctor.png'],
+    ['', '/static/quorvel_img/img_doctor.png'],
+    ['https://clinic.example/d.png', 'https://clinic.example/d.png'],
+  ])('shows the doctor picture %j as %j', (doctorAvatar, shown) => {
+    expect(doctorPicture({ doctorAvatar })).toBe(shown)
+  })
+
   /** The detail page over the clinic home, answering with `statuses` in turn (the last one repeats). */
   async function openDetail(statuses: unknown[], options: { signedIn?: boolean } = {}) {
     const h = harness(options.signedIn ?? true)
@@ -198,6 +206,28 @@ describe('booking detail', () => {
     expect(h.clock.pending).toBe(0)
   })
 
+  it('an answer older than the one shown is dropped: a slow tick does not bring back a status a cancellation replaced', async () => {
+    const h = harness()
+    const pending: ((response: HttpResponse) => void)[] = []
+    h.http.on('quorvel/booking_list', () => new Promise<HttpResponse>((resolve) => pending.push(resolve)))
+    h.http.envelope('quorvel/cancel_booking/QB123', { code: 200, data: null })
+    const page = h.open(createOrderDetailPage, `${DETAIL}?id=41`)
+    await settle()
+    pending[0]!(jsonAnswer({ code: 200, data: booking({ status: 1 }) }))
+    await settle()
+    h.clock.advance(3000)
+    await settle()
+    h.ui.modalAnswers = [true]
+    const cancelling = page.cancelBooking()
+    await settle()
+    pending[2]!(jsonAnswer({ code: 200, data: booking({ status: -1 }) }))
+    await cancelling
+    pending[1]!(jsonAnswer({ code: 200, data: booking({ status: 1 }) }))
+    await settle()
+    expect(page.state.status).toBe('-1')
+    expect(page.polling).toBe(false)
+  })
+
   it('a failed tick changes nothing and polling goes on; signed out, nothing is asked and nothing polls', async () => {
     const { h, page, polls, tick, network } = await openDetail([2])
     network.offline = true
@@ -236,6 +266,19 @@ describe('booking detail', () => {
       expect(reloads).toEqual([null])
       expect(page.state.status).toBe('-1')
       expect(page.polling).toBe(false)
+    })
+
+    it('the back key does nothing while the dialog is up or the cancellation on its way', async () => {
+      const { h, page } = await openDetail([1])
+      let closeDialog: (confirm: boolean) => void = () => {}
+      h.ui.modal = (options) => (h.ui.modals.push(options), new Promise((resolve) => (closeDialog = resolve)))
+      const cancelling = page.cancelBooking()
+      h.navigator.backKey()
+      expect(h.navigator.addresses().at(-1)).toBe(`${DETAIL}?id=41`)
+      closeDialog(false)
+      await cancelling
+      h.navigator.backKey()
+      expect(h.navigator.addresses()).toEqual([CLINIC_HOME])
     })
 
     it('dismissing the dialog sends nothing', async () => {

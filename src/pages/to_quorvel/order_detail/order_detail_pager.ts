@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { failureText } from '../../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
+import { exclusive } from '../../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
 import { usePolling } from '../../../composables/usePolling'
 import { statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'
@@ -21,6 +22,9 @@ export const CANCEL_DIALOG = {
   cancelText: '取消',
   showCancel: true,
 } as const
+
+/** The doctor's picture, or the default one when the clinic has none (null, or an empty address). */
+export const doctorPicture = (booking: Pick<BookingRecord, 'doctorAvatar'> | null): string => (booking?.doctorAvatar ? booking.doctorAvatar : DEFAULT_DOCTOR_PICTURE)
 
 /** Cancellation is offered in the early statuses only, read as text (2 and "2" alike). */
 export const cancellable = (status: string) => ['0', '1', '2'].includes(status)
@@ -45,13 +49,18 @@ export function createOrderDetailPage(ctx: PageContext) {
   const { timeline, mark } = useStatusTimeline()
   const polling = usePolling(ctx.clock, () => void loadBooking())
   let closed = false
+  // Requests are numbered as sent. An answer older than one already shown is dropped: a slow
+  // tick sent before a cancellation must not bring back the status, and the link, it replaced.
+  let sent = 0
+  let shown = 0
 
   async function loadBooking(): Promise<void> {
     const token = tokenOf(state.userInfo)
     if (token === null || closed) return
+    const mine = ++sent
     const outcome = await ctx.api.quorvelBookingList({ remember_token: token, last: false, id: state.id })
     // An answer that arrives after the page went away changes nothing and starts nothing.
-    if (closed) return
+    if (closed || mine < shown) return
     if (outcome.kind !== 'ok') {
       // A failed tick changes nothing and polling goes on; only a page with nothing to show says why.
       if (state.booking === null) {
@@ -61,6 +70,7 @@ export function createOrderDetailPage(ctx: PageContext) {
       }
       return
     }
+    shown = mine
     state.loadFailed = false
     state.booking = outcome.data
     state.status = outcome.data.status
@@ -73,9 +83,10 @@ export function createOrderDetailPage(ctx: PageContext) {
     polling.stop()
   }
 
-  async function cancelBooking(): Promise<void> {
+  // One cancellation at a time, from the dialog to the reloaded booking.
+  const cancelBooking = exclusive(async () => {
     const booking = state.booking
-    if (!booking || !cancellable(state.status) || state.cancelling) return
+    if (!booking || !cancellable(state.status)) return
     if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
     const token = tokenOf(state.userInfo) ?? ''
     state.cancelling = true
@@ -97,7 +108,7 @@ export function createOrderDetailPage(ctx: PageContext) {
       if (outcome.kind === 'refused' && outcome.message !== '') ctx.ui.toast(outcome.message, 'none')
     }
     await loadBooking()
-  }
+  })
 
   return {
     state,
@@ -126,6 +137,9 @@ export function createOrderDetailPage(ctx: PageContext) {
         return loadBooking()
       })
     },
+    // While the cancel dialog is up or the cancellation on its way, the back key does nothing:
+    // a dialog left over another page would cancel a booking no longer on screen.
+    onBackPress: () => cancelBooking.busy,
     // The back key and every navigation that removes the page end here.
     onUnload: stop,
   }

@@ -108,6 +108,9 @@ export function createResveration7Page(ctx: PageContext) {
       records = readRecords(ctx)
       void step.restoreDraft()
     },
+    // While the booking is on its way or its dialog is up, the back key does nothing: step 7
+    // closed under the dialog would send its seven pages back past the clinic home.
+    onBackPress: () => submit.busy,
     onUnload: step.onUnload,
   }
 }

@@ -153,6 +153,8 @@ describe('step 7: medical history and submission', () => {
     const h = createPageHarness()
     if (options.records !== false) for (const [name, value] of Object.entries(RECORDS)) h.platform.storage.write(storage_stutas_key[name as WizardRecordKey], value)
     h.platform.storage.write(storage_stutas_key.SET_QUORVEL_USER_INFO, { nameChi: '陳大文' })
+    // Drafts of the steps below, as a reload leaves them: those pages are created only when shown.
+    for (const n of [1, 2, 3, 4, 5, 6] as const) h.platform.storage.write(storage_stutas_key[`RESV_DRAFT_${n}`], { step: n })
     const nav = h.navigator.from(null)
     nav.push(CLINIC_HOME)
     for (const n of [1, 2, 3, 4, 5, 6]) nav.push(STEP(n))
@@ -185,7 +187,7 @@ describe('step 7: medical history and submission', () => {
     expect(h.ui.loadings).toEqual([{ title: '創建中', mask: true }])
     expect(h.ui.loading).toBeNull()
     for (const name of Object.keys(RECORDS)) expect(stored(h, storage_stutas_key[name as WizardRecordKey])).toBeUndefined()
-    expect(stored(h, storage_stutas_key.RESV_DRAFT_3)).toBeUndefined()
+    expect([...h.platform.storage.values.keys()].filter((key) => key.startsWith('resveration_draft_'))).toEqual([])
     expect(stored(h, storage_stutas_key.SET_QUORVEL_USER_INFO)).toEqual({ nameChi: '陳大文' })
     expect(h.ui.modals).toEqual([{ title: '溫馨提示', content: '預約已經創建成功，關閉彈框後，返回首頁', cancelText: '關閉', confirmText: '確定', showCancel: true }])
     expect(reloads).toEqual([null])
@@ -233,6 +235,24 @@ describe('step 7: medical history and submission', () => {
     closeDialog(true)
     await first
     expect(h.http.sent('quorvel/booking')).toHaveLength(1)
+    expect(h.navigator.addresses()).toEqual([CLINIC_HOME])
+  })
+
+  it('the back key does nothing while the booking is on its way or its dialog is up', async () => {
+    const { h, page } = await openStep7()
+    let answer: (() => void) | null = null
+    h.http.on('quorvel/booking', () => new Promise((resolve) => (answer = () => resolve(jsonAnswer({ code: '200', message: '' })))))
+    let closeDialog: (confirm: boolean) => void = () => {}
+    h.ui.modal = (options) => (h.ui.modals.push(options), new Promise((resolve) => (closeDialog = resolve)))
+    const submitting = page.submit()
+    await settle()
+    h.navigator.backKey()
+    answer!()
+    await settle()
+    h.navigator.backKey()
+    expect(h.navigator.addresses().at(-1)).toBe(STEP(7))
+    closeDialog(false)
+    await submitting
     expect(h.navigator.addresses()).toEqual([CLINIC_HOME])
   })
 

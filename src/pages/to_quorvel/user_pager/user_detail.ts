@@ -145,6 +145,9 @@ export function createUserDetailPage(ctx: PageContext) {
     chooseDistrict(index: number) {
       const entry = state.districtList[index]
       if (!state.isEdit || !entry) return
+      // The districts listed are the first region's: a district chosen first names its region,
+      // or the clinic would keep an address with a district and no region.
+      if (state.regionText === ADDRESS_PLACEHOLDERS.region) state.regionText = state.regionList[0]?.text ?? state.regionText
       state.districtText = entry.text
       state.areaText = ADDRESS_PLACEHOLDERS.area
       state.areaList = areaList(entry)
@@ -169,6 +172,9 @@ export function createUserDetailPage(ctx: PageContext) {
         if (state.avatar === '') state.avatar = record.avatar ?? ''
       })
     },
+    // While the save is on its way or its dialog is up, the back key does nothing: the dialog
+    // goes back one page itself.
+    onBackPress: () => state.saving,
     onShow() {
       state.regionList = regionList()
       state.districtList = districtList()

@@ -133,7 +133,7 @@ describe('patient profile', () => {
     expect(h.navigator.addresses()).toEqual([INDEX])
   })
 
-  it('never sends a placeholder: levels and fields never chosen go as empty text', async () => {
+  it('never sends a placeholder: levels and fields never chosen go as empty text, and a district names its region', async () => {
     const { h, page } = await openDetail({ record: null })
     h.http.envelope('quorvel/patient_update_detail', { code: 200, data: {} })
     page.edit()
@@ -145,6 +145,17 @@ describe('patient profile', () => {
       dateOfBirth: '',
       residentialRegion: '',
       residentialDistrictId: '',
+      residentialAreaId: '',
+    })
+
+    const again = await openDetail({ record: null })
+    again.h.http.envelope('quorvel/patient_update_detail', { code: 200, data: {} })
+    again.page.edit()
+    again.page.chooseDistrict(1)
+    await again.page.save()
+    expect(paramsOf(again.h.http.sent('quorvel/patient_update_detail')[0]!)).toMatchObject({
+      residentialRegion: '香港特別行政區',
+      residentialDistrictId: '灣仔',
       residentialAreaId: '',
     })
   })
@@ -163,6 +174,21 @@ describe('patient profile', () => {
     expect(page.state.form.nameChi).toBe('陳小文')
     expect(h.platform.storage.values.get(storage_stutas_key.SET_QUORVEL_USER_INFO)).toEqual(PATIENT)
     expect(h.ui.loading).toBeNull()
+  })
+
+  it('the back key does nothing while the save is on its way or its dialog is up, so the dialog goes back just one page', async () => {
+    const { h, page } = await openDetail()
+    h.http.envelope('quorvel/patient_update_detail', { code: 200, data: PATIENT })
+    let closeDialog: (confirm: boolean) => void = () => {}
+    h.ui.modal = (options) => (h.ui.modals.push(options), new Promise((resolve) => (closeDialog = resolve)))
+    page.edit()
+    const saving = page.save()
+    await settle()
+    h.navigator.backKey()
+    expect(h.navigator.addresses()).toEqual([INDEX, DETAIL])
+    closeDialog(true)
+    await saving
+    expect(h.navigator.addresses()).toEqual([INDEX])
   })
 
   it('while editing, the app coming back from the background keeps what was typed', async () => {
