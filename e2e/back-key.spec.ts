@@ -91,4 +91,20 @@ test.describe("the browser's back key, again and again", () => {
     await page.goBack()
     await expectTop(page, HOME, 1)
   })
+
+  test('back during a slow load: the page below is usable at once, with no indicator left over it', async ({ page }) => {
+    await page.route('**/api/v1/doctorList?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500))
+      await route.continue().catch(() => {})
+    })
+    await page.goto('/')
+    await page.getByRole('button', { name: /预约问诊/ }).click()
+    await expectTop(page, 'pages/subject/subject', 2)
+    await page.locator('.page:visible .tile').first().click()
+    await expectTop(page, 'pages/doctor/no_swiper_doctor', 3)
+    await expect(page.locator('.feedback-loading')).toBeVisible()
+    await page.goBack()
+    await expectTop(page, 'pages/subject/subject', 2)
+    await expect(page.locator('.feedback-loading')).toHaveCount(0, { timeout: 1000 })
+  })
 })
