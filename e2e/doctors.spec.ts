@@ -60,7 +60,7 @@ test.describe('the main journey', () => {
     await scrollListToEnd(page)
     await expectListed(page, 20)
     await expect(page.getByRole('alert')).toHaveText('已加载全部')
-    await expect(page.locator(LIST).locator('.doctors__status')).toHaveText('已加载全部')
+    await expect(page.locator(LIST).locator('.list-status')).toHaveText('已加载全部')
 
     const first = rows(page).first()
     const name = (await first.locator('.doctor-row__name-text').textContent())!.trim()
