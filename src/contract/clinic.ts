@@ -72,14 +72,12 @@ export const bookingFields = {
 
 export const bookingRecord = v.object(bookingFields)
 export type BookingRecord = v.InferOutput<typeof bookingRecord>
-export type BookingRecordData = BookingRecord
 
 /** The last booking, which the clinic home stores whole as the clinic patient record. */
-export const lastBookingRecord = bookingRecord
 export type LastBookingRecord = BookingRecord
 
 /** `last` = true: the latest booking, or no data at all when the user has none. */
-export const lastBookingAnswer = v.nullish(lastBookingRecord, null)
+export const lastBookingAnswer = v.nullish(bookingRecord, null)
 /** `last` = false with an `id`: that booking. */
 export const oneBookingAnswer = bookingRecord
 /** `theDay` (empty: every day): the whole list in one answer, no paging. */
