@@ -19,8 +19,31 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The entry's stylesheets at the end of the body instead of in the head. The splash is styled
+ * in place and needs none of them, and a stylesheet in the head held its first paint back for a
+ * round trip on a slow network. One in the body still holds the app's script back until it has
+ * arrived (a browser runs no script while a stylesheet above it loads), so no screen is ever
+ * shown unstyled.
+ */
+function splashFirst(): Plugin {
+  const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
+  return {
+    name: 'pellora:splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      // After the build has put its own tags in.
+      order: 'post',
+      handler(html) {
+        const sheets = (html.match(STYLESHEET) ?? []).map((sheet) => `    ${sheet.trim()}\n`)
+        return sheets.length === 0 ? html : html.replace(STYLESHEET, '').replace(/[ \t]*<\/body>/, `${sheets.join('')}  </body>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), splashFirst(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,

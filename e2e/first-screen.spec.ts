@@ -35,6 +35,36 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
+  test('the splash is painted before the stylesheet arrives, and no page is shown until it has', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    const shifted = await watchLayoutShifts(page)
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-page]') === null) return
+        ;(window as unknown as { __pageAt: number }).__pageAt = performance.now()
+        seen.disconnect()
+      })
+      seen.observe(document, { childList: true, subtree: true })
+    })
+    await page.route(/\/assets\/index-[\w-]+\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.locator(`${HOME} .carousel__picture`).first()).toBeVisible()
+
+    const times = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      sheet: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => /\/assets\/index-[\w-]+\.css$/.test(entry.name))!.responseEnd,
+      page: (window as unknown as { __pageAt: number }).__pageAt,
+    }))
+    expect(times.sheet).toBeGreaterThan(1500)
+    expect(times.painted).toBeLessThan(times.sheet - 1000)
+    expect(times.page).toBeGreaterThanOrEqual(times.sheet)
+    expect(await shifted()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   test('a pull still moves the content down under the finger, and a release refreshes the banners', async ({ page }) => {
     await page.goto('/')
     const logo = page.locator(`${HOME} .home__logo`)

@@ -37,6 +37,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets/tiny-Ef56Gh78.js'), 'export{}\n')
   fs.writeFileSync(path.join(dist, 'static/logo.svg'), PICTURE)
   copies = precompressDir(dist)
+  // The build's own record of its chunks, written only where a manifest was asked for.
+  fs.mkdirSync(path.join(dist, '.vite'))
+  fs.writeFileSync(path.join(dist, '.vite/manifest.json'), '{"index.html":{"file":"assets/index-Ab12Cd34.js"}}\n')
   // An uploaded photo: already compressed, whatever the client accepts.
   fs.writeFileSync(path.join(uploads, 'photo.png'), Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(4096, 7)]))
   server = await startServer({ distDir: dist, uploadsDir: uploads })
@@ -73,6 +76,14 @@ describe('the app is handed out by Accept-Encoding', () => {
     expect(response.headers.vary).toMatch(/accept-encoding/i)
     expect(decoded(response)).toBe(SCRIPT)
     if (encoding) expect(response.rawPayload.length).toBeLessThan(SCRIPT.length / 2)
+  })
+
+  it('keeps hidden files to itself', async () => {
+    for (const url of ['/.vite/manifest.json', '/.vite/', '/%2Evite/manifest.json']) {
+      const response = await get(url, { 'accept-encoding': 'br' })
+      expect(response.statusCode, url).toBe(404)
+      expect(response.body, url).not.toContain('index-Ab12Cd34')
+    }
   })
 
   it('sends a file without a copy as it is', async () => {

@@ -17,6 +17,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
 const HASHED_DIR = `assets${path.sep}`
+/** Hidden files are never part of a site (the build's `.vite/` records, an editor's leftovers): not found, like any missing file. */
+const NO_HIDDEN = { dotfiles: 'ignore' } as const
 const PRECOMPRESSED = /\.(?:br|gz)$/
 
 /**
@@ -68,8 +70,8 @@ export function preloadLink(address: string): string | null {
 
 export async function registerStaticSite(app: FastifyInstance, options: StaticSiteOptions): Promise<void> {
   const mediaHeaders = (reply: FastifyReply) => void reply.header('Content-Security-Policy', options.mediaCsp).header('Cache-Control', REVALIDATE)
-  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/media/uploads/', decorateReply: false, setHeaders: mediaHeaders })
-  await app.register(fastifyStatic, { root: options.mediaDir, prefix: '/media/', decorateReply: false, setHeaders: mediaHeaders })
+  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/media/uploads/', decorateReply: false, ...NO_HIDDEN, setHeaders: mediaHeaders })
+  await app.register(fastifyStatic, { root: options.mediaDir, prefix: '/media/', decorateReply: false, ...NO_HIDDEN, setHeaders: mediaHeaders })
 
   // The H5 site is a separate site: its pages run their own small scripts under a CSP of their own.
   // The app addresses the H5 root as "/h5?memberId=…" (its site setting has no final slash).
@@ -81,6 +83,7 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
     root: options.h5Dir,
     prefix: '/h5/',
     decorateReply: false,
+    ...NO_HIDDEN,
     index: 'index.html',
     redirect: true,
     setHeaders: (reply, file) => {
@@ -110,6 +113,7 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
     // A list: the precompressed lookup of the index file ignores a plain name.
     index: ['index.html'],
     decorateReply: false,
+    ...NO_HIDDEN,
     // The build writes .br and .gz copies beside each text file; the client's Accept-Encoding picks one.
     preCompressed: true,
     setHeaders: (reply, file) => {
