@@ -3,7 +3,7 @@ import { PAGE_PATHS, type PagePath } from '../page-api/paths'
 
 export interface PageSpec {
   path: PagePath
-  /** Title of the header drawn while the page's code loads (and by pages not built yet). */
+  /** Title of the header drawn while the page's code loads. */
   title: string | ((query: Query) => string)
   /** Multiple of the status-bar height above the header; null: the page draws no spacer. */
   offset: number | null

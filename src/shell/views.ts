@@ -7,14 +7,14 @@ import { ENTRY_PAGE } from './catalogue'
 // with "pages/", so they are keyed from the source root. The entry page is shown at every
 // start, so it travels with the app's own code and costs no second round trip.
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/tabbar-home/tabbar-home.vue'])
-const placeholder = () => import('./PlaceholderPage.vue')
 const cache = new Map<string, Component>([[ENTRY_PAGE, EntryView]])
 
-/** The view of a catalogue page; pages not built yet show their header only. */
+/** The view of a catalogue page (each has one: a test holds the page list to the files). */
 export function viewOf(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    const loader = views[`../${path}.vue`] ?? placeholder
+    const loader = views[`../${path}.vue`]
+    if (!loader) throw new Error(`no view for ${path}`)
     view = defineAsyncComponent({ loader, loadingComponent: PageLoading, delay: 0 })
     cache.set(path, view)
   }
