@@ -1,5 +1,5 @@
 import { pageAddress } from '../../../page-api/paths'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { storage_stutas_key } from '../../../common/storage'
 import { paramsOf } from '../../../platform/fake'
 import { createPageHarness, settle } from '../../../testing/page-harness'
@@ -59,7 +59,8 @@ describe('home tab: loading', () => {
     await settle()
     expect(harness.http.sent(BANNER)).toHaveLength(2)
     expect(harness.http.sent('api/v1/pageViews')).toHaveLength(1)
-    expect(harness.http.sent('api/v1/clause_and_version_number')).toHaveLength(2)
+    // The update flow is a chunk of its own: each show's check goes out once it has arrived.
+    await vi.waitFor(() => expect(harness.http.sent('api/v1/clause_and_version_number')).toHaveLength(2))
   })
 })
 
@@ -158,9 +159,8 @@ describe('home tab: version check', () => {
       return new Promise(() => {})
     }
     harness.open(createTabbarHomePage, HOME)
-    await settle()
+    await vi.waitFor(() => expect(harness.ui.modals.map((m) => [m.title, m.cancelText, m.confirmText])).toEqual([['更新提示', '取消', '确认']]))
     expect(harness.ui.loading).toBeNull()
-    expect(harness.ui.modals.map((m) => [m.title, m.cancelText, m.confirmText])).toEqual([['更新提示', '取消', '确认']])
   })
 })
 
