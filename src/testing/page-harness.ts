@@ -5,6 +5,7 @@ import { createFakePlatform, FakeClock } from '../platform/fake'
 import type { Platform } from '../platform/ports'
 import { createAppServices } from '../shell/app-services'
 import { createNavigator } from '../shell/navigator'
+import { createPageFeedback } from '../shell/page-feedback'
 
 /** Lets every answer and storage read that is already due run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -19,6 +20,7 @@ export function createPageHarness(options: { platform?: Partial<Platform>; confi
   const navigator = createNavigator()
   const config = { ...defaultConfig, ...options.config }
   const services = createAppServices(platform, config, clock, navigator)
+  const feedbackFor = createPageFeedback(services.ui)
 
   function contextFor(path: string): PageContext {
     return { ...services, nav: navigator.from(path) }
@@ -27,8 +29,17 @@ export function createPageHarness(options: { platform?: Partial<Platform>; confi
   function open<T extends PageHooks>(factory: (ctx: PageContext) => T, address: string): T {
     if (!navigator.from(null).push(address)) throw new Error(`not a page address: ${address}`)
     const entry = navigator.top()!
-    const page = factory(contextFor(entry.path))
-    navigator.attach(entry.key, page)
+    // As the page host does: each page sees the loading indicator as its own, and a closed page
+    // takes it along.
+    const feedback = feedbackFor()
+    const page = factory({ ...contextFor(entry.path), ui: feedback.ui })
+    navigator.attach(entry.key, {
+      ...page,
+      onUnload() {
+        page.onUnload?.()
+        feedback.close()
+      },
+    })
     return page
   }
 

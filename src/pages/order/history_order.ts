@@ -55,16 +55,6 @@ export function createHistoryOrderPage(ctx: PageContext) {
   const list = shallowRef<ConsultationCase[]>([])
   let merchantAsked: Promise<void> | null = null
   let generation = 0
-  let indicatorShown = false
-
-  function showLoading(): void {
-    indicatorShown = true
-    ctx.ui.showLoading(LOADING_TEXT)
-  }
-  function hideLoading(): void {
-    indicatorShown = false
-    ctx.ui.hideLoading()
-  }
 
   /**
    * Step A, once per page instance. The partner now signs a member only with a merchant token
@@ -89,11 +79,11 @@ export function createHistoryOrderPage(ctx: PageContext) {
     const memberId = memberIdOf(state.userInfo)
     if (!current()) return
     if (memberId === null) {
-      hideLoading()
+      ctx.ui.hideLoading()
       if (list.value.length === 0) state.status = 'done'
       return
     }
-    showLoading()
+    ctx.ui.showLoading(LOADING_TEXT)
     state.status = 'loading'
     let listed = false
     try {
@@ -114,14 +104,14 @@ export function createHistoryOrderPage(ctx: PageContext) {
     } finally {
       // An older sequence leaves the indicator to the one that replaced it.
       if (current()) {
-        hideLoading()
+        ctx.ui.hideLoading()
         state.status = listed || list.value.length > 0 ? 'done' : 'error'
       }
     }
   }
 
   const pull = usePullRefresh(ctx.clock, state, () => {
-    showLoading()
+    ctx.ui.showLoading(LOADING_TEXT)
     void signInAndList()
   })
 
@@ -149,9 +139,6 @@ export function createHistoryOrderPage(ctx: PageContext) {
     onUnload() {
       generation += 1
       pull.stop()
-      // The sequence still running is dropped with the page, and would never hide the
-      // indicator: it goes now, so the page below (or the login page after a sign-out) is usable.
-      if (indicatorShown) hideLoading()
     },
   }
 }
