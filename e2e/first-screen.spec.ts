@@ -65,6 +65,33 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
+  test('a deep link keeps the splash until its page has arrived, then shows the page with no loading view between', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    await page.addInitScript(() => {
+      const marks = { loadingView: false, pageAt: 0 }
+      ;(window as unknown as { __marks: typeof marks }).__marks = marks
+      new MutationObserver(() => {
+        if (document.querySelector('.page-loading')) marks.loadingView = true
+        if (!marks.pageAt && document.querySelector('[data-page="pages/app_serve/medicine_list"] .medicines')) marks.pageAt = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.route(/\/assets\/medicine_list-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      await route.continue()
+    })
+    await page.goto(`/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`)
+    await expect(page.locator('[data-page="pages/app_serve/medicine_list"] [role="listitem"]').first()).toBeVisible()
+
+    const seen = await page.evaluate(() => ({
+      ...(window as unknown as { __marks: { loadingView: boolean; pageAt: number } }).__marks,
+      code: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => /\/assets\/medicine_list-[\w-]+\.js$/.test(entry.name))!.responseEnd,
+    }))
+    expect(seen.loadingView).toBe(false)
+    expect(seen.code).toBeGreaterThan(1200)
+    expect(seen.pageAt).toBeGreaterThanOrEqual(seen.code)
+    expect(errors).toEqual([])
+  })
+
   test('a pull still moves the content down under the finger, and a release refreshes the banners', async ({ page }) => {
     await page.goto('/')
     const logo = page.locator(`${HOME} .home__logo`)

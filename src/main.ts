@@ -9,7 +9,7 @@ import { ENTRY_PAGE } from './shell/catalogue'
 import { connectBrowserHistory } from './shell/browser-history'
 import { stackToReopen } from './shell/kept-stack'
 import { startApp } from './shell/start-up'
-import { fetchViews, prefetchViewsOnFirstTouch } from './shell/views'
+import { fetchView, prefetchViewsOnFirstTouch } from './shell/views'
 import PageHost from './shell/PageHost.vue'
 
 /** Capacitor's bridge is in the page before any script of ours runs; a browser has none. */
@@ -36,24 +36,29 @@ async function platformFor(feedback: FeedbackPort): Promise<Platform> {
 async function start(): Promise<void> {
   const feedback = createFeedbackStore(browserClock)
   const platform = await platformFor(feedback.port)
-  // The pages mount in a task of their own, once the stack is complete, so they render in one
-  // pass: run within the script's evaluation, the two made one long task that held a phone's
-  // first touch back. The splash stays on screen meanwhile.
+  // The pages mount in a task of their own, once the stack is complete and the top page's code
+  // has arrived, so they render in one pass and the top page sends its first request in it: run
+  // within the script's evaluation, the two made one long task that held a phone's first touch
+  // back, and a page mounted before its code waited on a loading view for longer than the code
+  // took. The splash stays on screen meanwhile. A reload or a deep link opens some other page
+  // than the entry: its code is asked for at once, so that it travels while the app starts.
   const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0))
+  let mounted = nextTask
   const { navigator } = startApp({
     platform,
     config,
     clock: browserClock,
     reopen: await stackToReopen(platform),
-    mount: (navigator, services) => void nextTask.then(() => createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app')),
+    mount: (navigator, services) => {
+      const topCode = nextTask.then(() => fetchView(navigator.top()?.path ?? ENTRY_PAGE))
+      mounted = topCode.then(() => void createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app'))
+    },
     connectHistory: (navigator, exitSequence, reopen) => connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, exitSequence, reopen),
-    // After the entry page's first paint, not merely its mount (which startApp asked for first).
-    afterFirstRender: (done) => void nextTask.then(() => nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
+    // After the top page's first paint, not merely its mount (which startApp asked for first).
+    afterFirstRender: (done) => void mounted.then(() => nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
   })
-  // A reload or a deep link opens some other page than the entry: its code is asked for now, so
-  // that it travels while the app mounts instead of after.
   const top = navigator.top()
-  if (top) fetchViews([top.path])
+  if (top) void fetchView(top.path)
   prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
 }
 

@@ -7,26 +7,45 @@ import { ENTRY_PAGE } from './catalogue'
 // with "pages/", so they are keyed from the source root. The entry page is shown at every
 // start, so it travels with the app's own code and costs no second round trip.
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/tabbar-home/tabbar-home.vue'])
-const cache = new Map<string, Component>([[ENTRY_PAGE, EntryView]])
+/** Views whose code is here: they render in the pass that opens them, with no loading view between. */
+const arrived = new Map<string, Component>([[ENTRY_PAGE, EntryView]])
+const waiting = new Map<string, Component>()
 
 /** The view of a catalogue page (each has one: a test holds the page list to the files). */
 export function viewOf(path: string): Component {
-  let view = cache.get(path)
-  if (!view) {
-    const loader = views[`../${path}.vue`]
-    if (!loader) throw new Error(`no view for ${path}`)
-    view = defineAsyncComponent({ loader, loadingComponent: PageLoading, delay: 0 })
-    cache.set(path, view)
-  }
-  return view
+  const view = arrived.get(path) ?? waiting.get(path)
+  if (view) return view
+  const loader = views[`../${path}.vue`]
+  if (!loader) throw new Error(`no view for ${path}`)
+  const later = defineAsyncComponent({ loader, loadingComponent: PageLoading, delay: 0 })
+  waiting.set(path, later)
+  return later
 }
 
+/** Fetches under way, so that asking twice costs one fetch. */
+const fetching = new Map<string, Promise<void>>()
+
 /**
- * Starts fetching the code of pages; their views later get it from the browser's module cache.
- * A fetch that fails is asked again when the page is opened.
+ * Fetches a page's code; resolves once it has arrived or failed to (the page's view then asks
+ * again when it is opened, and so does the next fetch). Later views of the page render it at once.
  */
+export function fetchView(path: string): Promise<void> {
+  const loader = views[`../${path}.vue`]
+  if (!loader || arrived.has(path)) return Promise.resolve()
+  let fetch = fetching.get(path)
+  if (!fetch) {
+    fetch = loader().then(
+      (module) => void arrived.set(path, module.default),
+      () => {},
+    )
+    fetching.set(path, fetch)
+    void fetch.then(() => fetching.delete(path))
+  }
+  return fetch
+}
+
 export function fetchViews(paths: readonly string[]): void {
-  paths.forEach((path) => void views[`../${path}.vue`]?.().catch(() => {}))
+  paths.forEach((path) => void fetchView(path))
 }
 
 /**
