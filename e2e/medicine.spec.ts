@@ -124,6 +124,16 @@ test.describe('the medicine roster', () => {
     expect(banners()).toBeGreaterThan(0)
   })
 
+  test("the detail's code arrives while the roster is on screen, so a tap on a row waits only for its answer", async ({ page }) => {
+    const detailCode = page.waitForRequest(/\/assets\/medicine_detail-[\w-]+\.js$/)
+    await page.goto(`/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`)
+    await expect.poll(() => listed(page)).toBe('500')
+    await detailCode
+    await page.locator('[data-page="pages/app_serve/medicine_list"] .medicine').first().click()
+    await expect(page.locator('[data-page="pages/app_serve/medicine_detail"] .page-loading')).toHaveCount(0)
+    await expect(page.locator('[data-page="pages/app_serve/medicine_detail"] .page-header__title')).toBeVisible()
+  })
+
   test('"链接详情" opens the article in the web view, and the detail is as it was after back', async ({ page }) => {
     await page.goto('/#/pages/app_serve/medicine_detail?id=1')
     const detail = page.locator(DETAIL)

@@ -67,6 +67,22 @@ const headers: Record<PagePath, Header> = {
   'pages/tbs-webview/appPublicWebview': { title: 'Pellora', offset: null },
 }
 
+/**
+ * The page a list opens from its rows: its code is fetched once the list is on screen, so a tap
+ * on a row waits only for the row's own answer.
+ */
+const ROW_PAGES: Partial<Record<PagePath, PagePath>> = {
+  'pages/app_serve/medicine_list': 'pages/app_serve/medicine_detail',
+  'pages/doctor/no_swiper_doctor': 'pages/doctor/doctor_detail',
+  'pages/tabbar/tabbar-doctor/tabbr-doctors': 'pages/doctor/doctor_detail',
+  'pages/tabbar/tabbar-news/tabbar-news': 'pages/news/news_detail',
+  'pages/news/my_news': 'pages/news/news_detail',
+}
+
+export function rowPageOf(path: string): PagePath | null {
+  return ROW_PAGES[path as PagePath] ?? null
+}
+
 /** Every page of the app, in registration order; the first is the entry page. */
 export const catalogue: readonly PageSpec[] = PAGE_PATHS.map((path) => ({ path, ...headers[path] }))
 

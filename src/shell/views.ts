@@ -48,6 +48,13 @@ export function fetchViews(paths: readonly string[]): void {
   paths.forEach((path) => void fetchView(path))
 }
 
+const whenIdle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300))
+
+/** Fetches the code of pages at the next idle moment, so that it never competes with the page on screen. */
+export function prefetchViewsWhenIdle(paths: readonly string[]): void {
+  whenIdle(() => fetchViews(paths))
+}
+
 /**
  * Fetches the code of pages the user is likely to open next once the user first touches the
  * screen: the page then usually arrives with the tap that opens it, while a start without any
@@ -55,7 +62,5 @@ export function fetchViews(paths: readonly string[]): void {
  * it never competes with the tap that woke it.
  */
 export function prefetchViewsOnFirstTouch(paths: readonly string[]): void {
-  const run = () => fetchViews(paths)
-  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300))
-  window.addEventListener('pointerdown', whenIdle, { once: true, passive: true })
+  window.addEventListener('pointerdown', () => prefetchViewsWhenIdle(paths), { once: true, passive: true })
 }
