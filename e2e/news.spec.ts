@@ -142,7 +142,11 @@ test.describe('news', () => {
     await page.goto('/#/pages/tabbar/tabbar-news/tabbar-news')
     const labels = page.locator(NEWS).locator('.strip__label')
     await labels.nth(1).click()
+    // The list shows the former rows until the current type's answer replaces them.
+    const answered = page.waitForResponse(/\/api\/v1\/vynArticles\?.*type_id=(?!1(&|$))/)
     await labels.nth(3).click()
+    await answered
+    await expect(page.locator('.feedback-loading')).toHaveCount(0)
     await expect(rows(page, NEWS).first()).toBeVisible()
     const current = await rows(page, NEWS).locator('.article-row__title').allTextContents()
     release()
