@@ -32,27 +32,23 @@ const fetching = new Map<string, Promise<void>>()
 export function fetchView(path: string): Promise<void> {
   const loader = views[`../${path}.vue`]
   if (!loader || arrived.has(path)) return Promise.resolve()
-  let fetch = fetching.get(path)
-  if (!fetch) {
-    fetch = loader().then(
+  let pending = fetching.get(path)
+  if (!pending) {
+    pending = loader().then(
       (module) => void arrived.set(path, module.default),
       () => {},
     )
-    fetching.set(path, fetch)
-    void fetch.then(() => fetching.delete(path))
+    fetching.set(path, pending)
+    void pending.then(() => fetching.delete(path))
   }
-  return fetch
-}
-
-export function fetchViews(paths: readonly string[]): void {
-  paths.forEach((path) => void fetchView(path))
+  return pending
 }
 
 const whenIdle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300))
 
 /** Fetches the code of pages at the next idle moment, so that it never competes with the page on screen. */
 export function prefetchViewsWhenIdle(paths: readonly string[]): void {
-  whenIdle(() => fetchViews(paths))
+  whenIdle(() => paths.forEach((path) => void fetchView(path)))
 }
 
 /**
