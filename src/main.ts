@@ -37,11 +37,9 @@ async function start(): Promise<void> {
   const feedback = createFeedbackStore(browserClock)
   const platform = await platformFor(feedback.port)
   // The pages mount in a task of their own, once the stack is complete and the top page's code
-  // has arrived, so they render in one pass and the top page sends its first request in it: run
-  // within the script's evaluation, the two made one long task that held a phone's first touch
-  // back, and a page mounted before its code waited on a loading view for longer than the code
-  // took. The splash stays on screen meanwhile. A reload or a deep link opens some other page
-  // than the entry: its code is asked for at once, so that it travels while the app starts.
+  // has arrived: they render in one pass, with no loading view, and the top page's first request
+  // leaves in it. Mounted within the script's evaluation, the two made one long task that held a
+  // phone's first touch back. The splash stays on screen meanwhile.
   const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0))
   let mounted = nextTask
   const { navigator } = startApp({
@@ -50,13 +48,18 @@ async function start(): Promise<void> {
     clock: browserClock,
     reopen: await stackToReopen(platform),
     mount: (navigator, services) => {
-      const topCode = nextTask.then(() => fetchView(navigator.top()?.path ?? ENTRY_PAGE))
+      const topCode = nextTask.then(() => {
+        const top = navigator.top()
+        return top && fetchView(top.path)
+      })
       mounted = topCode.then(() => void createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app'))
     },
     connectHistory: (navigator, exitSequence, reopen) => connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, exitSequence, reopen),
     // After the top page's first paint, not merely its mount (which startApp asked for first).
     afterFirstRender: (done) => void mounted.then(() => nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
   })
+  // A reload or a deep link opens some other page than the entry: its code is asked for now, so
+  // that it travels while the app starts (the mount above waits on this same fetch).
   const top = navigator.top()
   if (top) void fetchView(top.path)
   prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
