@@ -65,6 +65,25 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
+  test('the splash gives way to the whole home tab at once: the app is never on screen without its page', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    await page.addInitScript(() => {
+      const seen = { splashLeft: false, pageWithIt: false }
+      ;(window as unknown as { __seen: typeof seen }).__seen = seen
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('#app svg[aria-label="Pellora"]')) return
+        seen.splashLeft = true
+        seen.pageWithIt = document.querySelector(`#app [data-page="pages/tabbar/tabbar-home/tabbar-home"] .home__entries`) !== null
+        watch.disconnect()
+      })
+      document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }))
+    })
+    await page.goto('/')
+    await expect(page.locator(`${HOME} .home__entry`).first()).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ splashLeft: true, pageWithIt: true })
+    expect(errors).toEqual([])
+  })
+
   test('a deep link keeps the splash until its page has arrived, then shows the page with no loading view between', async ({ page }) => {
     const errors = collectPageErrors(page)
     await page.addInitScript(() => {

@@ -1,4 +1,4 @@
-import { createApp, h, nextTick } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import './ui/theme.css'
 import { config } from './config'
 import { browserClock } from './platform/web/clock'
@@ -36,23 +36,31 @@ async function platformFor(feedback: FeedbackPort): Promise<Platform> {
 async function start(): Promise<void> {
   const feedback = createFeedbackStore(browserClock)
   const platform = await platformFor(feedback.port)
-  // The pages mount in a task of their own, once the stack is complete and the top page's code
-  // has arrived: they render in one pass, with no loading view, and the top page's first request
-  // leaves in it. Mounted within the script's evaluation, the two made one long task that held a
-  // phone's first touch back. The splash stays on screen meanwhile.
-  const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0))
-  let mounted = nextTask
+  // The app mounts outside the document, in two tasks after this one: the page host first, while
+  // the top page's code may still travel, then the top page once its code has arrived. The top
+  // page then renders in one pass, with no loading view, and its first request leaves as it does.
+  // Only then does the app take the splash's place, so the splash stays until there is a page.
+  // Mounted within the script's evaluation, all of it made one long task that held a phone's first
+  // touch back.
+  const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+  let mounted: Promise<void> = Promise.resolve()
   const { navigator } = startApp({
     platform,
     config,
     clock: browserClock,
     reopen: await stackToReopen(platform),
     mount: (navigator, services) => {
-      const topCode = nextTask.then(() => {
+      const root = document.createElement('div')
+      const showPages = ref(false)
+      mounted = nextTask().then(async () => {
+        createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state, showPages: showPages.value }) }).mount(root)
         const top = navigator.top()
-        return top && fetchView(top.path)
+        await Promise.all([top && fetchView(top.path), nextTask()])
+        showPages.value = true
+        await nextTick()
+        document.getElementById('app')?.replaceWith(root)
+        root.id = 'app'
       })
-      mounted = topCode.then(() => void createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state }) }).mount('#app'))
     },
     connectHistory: (navigator, exitSequence, reopen) => connectBrowserHistory(navigator, `/${ENTRY_PAGE}`, exitSequence, reopen),
     // After the top page's first paint, not merely its mount (which startApp asked for first).
@@ -65,4 +73,5 @@ async function start(): Promise<void> {
   prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
 }
 
-void start()
+// Started in the task after the modules' evaluation: the two made one long task on a slow phone.
+setTimeout(() => void start(), 0)
