@@ -6,7 +6,7 @@ import { createWebPlatform } from './platform/web'
 import type { FeedbackPort, Platform } from './platform/ports'
 import { createFeedbackStore } from './ui/feedback/store'
 import { ENTRY_PAGE } from './shell/catalogue'
-import { connectBrowserHistory } from './shell/browser-history'
+import { connectBrowserHistory, pageInAddressBar } from './shell/browser-history'
 import { stackToReopen } from './shell/kept-stack'
 import { startApp } from './shell/start-up'
 import { fetchView, prefetchViewsOnFirstTouch } from './shell/views'
@@ -44,7 +44,7 @@ async function start(): Promise<void> {
   // touch back.
   const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
   let mounted: Promise<void> = Promise.resolve()
-  const { navigator } = startApp({
+  startApp({
     platform,
     config,
     clock: browserClock,
@@ -66,12 +66,12 @@ async function start(): Promise<void> {
     // After the top page's first paint, not merely its mount (which startApp asked for first).
     afterFirstRender: (done) => void mounted.then(() => nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
   })
-  // A reload or a deep link opens some other page than the entry: its code is asked for now, so
-  // that it travels while the app starts (the mount above waits on this same fetch).
-  const top = navigator.top()
-  if (top) void fetchView(top.path)
   prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
 }
 
+// A reload or a deep link opens some other page than the entry: its code is asked for before the
+// app starts, so that it travels meanwhile (the mount waits on this same fetch).
+const named = pageInAddressBar()
+if (named) void fetchView(named)
 // Started in the task after the modules' evaluation: the two made one long task on a slow phone.
 setTimeout(() => void start(), 0)

@@ -18,6 +18,12 @@ function addressInHash(): string | null {
   return hash.startsWith('/pages/') ? formatAddress(parseAddress(hash)) : null
 }
 
+/** The path of the page a reload or a deep link names, before the stack is built from it. */
+export function pageInAddressBar(): string | null {
+  const address = addressInHash()
+  return address === null ? null : parseAddress(address).path
+}
+
 /**
  * Ties the stack to the browser: the address bar shows the top page (a reload lands there
  * with the stack below it), and the browser's back key is the system back key.
