@@ -218,4 +218,6 @@ export interface Clock {
   setInterval(fn: () => void, ms: number): TimerId
   clearInterval(id: TimerId | null | undefined): void
   now(): number
+  /** Runs `fn` once the device is idle, or after a short while at the latest: for work that what is on screen does not wait for. */
+  whenIdle(fn: () => void): void
 }

@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoading from './PageLoading.vue'
 import EntryView from '../pages/tabbar/tabbar-home/tabbar-home.vue'
+import { browserClock } from '../platform/web/clock'
 import { ENTRY_PAGE } from './catalogue'
 
 // Each page view is its own chunk, loaded when the page is first opened. Catalogue paths begin
@@ -44,11 +45,9 @@ export function fetchView(path: string): Promise<void> {
   return pending
 }
 
-const whenIdle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300))
-
 /** Fetches the code of pages at the next idle moment, so that it never competes with the page on screen. */
 export function prefetchViewsWhenIdle(paths: readonly string[]): void {
-  whenIdle(() => paths.forEach((path) => void fetchView(path)))
+  browserClock.whenIdle(() => paths.forEach((path) => void fetchView(path)))
 }
 
 /**

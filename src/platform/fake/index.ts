@@ -31,6 +31,8 @@ export class FakeClock implements Clock {
     if (id !== null && id !== undefined) this.timers.delete(id as unknown as number)
   }
   clearInterval = this.clearTimeout
+  /** Idle once the work already queued has run: a test's `settle()` lets it through. */
+  whenIdle = (fn: () => void) => void globalThis.setTimeout(fn, 0)
 
   get pending(): number {
     return this.timers.size

@@ -37,8 +37,11 @@ export function createTabbarHomePage(ctx: PageContext) {
     /** The pull-down indicator; it runs from the start of a refresh until the banners answer. */
     refreshing: false,
   })
-  // The update flow is its own chunk, fetched beside the first screen rather than inside it.
-  const versionCheck = import('../../../composables/useVersionCheck').then((module) => module.createVersionCheck(ctx, 'home'))
+  // The update flow is its own chunk, fetched once the first screen is up: on a slow network its
+  // request competed with the banners', and loading it lengthened the first screen's longest task.
+  const versionCheck = new Promise<void>((resolve) => ctx.clock.whenIdle(resolve))
+    .then(() => import('../../../composables/useVersionCheck'))
+    .then((module) => module.createVersionCheck(ctx, 'home'))
 
   async function getBannerClassDoc(): Promise<void> {
     const outcome = await ctx.api.banner({ page: 1, pageSize: 10 })
