@@ -1,4 +1,4 @@
-import { formatAddress, parseAddress } from './address'
+import { formatAddress, parseAddress, type ParsedAddress } from './address'
 import type { Navigator } from './navigator'
 
 interface HistoryState {
@@ -12,16 +12,21 @@ function savedState(state: unknown): HistoryState['pellora'] | null {
 
 const hashOf = (address: string) => `#${address}`
 
+/** The page address the address bar names, parsed; null when it names none. */
+function parsedHash(): ParsedAddress | null {
+  const hash = location.hash.replace(/^#/, '')
+  return hash.startsWith('/pages/') ? parseAddress(hash) : null
+}
+
 /** The page address in the address bar, in the navigator's canonical form (so it compares with a saved stack). */
 function addressInHash(): string | null {
-  const hash = location.hash.replace(/^#/, '')
-  return hash.startsWith('/pages/') ? formatAddress(parseAddress(hash)) : null
+  const parsed = parsedHash()
+  return parsed && formatAddress(parsed)
 }
 
 /** The path of the page a reload or a deep link names, before the stack is built from it. */
 export function pageInAddressBar(): string | null {
-  const address = addressInHash()
-  return address === null ? null : parseAddress(address).path
+  return parsedHash()?.path ?? null
 }
 
 /**
