@@ -114,6 +114,20 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
+  test('a long list loads the pictures of its first screen at once and leaves those further down to the browser', async ({ page }) => {
+    await page.goto(`/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`)
+    const rows = page.locator('[data-page="pages/app_serve/medicine_list"] [role="listitem"]')
+    await expect(rows.first()).toBeVisible()
+    const pictures = () =>
+      rows.evaluateAll((elements) => elements.map((row) => ({ onScreen: row.getBoundingClientRect().top < window.innerHeight, loading: row.querySelector('img')!.loading })))
+    const atTop = await pictures()
+    expect(atTop.filter((picture) => picture.onScreen).map((picture) => picture.loading)).toEqual(atTop.filter((picture) => picture.onScreen).map(() => 'eager'))
+
+    await page.locator('[data-page="pages/app_serve/medicine_list"] .medicines').evaluate((list) => list.scrollBy(0, 20_000))
+    await expect(rows.first()).not.toHaveAttribute('aria-posinset', '1')
+    expect(new Set((await pictures()).map((picture) => picture.loading))).toEqual(new Set(['lazy']))
+  })
+
   test('a pull still moves the content down under the finger, and a release refreshes the banners', async ({ page }) => {
     await page.goto('/')
     const logo = page.locator(`${HOME} .home__logo`)
