@@ -70,8 +70,12 @@ async function start(): Promise<void> {
 }
 
 // A reload or a deep link opens some other page than the entry: its code is asked for before the
-// app starts, so that it travels meanwhile (the mount waits on this same fetch).
+// app starts, so that it travels meanwhile (the mount waits on this same fetch). It is asked for
+// in a microtask, once the modules have run, not from their top-level code: with a debugger
+// attached, as in every profile and audit of the app, a request records its initiator's stack,
+// and a stack through the top-level code had the engine parse the whole script again to place
+// it, 25–40 ms on a slow phone before the first file of the page was asked for.
 const named = pageInAddressBar()
-if (named) void fetchView(named)
+if (named) queueMicrotask(() => void fetchView(named))
 // Started in the task after the modules' evaluation: the two made one long task on a slow phone.
 setTimeout(() => void start(), 0)
