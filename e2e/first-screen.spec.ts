@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { collectPageErrors } from './helpers'
 
 const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]'
+const ROSTER = '[data-page="pages/app_serve/medicine_list"]'
+const ROSTER_ADDRESS = `/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`
 
 /** Adds up the page's layout shifts from its very start, as a largest-paint audit counts them. */
 async function watchLayoutShifts(page: Page) {
@@ -101,8 +103,8 @@ test.describe('the first screen', () => {
       await new Promise((resolve) => setTimeout(resolve, 1200))
       await route.continue()
     })
-    await page.goto(`/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`)
-    await expect(page.locator('[data-page="pages/app_serve/medicine_list"] [role="listitem"]').first()).toBeVisible()
+    await page.goto(ROSTER_ADDRESS)
+    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
 
     const seen = await page.evaluate(() => ({
       ...(window as unknown as { __marks: { loadingView: boolean; pageAt: number } }).__marks,
@@ -115,15 +117,15 @@ test.describe('the first screen', () => {
   })
 
   test('a long list loads the pictures of its first screen at once and leaves those further down to the browser', async ({ page }) => {
-    await page.goto(`/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`)
-    const rows = page.locator('[data-page="pages/app_serve/medicine_list"] [role="listitem"]')
+    await page.goto(ROSTER_ADDRESS)
+    const rows = page.locator(`${ROSTER} [role="listitem"]`)
     await expect(rows.first()).toBeVisible()
     const pictures = () =>
       rows.evaluateAll((elements) => elements.map((row) => ({ onScreen: row.getBoundingClientRect().top < window.innerHeight, loading: row.querySelector('img')!.loading })))
     const atTop = await pictures()
     expect(atTop.filter((picture) => picture.onScreen).map((picture) => picture.loading)).toEqual(atTop.filter((picture) => picture.onScreen).map(() => 'eager'))
 
-    await page.locator('[data-page="pages/app_serve/medicine_list"] .medicines').evaluate((list) => list.scrollBy(0, 20_000))
+    await page.locator(`${ROSTER} .medicines`).evaluate((list) => list.scrollBy(0, 20_000))
     await expect(rows.first()).not.toHaveAttribute('aria-posinset', '1')
     expect(new Set((await pictures()).map((picture) => picture.loading))).toEqual(new Set(['lazy']))
   })
