@@ -42,8 +42,38 @@ function splashFirst(): Plugin {
   }
 }
 
+/**
+ * The entry script asks Chromium to compile all its functions up front. It runs nearly whole at
+ * every start, and compiled lazily, each function was compiled on the main thread the first time
+ * it was called: about half of the tasks that draw the first screen on a slow phone. With the
+ * comment, the compiling happens on the background thread that reads the script as it arrives.
+ * Other engines read a comment. It must be the file's first line, so it goes in after the build
+ * has put its own first line in (the table of the chunks' preloads), and the source map moves down
+ * a line with it.
+ */
+function eagerEntry(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'pellora:eager-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = HINT + chunk.code
+          if (!chunk.map) continue
+          chunk.map.mappings = `;${chunk.map.mappings}`
+          const mapFile = bundle[`${chunk.fileName}.map`]
+          if (mapFile?.type === 'asset') mapFile.source = chunk.map.toString()
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), splashFirst(), precompress()],
+  plugins: [vue(), splashFirst(), eagerEntry(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,

@@ -130,6 +130,13 @@ test.describe('the first screen', () => {
     expect(new Set((await pictures()).map((picture) => picture.loading))).toEqual(new Set(['lazy']))
   })
 
+  test('the entry script asks for all its functions to be compiled as it arrives: the request must be its first line', async ({ page }) => {
+    const entry = page.waitForResponse(/\/assets\/index-[\w-]+\.js$/)
+    await page.goto('/')
+    const script = await (await entry).text()
+    expect(script.slice(0, script.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad')
+  })
+
   test('a pull still moves the content down under the finger, and a release refreshes the banners', async ({ page }) => {
     await page.goto('/')
     const logo = page.locator(`${HOME} .home__logo`)
