@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompressDir } from './scripts/precompress'
+import { precompressDir } from './scripts/precompress.ts'
 
 /** Compressed copies of the build's text files, for the server's precompressed mode. */
 function precompress(): Plugin {
