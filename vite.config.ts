@@ -47,7 +47,7 @@ function splashFirst(): Plugin {
  * every start, and compiled lazily, each function was compiled on the main thread the first time
  * it was called: about half of the tasks that draw the first screen on a slow phone. With the
  * comment, the compiling happens on the background thread that reads the script as it arrives.
- * Other engines read a comment. It must be the file's first line, so it goes in after the build
+ * Other engines see only a comment. It must be the file's first line, so it goes in after the build
  * has put its own first line in (the table of the chunks' preloads), and the source map moves down
  * a line with it.
  */

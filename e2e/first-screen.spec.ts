@@ -69,7 +69,7 @@ test.describe('the first screen', () => {
 
   test('the splash gives way to the whole home tab at once: the app is never on screen without its page', async ({ page }) => {
     const errors = collectPageErrors(page)
-    await page.addInitScript(() => {
+    await page.addInitScript((home) => {
       const seen = { splash: false, splashLeft: false, pageWithIt: false }
       ;(window as unknown as { __seen: typeof seen }).__seen = seen
       // Watched from the document's first node, so no change can slip by before the watch starts.
@@ -77,12 +77,12 @@ test.describe('the first screen', () => {
         if (document.querySelector('#app svg[aria-label="Pellora"]')) seen.splash = true
         else if (seen.splash) {
           seen.splashLeft = true
-          seen.pageWithIt = document.querySelector(`#app [data-page="pages/tabbar/tabbar-home/tabbar-home"] .home__entries`) !== null
+          seen.pageWithIt = document.querySelector(`#app ${home} .home__entries`) !== null
           watch.disconnect()
         }
       })
       watch.observe(document, { childList: true, subtree: true })
-    })
+    }, HOME)
     await page.goto('/')
     await expect(page.locator(`${HOME} .home__entry`).first()).toBeVisible()
     expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ splash: true, splashLeft: true, pageWithIt: true })
