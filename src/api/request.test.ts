@@ -34,6 +34,28 @@ describe('request layer', () => {
     expect(harness.navigator.addresses()).toEqual([signsOut ? '/pages/login/login' : '/pages/tabbar/tabbar-home/tabbar-home'])
   })
 
+  it("tells one sign-out once, however many requests it refused, and the next sign-in's again", async () => {
+    const harness = signedIn()
+    harness.http.envelope('', { code: 401, message: '', data: null })
+    const { api, storage } = harness.services
+    const collections = () =>
+      Promise.all([api.doctorCollectList({ page: 1, pageSize: 10, remember_token: 'tok' }), api.articlesCollectList({ page: 1, pageSize: 10, remember_token: 'tok' })])
+    await collections()
+    await api.userMedicalCoupons('tok', { medical_coupon_id: '2', num: 1 })
+    await settle()
+    expect(harness.ui.toasts.filter((t) => t.title === SIGNED_OUT)).toHaveLength(1)
+    expect(harness.navigator.addresses()).toEqual(['/pages/login/login'])
+
+    storage.setStorage(storage_stutas_key.login_key, { remember_token: 'new', id: '1' })
+    // A refusal of the old token arriving late leaves the new sign-in alone.
+    await collections()
+    expect((await storage.read(storage_stutas_key.login_key)).found).toBe(true)
+    await api.doctorCollectList({ page: 1, pageSize: 10, remember_token: 'new' })
+    await settle()
+    expect(harness.ui.toasts.filter((t) => t.title === SIGNED_OUT)).toHaveLength(2)
+    expect((await storage.read(storage_stutas_key.login_key)).found).toBe(false)
+  })
+
   it('never signs anyone out for a partner-backend 401', async () => {
     const harness = signedIn()
     harness.http.envelope('/v1/patient-cases', { code: 401 })

@@ -41,6 +41,14 @@ function signsOut(body: unknown): boolean {
   return (typeof code === 'number' || typeof code === 'string') && String(code) === '401'
 }
 
+/** The token a request carried, in its parameters or in its address; '' for none. */
+function tokenSent(options: RequestOptions): string {
+  const param = options.data ? options.data.remember_token : undefined
+  if (param !== null && param !== undefined) return String(param)
+  const query = options.url.split('?')[1] ?? ''
+  return new URLSearchParams(query).get('remember_token') ?? ''
+}
+
 export function methodOf(method: string | undefined): HttpMethod {
   const upper = (method ?? '').toUpperCase()
   return upper === 'POST' || upper === 'PUT' || upper === 'DELETE' ? upper : 'GET'
@@ -61,6 +69,11 @@ function withQuery(address: string, query: string): string {
 
 export function createRequestLayer(deps: RequestDeps): RequestLayer {
   const { http, config } = deps
+  // Requests sent before a sign-out all come back refused once the token is replaced: the
+  // first one signs the user out, the others are the same sign-out and must not toast again
+  // or reopen a login page the user may already be typing in. A later sign-in brings a new
+  // token, so its own sign-out is told again.
+  let signedOutToken: string | null = null
 
   async function call(base: string, contentType: string | null, options: RequestOptions): Promise<ApiResult> {
     const method = methodOf(options.method)
@@ -88,6 +101,9 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       // The token was replaced by a sign-in on another device: sign this one out. The caller
       // still gets the answer and may show its own message after this one.
       if (result.ok && signsOut(result.response.data)) {
+        const token = tokenSent(options)
+        if (token === signedOutToken) return result
+        signedOutToken = token
         deps.feedback.toast(SIGNED_OUT_TOAST, 'none')
         deps.storage.forgetUser()
         deps.relaunchLogin()
