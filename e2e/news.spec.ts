@@ -189,6 +189,25 @@ test.describe('news', () => {
     await page.locator(NEWS).locator('.strip__label').first().click()
     await expect(rows(page, NEWS)).toHaveCount(10)
   })
+
+  test('an HTML 502 on page 2 keeps the rows and says so; page 2 loads once the backend answers again', async ({ page }) => {
+    let failing = true
+    await page.route(/\/api\/v1\/vynArticles\?(?!.*type_id).*page=2/, (route) =>
+      failing ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }) : route.continue(),
+    )
+    await page.goto('/#/pages/tabbar/tabbar-news/tabbar-news')
+    await expect(rows(page, NEWS)).toHaveCount(10)
+    const firstPage = await rows(page, NEWS).locator('.article-row__title').allTextContents()
+    await scrollToEnd(page, NEWS)
+    await expect(page.locator(NEWS).locator('.list-status')).toHaveText('加载失败，下拉重试')
+    await expect(rows(page, NEWS).locator('.article-row__title')).toHaveText(firstPage)
+    failing = false
+    const secondPage = page.waitForResponse((response) => /page=2/.test(response.url()) && response.status() === 200)
+    await scrollToEnd(page, NEWS)
+    await secondPage
+    await expect(rows(page, NEWS)).toHaveCount(20)
+    await expect(rows(page, NEWS).locator('.article-row__title').first()).toHaveText(firstPage[0]!)
+  })
 })
 
 test.describe('health', () => {

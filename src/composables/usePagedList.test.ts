@@ -70,31 +70,15 @@ describe('loading page by page', () => {
     expect(t.asked).toEqual([1, 2, 3])
   })
 
-  it('a further page without a readable list ends the list', async () => {
+  it.each([
+    ['no answer', { kind: 'noAnswer' } as const],
+    ['an unreadable answer (an HTML error page, no envelope)', { kind: 'unreadable' } as const],
+  ])('%s keeps the list, tells the user, and the next end asks for the same page again', async (_case, failure) => {
     const t = setup(9)
     void t.list.loadFirst()
     await t.answer()
     void t.list.loadMore()
-    await t.answer(2, { kind: 'unreadable' })
-    expect(t.list.state.list).toEqual(['r1', 'r2', 'r3'])
-    expect(t.list.state.status).toBe('done')
-    expect(t.toasts()).toEqual(['已加载全部'])
-  })
-
-  it('a first page without a readable list counts as empty', async () => {
-    const t = setup(9)
-    void t.list.loadFirst()
-    await t.answer(1, { kind: 'unreadable' })
-    expect(t.list.state.list).toEqual([])
-    expect(t.toasts()).toEqual(['没有内容'])
-  })
-
-  it('no answer keeps the list, tells the user, and the next end asks for the same page again', async () => {
-    const t = setup(9)
-    void t.list.loadFirst()
-    await t.answer()
-    void t.list.loadMore()
-    await t.answer(2, { kind: 'noAnswer' })
+    await t.answer(2, failure)
     expect(t.list.state).toMatchObject({ list: ['r1', 'r2', 'r3'], status: 'error', page: 1 })
     expect(t.toasts()).toEqual(['网络请求失败，请稍后再试'])
     expect(t.ui.loading).toBeNull()

@@ -91,21 +91,23 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
   }
 
   function apply(outcome: Outcome<T[] | null>, first: boolean): void {
-    if (outcome.kind === 'signedOut' || outcome.kind === 'noAnswer' || outcome.kind === 'refused') {
-      // The list keeps what it shows; the next end of the list asks for the same page again.
+    if (outcome.kind !== 'ok') {
+      // An answer that cannot be read (a proxy's error page, a body without the envelope) is a
+      // failure like no answer at all, never an empty page: taken as one, it ended the list as
+      // "all loaded" and nothing asked again. The list keeps what it shows; the next end of the
+      // list asks for the same page again.
       if (!first) state.page -= 1
       state.status = 'error'
       const message = failureText(outcome, LOAD_FAILED_TOAST)
       if (message !== null) ui.toast(message, 'none')
       return
     }
-    if (first && outcome.kind === 'ok' && outcome.data === null) {
+    if (first && outcome.data === null) {
       state.list = []
       state.status = 'done'
       return
     }
-    // An answer that holds no readable list counts as an empty page.
-    const items = outcome.kind === 'ok' ? (outcome.data ?? []) : []
+    const items = outcome.data ?? []
     state.list = first ? items : [...state.list, ...items]
     if (first && options.firstPageEnds === false) {
       state.status = 'idle'
