@@ -208,6 +208,33 @@ test.describe('news', () => {
     await expect(rows(page, NEWS)).toHaveCount(20)
     await expect(rows(page, NEWS).locator('.article-row__title').first()).toHaveText(firstPage[0]!)
   })
+
+  test('a type whose first page fails shows none of the former rows, asks no page 2, and its page 1 then loads', async ({ page, request }) => {
+    await page.goto('/#/pages/tabbar/tabbar-news/tabbar-news')
+    const labels = page.locator(NEWS).locator('.strip__label')
+    await expect(rows(page, NEWS)).toHaveCount(10)
+    const typeId = (await labels.nth(1).getAttribute('id'))!.replace(/^a00/, '')
+    const asked: string[] = []
+    let failing = true
+    await page.route(new RegExp(`/api/v1/vynArticles\\?.*type_id=${typeId}(&|$)`), (route) => {
+      asked.push(new URL(route.request().url()).searchParams.get('page')!)
+      return failing ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.continue()
+    })
+    await labels.nth(1).click()
+    await expect(labels.nth(1)).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.locator(NEWS).locator('.list-status')).toHaveText('加载失败，下拉重试')
+    await expect(rows(page, NEWS)).toHaveCount(0)
+    await page.locator(NEWS).locator('.pull-refresh').hover()
+    await page.mouse.wheel(0, 2000)
+    await page.waitForTimeout(300)
+    expect(asked.every((number) => number === '1')).toBe(true)
+
+    failing = false
+    await labels.nth(1).click()
+    const answer = await request.get(`/api/v1/vynArticles?type_id=${typeId}&page=1&pageSize=10`)
+    const titles = ((await answer.json()) as { data: { data: { title: string }[] } }).data.data.map((row) => row.title)
+    await expect(rows(page, NEWS).locator('.article-row__title')).toHaveText(titles)
+  })
 })
 
 test.describe('health', () => {

@@ -7,7 +7,7 @@ import { usePagedList } from './usePagedList'
 const PAGE_SIZE = 3
 
 /** A backend of `total` numbered rows whose answers the test releases one by one. */
-function setup(total: number, options: { ready?: () => boolean | Promise<boolean>; firstPageEnds?: boolean } = {}) {
+function setup(total: number, options: { ready?: () => boolean | Promise<boolean>; firstPageEnds?: boolean; selection?: () => string } = {}) {
   const ui = new FakeFeedback()
   const clock = new FakeClock()
   const asked: number[] = []
@@ -19,6 +19,7 @@ function setup(total: number, options: { ready?: () => boolean | Promise<boolean
       pageSize: PAGE_SIZE,
       ready: options.ready,
       firstPageEnds: options.firstPageEnds,
+      selection: options.selection,
       emptyMessage: () => '没有内容',
       fetchPage: (page) => {
         asked.push(page)
@@ -166,6 +167,39 @@ describe('reloading page 1', () => {
     await settle()
     expect(t.list.state.list).toEqual(['new'])
     expect(t.toasts()).toEqual(['已加载全部'])
+  })
+})
+
+describe('a first page that fails', () => {
+  it('keeps the rows of the same selection, and the next end asks for page 1 again, not page 2', async () => {
+    const t = setup(9, { selection: () => 'news' })
+    void t.list.loadFirst()
+    await t.answer()
+    void t.list.loadFirst()
+    await t.answer(1, { kind: 'unreadable' })
+    expect(t.list.state).toMatchObject({ list: ['r1', 'r2', 'r3'], status: 'error' })
+    void t.list.loadMore()
+    await t.answer()
+    expect(t.asked).toEqual([1, 1, 1])
+    expect(t.list.state).toMatchObject({ list: ['r1', 'r2', 'r3'], status: 'idle' })
+  })
+
+  it("of a new selection shows none of the former one's rows and asks nothing further until its page 1 comes", async () => {
+    let selected = 'health'
+    const t = setup(9, { selection: () => selected })
+    void t.list.loadFirst()
+    await t.answer()
+    selected = 'diet'
+    void t.list.loadFirst()
+    await t.answer(1, { kind: 'noAnswer' })
+    expect(t.list.state).toMatchObject({ list: [], status: 'error' })
+    void t.list.loadMore()
+    expect(t.asked).toEqual([1, 1, 1])
+    await t.answer(1, { kind: 'ok', data: ['d1', 'd2', 'd3'], message: '' })
+    void t.list.loadMore()
+    await t.answer()
+    expect(t.asked).toEqual([1, 1, 1, 2])
+    expect(t.list.state.list).toEqual(['d1', 'd2', 'd3', 'r4', 'r5', 'r6'])
   })
 })
 

@@ -29,6 +29,12 @@ export interface PagedListOptions<T> {
    * further page does. For lists whose first page is a preview the user may still scroll past.
    */
   firstPageEnds?: boolean
+  /**
+   * What the list is a list of (a type, a user), read when page 1 is asked. A first page that
+   * fails keeps the rows only when they are of the same selection: rows of the former type
+   * under a newly chosen label would pass for the new type's.
+   */
+  selection?(): string
 }
 
 export interface PagedListState<T> extends PullRefreshState {
@@ -49,11 +55,16 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
   const state = shallowReactive<PagedListState<T>>({ list: [], page: 1, status: 'idle', refreshing: false, refreshRunning: false })
   let generation = 0
   let inFlight = 0
+  /** The selection the rows shown belong to. */
+  let shownSelection: string | undefined
+  /** False until page 1 of the current generation has come: until then no further page is asked. */
+  let firstArrived = false
 
   function restart(): void {
     generation += 1
     state.page = 1
     state.status = 'idle'
+    firstArrived = false
   }
 
   const pull = usePullRefresh(deps.clock, state, () => void loadFirst(), { delayMs: options.refreshDelayMs, reset: restart })
@@ -70,6 +81,7 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
       return
     }
     if (gen !== generation) return
+    const selection = first ? options.selection?.() : undefined
     inFlight += 1
     ui.showLoading(LOADING_TEXT)
     let outcome: Outcome<T[] | null>
@@ -87,20 +99,25 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
       return
     }
     ui.hideLoading()
-    apply(outcome, first)
+    apply(outcome, first, selection)
   }
 
-  function apply(outcome: Outcome<T[] | null>, first: boolean): void {
+  function apply(outcome: Outcome<T[] | null>, first: boolean, selection: string | undefined): void {
     if (outcome.kind !== 'ok') {
       // An answer that cannot be read (a proxy's error page, a body without the envelope) is a
       // failure like no answer at all, never an empty page: taken as one, it ended the list as
-      // "all loaded" and nothing asked again. The list keeps what it shows; the next end of the
-      // list asks for the same page again.
+      // "all loaded" and nothing asked again. The list keeps what it shows when that is of the
+      // same selection; the next end of the list asks for the same page again.
       if (!first) state.page -= 1
+      else if (selection !== shownSelection) state.list = []
       state.status = 'error'
       const message = failureText(outcome, LOAD_FAILED_TOAST)
       if (message !== null) ui.toast(message, 'none')
       return
+    }
+    if (first) {
+      firstArrived = true
+      shownSelection = selection
     }
     if (first && outcome.data === null) {
       state.list = []
@@ -131,6 +148,7 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
   /** The end of the list was reached. */
   function loadMore(): Promise<void> {
     if (state.status === 'done' || state.status === 'loading' || state.refreshRunning) return Promise.resolve()
+    if (!firstArrived) return loadFirst()
     state.page += 1
     return load(generation, state.page)
   }

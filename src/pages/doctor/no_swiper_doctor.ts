@@ -79,6 +79,8 @@ export function createNoSwiperDoctorPage(ctx: PageContext) {
       async fetchPage(page) {
         return fetchRows(ctx.api, requestOf(page)!)
       },
+      // A collection is one user's: another's rows never stand in for it.
+      selection: () => tokenOf(state.userInfo) ?? '',
       emptyMessage,
     },
   )

@@ -68,6 +68,8 @@ export function createMyNewsPage(ctx: PageContext) {
         return tokenOf(state.userInfo) !== null
       },
       fetchPage: (page) => fetchRows(ctx.api, requestOf(page)!),
+      // A collection is one user's: another's rows never stand in for it.
+      selection: () => tokenOf(state.userInfo) ?? '',
       emptyMessage,
     },
   )

@@ -45,6 +45,7 @@ export function createTabbarNewsPage(ctx: PageContext) {
       firstPageEnds: false,
       refreshDelayMs: REFRESH_DELAY_MS,
       emptyMessage: () => '',
+      selection: () => articleListParams(state.selected ?? state.strip[0]!, 1).type_id ?? '',
       async fetchPage(page) {
         // Read when the request leaves: each reload of page 1 for another entry starts a new
         // generation of the list, so an answer still on its way for the former entry is dropped.
