@@ -113,6 +113,22 @@ test.describe('partner consultations', () => {
     expect(await page.evaluate(() => localStorage.getItem('pellora:order_detail_key'))).toBeNull()
   })
 
+  test('a case with a numeric phone and one that cannot be read leave the other cards of the history standing', async ({ page, request }) => {
+    await signInNewAccount(page, request)
+    await page.route(/\/v1\/patient-cases\?/, async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: { dataList: Record<string, unknown>[] } }
+      const [first, second, ...others] = body.data.dataList
+      body.data.dataList = [{ ...first, phone: 61234567 }, { ...second, id: { unreadable: true } }, ...others]
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.goto('/#/pages/order/history_order')
+    const history = page.locator(HISTORY)
+    await expect(history.locator('.case')).toHaveCount(7)
+    await expect(history.locator('.case').first()).toContainText('Dr. Chan Chi Ming')
+    await expect(history.getByText('订单加载失败，下拉重试')).toHaveCount(0)
+  })
+
   test('a partner that does not answer leaves a quiet page, and a reload tries again', async ({ page, request }) => {
     await signInNewAccount(page, request)
     let refuse = true

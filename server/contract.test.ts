@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAnswer } from '../src/contract/accounts'
 import { bookingRecord, patientRecord } from '../src/contract/clinic'
 import { PATIENT_FORM } from '../src/contract/requests/clinic'
+import { caseListAnswer, consultationCase } from '../src/contract/partner'
+import { answerSchema } from './lib/answer-schema'
 import { login, newPhone, register, startServer, type TestServer } from './test/helper'
 
 let server: TestServer
@@ -40,6 +42,12 @@ describe('answers follow the contract', () => {
     const last = await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'true' })
     expect(last.body.data.nameChi).toBe('陈小文')
     expect(JSON.stringify(last.body)).not.toMatch(/password_hash|token_hash|leaked/)
+  })
+
+  it("writes a peer's list, which the app reads row by row, by its rows' fields", () => {
+    const data = answerSchema(caseListAnswer)['2xx'].properties.data as { properties: { dataList: { anyOf: { items?: { properties: object } }[] } } }
+    const rows = data.properties.dataList.anyOf.find((member) => member.items)!.items!
+    expect(Object.keys(rows.properties).sort()).toEqual(Object.keys(consultationCase.entries).sort())
   })
 
   it('answers the login record with exactly the contract fields, readable by the app', async () => {

@@ -1,7 +1,8 @@
 // Answers of the clinic booking endpoints, which the own backend relays from the clinic-
 // management system, and the answer of the clinic system's own upload endpoint.
 import * as v from 'valibot'
-import { idText, nothing, optionalIdText, text } from './wire'
+import { rows, text } from './peer'
+import { idText, nothing, optionalIdText } from './wire'
 
 /** A picture address the clinic may send as null. */
 const optionalAddress = v.nullish(v.string(), null)
@@ -81,13 +82,13 @@ export const lastBookingAnswer = v.nullish(bookingRecord, null)
 /** `last` = false with an `id`: that booking. */
 export const oneBookingAnswer = bookingRecord
 /** `theDay` (empty: every day): the whole list in one answer, no paging. */
-export const bookingListAnswer = v.nullish(v.array(bookingRecord), [])
+export const bookingListAnswer = v.nullish(rows(bookingRecord), [])
 /** What the route may answer to the three questions together: one booking, none (404), or a list. */
 export const bookingListRouteAnswer = v.nullable(v.union([bookingRecord, v.array(bookingRecord)]))
 
 export const clinicEntry = v.object({ id: idText, name: text, address: text, phone: text })
 export type ClinicEntry = v.InferOutput<typeof clinicEntry>
-export const clinicListAnswer = v.nullish(v.array(clinicEntry), [])
+export const clinicListAnswer = v.nullish(rows(clinicEntry), [])
 
 export const clinicDoctorEntry = v.object({
   id: idText,
@@ -99,7 +100,7 @@ export const clinicDoctorEntry = v.object({
   avatar: optionalAddress,
 })
 export type ClinicDoctorEntry = v.InferOutput<typeof clinicDoctorEntry>
-export const clinicDoctorListAnswer = v.nullish(v.array(clinicDoctorEntry), [])
+export const clinicDoctorListAnswer = v.nullish(rows(clinicDoctorEntry), [])
 
 /** Slot texts come as a list or as an object whose values are the slots, in the answer's order. */
 export const schedulingListAnswer = v.pipe(
@@ -131,7 +132,7 @@ export const patientUpdateAnswer = clinicPatientRecord
 export const patientDetailAnswer = v.nullish(clinicPatientRecord, null)
 
 /** How many of the user's bookings stand at each status. */
-export const bookingStatusStatisticsAnswer = v.nullish(v.array(v.object({ status: idText, count: v.number() })), [])
+export const bookingStatusStatisticsAnswer = v.nullish(rows(v.object({ status: idText, count: v.number() })), [])
 
 /** The clinic system's upload answer (its own shape: `code` 0 and `msg`, no envelope). */
 export const clinicUploadFile = v.object({ id: idText, url: v.string(), path: v.string() })

@@ -1,5 +1,6 @@
 import * as v from 'valibot'
-import { idText, text } from './wire'
+import { rows, text } from './peer'
+import { idText } from './wire'
 
 const pictures = v.nullish(v.array(v.string()), [])
 
@@ -13,7 +14,7 @@ export type MedicineRow = v.InferOutput<typeof medicineRow>
  */
 export const medicineListAnswer = v.nullish(
   v.object({
-    data: v.nullish(v.array(medicineRow)),
+    data: v.nullish(rows(medicineRow)),
     current_page: v.optional(v.number()),
     per_page: v.optional(v.number()),
     total: v.optional(v.number()),
@@ -30,7 +31,7 @@ export const medicineDetailAnswer = v.object({
   drug_name: text,
   chemical_name: text,
   hong_kong_supply_area: v.nullish(v.array(v.string()), []),
-  registration_purpose: v.nullish(v.array(registrationPurpose), []),
+  registration_purpose: v.nullish(rows(registrationPurpose), []),
   related_article_link: text,
 })
 export type MedicineDetail = v.InferOutput<typeof medicineDetailAnswer>

@@ -2,7 +2,8 @@
 // ORDER_DETAIL and read back by the order detail page with this same schema, so every field
 // the order detail shows is part of it and every transform's output parses again unchanged.
 import * as v from 'valibot'
-import { idText, optionalIdText, text } from './wire'
+import { rows, text } from './peer'
+import { idText, optionalIdText } from './wire'
 
 /** Step A, from the own backend: a merchant token good for the signed-in user's member id only. */
 export const merchantTokenAnswer = v.object({
@@ -26,7 +27,7 @@ const caseDoctor = v.object({ avatar: text, en_name: text, name: text, specialis
 const caseClinic = v.object({ logo: text, name: text, phone: text, address: text })
 /** A fee line; the amount stays as sent (number or text), shown after "HKD". */
 const feeLine = v.object({ title: text, amount: optionalIdText })
-const orderEntry = v.object({ orderDetail: v.nullish(v.array(feeLine)) })
+const orderEntry = v.object({ orderDetail: v.nullish(rows(feeLine)) })
 
 export const consultationCase = v.object({
   id: idText,
@@ -45,7 +46,7 @@ export const consultationCase = v.object({
   birthday: text,
   phone: text,
   id_card_photo: text,
-  orderList: v.nullish(v.array(orderEntry), []),
+  orderList: v.nullish(rows(orderEntry), []),
   case_code: text,
   created_at: text,
   is_pay_booking_fee: optionalIdText,
@@ -55,4 +56,4 @@ export const consultationCase = v.object({
 })
 export type ConsultationCase = v.InferOutput<typeof consultationCase>
 
-export const caseListAnswer = v.object({ dataList: v.nullish(v.array(consultationCase), []), total: v.optional(v.number()) })
+export const caseListAnswer = v.object({ dataList: v.nullish(rows(consultationCase), []), total: v.optional(v.number()) })

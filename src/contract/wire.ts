@@ -1,6 +1,7 @@
 // Building blocks of the answer schemas. Each schema is read twice: the app parses answers
 // with it (leniently: extra fields are dropped, absent optional fields get their defaults,
-// a wrong type makes the answer unreadable), and the local backend turns it into the JSON
+// a wrong type makes the own backend's answer unreadable; the peers' answers are read by the
+// gentler rules of `peer.ts`), and the local backend turns it into the JSON
 // schema its serializer writes answers by. Transforms shape what the app reads; the backend's
 // JSON schema sees only the wire types underneath them.
 import * as v from 'valibot'
