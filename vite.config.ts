@@ -43,6 +43,46 @@ function splashFirst(): Plugin {
 }
 
 /**
+ * Every stylesheet in a cascade layer chosen by where its file lives, the layers' order declared
+ * once at the top of the entry page. The entry stylesheet arrives last (see `splashFirst`) and a
+ * page's own arrives whenever it is first opened, so the order of arrival says nothing; without
+ * layers the shared widgets' rules came after a page's and beat its rules of the same weight
+ * (a white back arrow on the order detail's white header, the medicine pictures in a 25vh strip).
+ * `parts` are the widgets that others place and restyle (the spinner in the list's end, an icon
+ * in a header), so even a widget's restyling of them never depends on arrival. The splash's own
+ * rules are in no layer; they never meet the app's.
+ */
+function cascadeLayers(): Plugin {
+  const LAYERS = ['base', 'parts', 'widgets', 'pages'] as const
+  let src = ''
+  const layerOf = (file: string): (typeof LAYERS)[number] => {
+    const inSrc = path.relative(src, file).split(path.sep).join('/')
+    if (inSrc === 'ui/theme.css') return 'base'
+    if (inSrc === 'ui/Spinner.vue' || inSrc.startsWith('ui/icons/')) return 'parts'
+    if (inSrc.startsWith('pages/')) return 'pages'
+    return 'widgets'
+  }
+  const ORDER = `@layer ${LAYERS.join(', ')};`
+  const STYLESHEET = /\.css$|[?&]type=style&.*lang\.css$/
+  return {
+    name: 'pellora:cascade-layers',
+    configResolved(config) {
+      src = path.resolve(config.root, 'src')
+    },
+    // After Vite has compiled the CSS and Vue has scoped it, before it is gathered into chunks.
+    transform(code, id) {
+      // The entry page's own style elements (the splash, the layers' order) stay outside.
+      if (!STYLESHEET.test(id) || id.includes('html-proxy')) return null
+      return { code: `@layer ${layerOf(id.split('?')[0]!)}{${code}\n}`, map: null }
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/<meta charset[^>]*>\n/, (charset) => `${charset}    <style>${ORDER}</style>\n`),
+    },
+  }
+}
+
+/**
  * The entry script asks Chromium to compile all its functions up front. It runs nearly whole at
  * every start, and compiled lazily, each function was compiled on the main thread the first time
  * it was called: about half of the tasks that draw the first screen on a slow phone. With the
@@ -73,7 +113,7 @@ function eagerEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), splashFirst(), eagerEntry(), precompress()],
+  plugins: [vue(), cascadeLayers(), splashFirst(), eagerEntry(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,
