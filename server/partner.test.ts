@@ -87,6 +87,21 @@ describe('bounds on issued tokens', () => {
     expect(bounded.db.prepare('SELECT COUNT(*) AS n FROM partner_tokens').get()).toEqual({ n: 5 })
     await bounded.close()
   })
+
+  it('forgets expired clinic upload tokens and all but the newest of a user', async () => {
+    const bounded = await startServer()
+    const token = await login(bounded)
+    const gain = () => bounded.post('/api/v1/quorvel/quorvel_gain_token', { remember_token: token, clinic: 1 }, '127.0.0.8')
+    const count = () => bounded.db.prepare('SELECT COUNT(*) AS n FROM clinic_upload_tokens').get()
+    for (let i = 0; i < 8; i += 1) await gain()
+    expect(count()).toEqual({ n: 5 })
+    bounded.clock.now += 3 * 60 * 60_000
+    await gain()
+    expect(count()).toEqual({ n: 1 })
+    for (let i = 0; i < 21; i += 1) await gain()
+    expect((await gain()).status).toBe(429)
+    await bounded.close()
+  })
 })
 
 describe('partner tokens in the request log', () => {
