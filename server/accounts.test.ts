@@ -142,11 +142,13 @@ describe('SMS limits across numbers', () => {
     await probed.close()
   })
 
-  it('answers whether a number is registered only within the limits of its client', async () => {
-    const asked = await startServer({ limits: { smsRequestsPerClientHour: 3 } })
+  it('answers whether a number is registered only within the limits of its client, by code or by form', async () => {
+    const asked = await startServer({ limits: { numberAnswersPerClientHour: 3 } })
     const ask = (client: string) => asked.post('/api/v1/sms', { type: 'register', area_code: '852', phone: DEMO.phone }, client)
     for (let i = 0; i < 3; i += 1) expect((await ask('127.0.0.9')).body.message).toBe('该手机号码已注册')
     expect((await ask('127.0.0.9')).status).toBe(429)
+    const form = await asked.post('/api/v1/register', { area_code: '852', phone: DEMO.phone, verification_code: '1234', password: 'whatever-1' }, '127.0.0.9')
+    expect(form.status).toBe(429)
     expect((await ask('127.0.0.10')).body.message).toBe('该手机号码已注册')
     await asked.close()
   })

@@ -246,7 +246,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // rebinding) and then read these routes as same-origin; the Host it sends still names that site.
   await app.register(async (local) => {
     local.addHook('onRequest', async (request) => {
-      if (!isLoopbackName(request.hostname)) throw new ApiError(404, MESSAGES.notFound)
+      if (!isLoopbackName(hostNameOf(request.headers.host ?? ''))) throw new ApiError(404, MESSAGES.notFound)
     })
     if (!production) await local.register(devRoutes)
     if (standIns.has('sms')) await local.register(smsStandInRoutes)
@@ -265,6 +265,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   return app
+}
+
+/**
+ * The name in a `Host` header, without its port. Read from the header itself: behind a trusted
+ * proxy Fastify's own host name would come from `X-Forwarded-Host`, which a page may set.
+ */
+function hostNameOf(host: string): string {
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '')
 }
 
 /**

@@ -158,6 +158,14 @@ describe('development routes', () => {
     const version = await server.app.inject({ method: 'POST', url: '/dev/version', headers: { host }, payload: { version_number: '1.0.0' } })
     expect(version.statusCode).toBe(status)
   })
+
+  it('go by the Host header itself, not by a forwarded host a page could add', async () => {
+    const proxied = await startServer({ settings: { TRUST_PROXY: '127.0.0.1' } })
+    const headers = { host: 'rebound.evil.test', 'x-forwarded-host': 'localhost' }
+    const version = await proxied.app.inject({ method: 'POST', url: '/dev/version', remoteAddress: '127.0.0.1', headers, payload: { version_number: '1.0.0' } })
+    expect(version.statusCode).toBe(404)
+    await proxied.close()
+  })
 })
 
 describe('production mode', () => {

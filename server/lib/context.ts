@@ -54,8 +54,8 @@ const HOUR = 60 * MINUTE
 export interface Limits {
   /** SMS codes one client (address) may have sent per hour, to any numbers. */
   smsPerClientHour: number
-  /** Answers of the SMS route one client may have per hour, refusals included. */
-  smsRequestsPerClientHour: number
+  /** Answers one client may have per hour of the routes that tell whether a number is registered (SMS, registration, recovery), refusals included. */
+  numberAnswersPerClientHour: number
   /** SMS codes sent per hour in total above which the log raises an alarm (nobody is refused). */
   smsAlarmPerHour: number
   /** Wrong codes one client may enter per hour, and per day. */
@@ -71,7 +71,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   smsPerClientHour: 10,
-  smsRequestsPerClientHour: 20,
+  numberAnswersPerClientHour: 20,
   smsAlarmPerHour: 2000,
   wrongCodesPerClientHour: 10,
   wrongCodesPerClientDay: 30,

@@ -93,11 +93,11 @@ export async function accountRoutes(app: FastifyInstance) {
   }
   // A coarse flood guard per number on top of the precise windows below.
   const floodGuard = { rateLimit: { max: 30, timeWindow: MINUTE, keyGenerator: perNumber, hook: 'preHandler' as const } }
-  // Every answer of /sms counts for its client, refusals included, so asking whether numbers are
-  // registered is bounded like sending is.
-  const smsAnswersPerClient = app.rateLimit({ max: app.limits.smsRequestsPerClientHour, timeWindow: HOUR })
+  // The routes that can tell whether a number is registered share one count per client, refusals
+  // included, so that question is bounded however it is asked.
+  const numberAnswersPerClient = app.rateLimit({ max: app.limits.numberAnswersPerClientHour, timeWindow: HOUR })
 
-  app.post<{ Body: Parsed<typeof smsBody> }>('/sms', { config: floodGuard, preHandler: smsAnswersPerClient, schema: formSchema(smsBody, smsAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof smsBody> }>('/sms', { config: floodGuard, preHandler: numberAnswersPerClient, schema: formSchema(smsBody, smsAnswer) }, async (request) => {
     const { type, area_code, phone: number } = request.body
     checkPhone(area_code, number)
     if (!app.smsStandIn) throw new ApiError(503, '短信服务暂不可用，请稍后再试')
@@ -129,7 +129,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(null, '验证码已发送，请查收')
   })
 
-  app.post<{ Body: Parsed<typeof registerBody> }>('/register', { schema: formSchema(registerBody, registerAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof registerBody> }>('/register', { preHandler: numberAnswersPerClient, schema: formSchema(registerBody, registerAnswer) }, async (request) => {
     const { area_code, phone: number, verification_code, password: secret, wechat = '', openID = '' } = request.body
     const withWechat = openID !== '' && openID !== NO_WECHAT
     // Cheap refusals first; they are checked again after the slow hash below.
@@ -196,7 +196,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(null, '已登出')
   })
 
-  app.post<{ Body: Parsed<typeof forgetBody> }>('/forget', { schema: formSchema(forgetBody, forgetAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof forgetBody> }>('/forget', { preHandler: numberAnswersPerClient, schema: formSchema(forgetBody, forgetAnswer) }, async (request) => {
     const { area_code, phone: number, verification_code, password: secret } = request.body
     const user = users.findByNumber(area_code, number)
     if (!user) throw new ApiError(400, '该手机号码未注册')
