@@ -269,7 +269,7 @@ function checkProfile({ email, birthday, sex }: { email?: string | undefined; bi
   if (sex !== undefined && !['', '1', '2'].includes(sex)) throw new ApiError(400, '参数错误: sex')
 }
 
-/** Our own pictures are stored by path so they follow the caller's origin; others must be http(s). */
+/** Our own pictures are stored by path, so their address follows the public origin; others must be http(s). */
 function storedAvatar(request: FastifyRequest, avatar: string): string {
   if (avatar === '') return ''
   let url: URL
