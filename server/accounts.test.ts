@@ -120,7 +120,9 @@ describe('SMS limits across numbers', () => {
   })
 
   it('lets an innocent client with the right code through, however many loopback addresses spent their tries', { timeout: 30_000 }, async () => {
-    const probed = await startServer({ limits: { smsAlarmPerHour: 5, wrongCodesPerClientHour: 2 } })
+    const alarms: string[] = []
+    const logger = { level: 'error', stream: { write: (line: string) => void alarms.push(JSON.parse(line).msg) } }
+    const probed = await startServer({ logger, limits: { smsAlarmPerHour: 5, wrongCodesPerClientHour: 2 } })
     // 50 addresses × 3 wrong tries: well past any total a handful of addresses could spend for everyone.
     const attackers = Array.from({ length: 50 }, (_, i) => `127.0.0.${i + 2}`)
     // Each address spends its own wrong tries and sends, on numbers of its own.
@@ -139,6 +141,7 @@ describe('SMS limits across numbers', () => {
     const code = (await probed.get(`/dev/sms/852/${phone}`)).body.data.code
     const joined = await probed.post('/api/v1/register', { area_code: '852', phone, verification_code: code, password: 'secret-2026' }, '127.0.0.200')
     expect(joined.body).toMatchObject({ code: 200, message: '注册成功' })
+    expect(alarms).toContain('SMS codes sent this hour are above the alarm ceiling')
     await probed.close()
   })
 

@@ -63,8 +63,8 @@ export function isLoopbackName(name: string): boolean {
   return LOOPBACK.test(name)
 }
 
-export const STAND_IN_NAMES = ['partner', 'clinic', 'wechat', 'sms'] as const
-export type StandIn = (typeof STAND_IN_NAMES)[number]
+const STAND_IN_NAMES = ['partner', 'clinic', 'wechat', 'sms'] as const
+type StandIn = (typeof STAND_IN_NAMES)[number]
 
 /** The stand-ins to play: all of them in development, in production only those the setting names. */
 export function standInsOf(settings: Pick<Settings, 'NODE_ENV' | 'STAND_INS'>): ReadonlySet<StandIn> {
