@@ -14,7 +14,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-e2e-'))
   // Every journey of a run is one client (this machine's address), so the caps per client would
   // add up across unrelated tests; the server tests prove those caps.
-  const perClient = { smsPerClientHour: 10_000, wrongCodesPerClientHour: 10_000, wrongCodesPerClientDay: 10_000 }
+  const perClient = { smsPerClientHour: 10_000, numberAnswersPerClientHour: 10_000, wrongCodesPerClientHour: 10_000, wrongCodesPerClientDay: 10_000 }
   const app = await buildApp({ databasePath: path.join(tempDir, 'pellora.db'), distDir, production: false, limits: perClient })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()

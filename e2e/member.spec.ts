@@ -213,6 +213,9 @@ test.describe('collections, settings and feedback', () => {
     await expect(setting.getByText('版本1.4.2')).toBeVisible()
     await setting.getByRole('button', { name: '登出' }).click()
     await expect(on(page, LOGIN)).toBeVisible()
+    // The token is ended on the backend as well, so a copy of it no longer works.
+    const collected = async () => ((await (await request.post('/api/v1/doctorCollectList', { form: { remember_token: token } })).json()) as { code: number }).code
+    await expect.poll(collected).toBe(401)
     await page.goBack()
     await expect(on(page, SETTING).getByRole('button', { name: '登入' })).toBeVisible()
     await page.goBack()

@@ -119,23 +119,41 @@ describe('SMS limits across numbers', () => {
     await proxied.close()
   })
 
-  it('caps wrong codes in total, so many clients together cannot guess for hours', async () => {
-    const capped = await startServer({ limits: { wrongCodesPerHour: 3, wrongCodesPerDay: 5 } })
+  it('lets an innocent client with the right code through, however many loopback addresses spent their tries', { timeout: 30_000 }, async () => {
+    const alarms: string[] = []
+    const logger = { level: 'error', stream: { write: (line: string) => void alarms.push(JSON.parse(line).msg) } }
+    const probed = await startServer({ logger, limits: { smsAlarmPerHour: 5, wrongCodesPerClientHour: 2 } })
+    // 50 addresses × 3 wrong tries: well past any total a handful of addresses could spend for everyone.
+    const attackers = Array.from({ length: 50 }, (_, i) => `127.0.0.${i + 2}`)
+    // Each address spends its own wrong tries and sends, on numbers of its own.
+    for (const client of attackers) {
+      const phone = newPhone()
+      expect((await probed.post('/api/v1/sms', { type: 'register', area_code: '852', phone }, client)).body.code).toBe(200)
+      for (let i = 0; i < 3; i += 1) await probed.post('/api/v1/register', { area_code: '852', phone, verification_code: '0000', password: 'secret-2026' }, client)
+    }
+    const stopped = await probed.post('/api/v1/register', { area_code: '852', phone: newPhone(), verification_code: '0000', password: 'secret-2026' }, attackers[0])
+    expect(stopped.body).toMatchObject({ code: 429, message: '验证码错误次数过多，请稍后再试' })
+
+    // Fifty sends are far above this server's alarm ceiling of five: the newcomer is still served.
     const phone = newPhone()
-    const code = await sendCode(capped, phone)
-    const wrong = code === '0000' ? '1111' : '0000'
-    const attempt = (verification_code: string, client: string) => capped.post('/api/v1/register', { area_code: '852', phone, verification_code, password: 'secret-2026' }, client)
-    for (const client of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await attempt(wrong, client)).body.message).toBe('验证码错误')
-    expect((await attempt(code, '10.1.0.4')).status).toBe(429)
-    capped.clock.now += 61 * 60_000
-    const fresh = newPhone()
-    const next = await sendCode(capped, fresh)
-    const guess = (verification_code: string, client: string) =>
-      capped.post('/api/v1/register', { area_code: '852', phone: fresh, verification_code, password: 'secret-2026' }, client)
-    for (const client of ['10.1.0.5', '10.1.0.6']) await guess(next === '0000' ? '1111' : '0000', client)
-    // Five wrong codes within the day: the daily cap holds after the hourly one has cleared.
-    expect((await guess(next, '10.1.0.7')).status).toBe(429)
-    await capped.close()
+    const sent = await probed.post('/api/v1/sms', { type: 'register', area_code: '852', phone }, '127.0.0.200')
+    expect(sent.body.code).toBe(200)
+    const code = (await probed.get(`/dev/sms/852/${phone}`)).body.data.code
+    const joined = await probed.post('/api/v1/register', { area_code: '852', phone, verification_code: code, password: 'secret-2026' }, '127.0.0.200')
+    expect(joined.body).toMatchObject({ code: 200, message: '注册成功' })
+    expect(alarms).toContain('SMS codes sent this hour are above the alarm ceiling')
+    await probed.close()
+  })
+
+  it('answers whether a number is registered only within the limits of its client, by code or by form', async () => {
+    const asked = await startServer({ limits: { numberAnswersPerClientHour: 3 } })
+    const ask = (client: string) => asked.post('/api/v1/sms', { type: 'register', area_code: '852', phone: DEMO.phone }, client)
+    for (let i = 0; i < 3; i += 1) expect((await ask('127.0.0.9')).body.message).toBe('该手机号码已注册')
+    expect((await ask('127.0.0.9')).status).toBe(429)
+    const form = await asked.post('/api/v1/register', { area_code: '852', phone: DEMO.phone, verification_code: '1234', password: 'whatever-1' }, '127.0.0.9')
+    expect(form.status).toBe(429)
+    expect((await ask('127.0.0.10')).body.message).toBe('该手机号码已注册')
+    await asked.close()
   })
 })
 
@@ -261,7 +279,36 @@ describe('passwords', () => {
   })
 })
 
+describe('signing out', () => {
+  it('revokes the token, so a copy of it answers 401 from then on', async () => {
+    const phone = newPhone()
+    await register(server, phone)
+    const token = await login(server, phone, 'secret-2026')
+    const other = await login(server)
+    expect((await server.post('/api/v1/logout', { remember_token: token })).body.code).toBe(200)
+    expect((await server.post('/api/v1/doctorCollectList', { remember_token: token })).body.code).toBe(401)
+    expect((await server.post('/api/v1/logout', { remember_token: token })).body.code).toBe(401)
+    // Nobody else is signed out by it.
+    expect((await server.post('/api/v1/doctorCollectList', { remember_token: other })).body.code).toBe(200)
+  })
+})
+
 describe('profile', () => {
+  it.each([
+    ['markup in the e-mail', { email: '"><img src=x onerror=alert(1)>@a.b' }, '邮箱有误，请修正'],
+    ['an e-mail with a plus sign', { email: 'a+b@example.com' }, '邮箱有误，请修正'],
+    ['an empty e-mail', { email: '' }, '邮箱有误，请修正'],
+    ['a day that does not exist', { birthday: '9999-99-99' }, '参数错误: birthday'],
+    ['the 30th of February', { birthday: '2000-02-30' }, '参数错误: birthday'],
+    ['a sex outside the two options', { sex: '<b>1' }, '参数错误: sex'],
+  ])('refuses %s and keeps the stored profile', async (_case, change, message) => {
+    const token = await login(server)
+    const answer = await server.post('/api/v1/update', { remember_token: token, ...change })
+    expect(answer.body).toMatchObject({ code: 400, message })
+    const kept = await server.post('/api/v1/update', { remember_token: token })
+    expect(kept.body.data).toMatchObject({ email: 'demo@pellora.example', birthday: '1988-06-15', sex: '1' })
+  })
+
   it('updates the profile and answers the login record with the same token', async () => {
     const phone = newPhone()
     await register(server, phone)
@@ -272,7 +319,7 @@ describe('profile', () => {
       email: 'ming@example.com',
       birthday: '1990-01-31',
       sex: '1',
-      avatar: 'http://localhost:80/media/uploads/a.png',
+      avatar: 'http://127.0.0.1:8080/media/uploads/a.png',
     })
     expect(answer.body.data).toMatchObject({
       remember_token: token,
@@ -280,10 +327,8 @@ describe('profile', () => {
       email: 'ming@example.com',
       birthday: '1990-01-31',
       sex: '1',
-      avatar: 'http://localhost:80/media/uploads/a.png',
+      avatar: 'http://127.0.0.1:8080/media/uploads/a.png',
     })
-    const bad = await server.post('/api/v1/update', { remember_token: token, email: 'not-an-address' })
-    expect(bad.body).toMatchObject({ code: 400, message: '参数错误: email' })
     const script = await server.post('/api/v1/update', { remember_token: token, avatar: 'javascript:alert(1)' })
     expect(script.body.code).toBe(400)
   })

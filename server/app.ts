@@ -7,17 +7,18 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
-import { readSettings, trustProxyOf, type Settings } from './config'
+import { isLoopbackName, readSettings, standInsOf, trustProxyOf, type Settings } from './config'
 import { openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
 import { registerCompression, registerStaticSite } from './delivery'
 import { createRepositories, DEFAULT_LIMITS, type Limits, type PartnerMerchant, type WechatExchange } from './lib/context'
 import { ApiError, MESSAGES } from './lib/envelope'
-import { redactUrl } from './lib/security'
+import { redactUrl, verifyPassword } from './lib/security'
+import { DEMO_ACCOUNT } from './db/seed'
 import { accountRoutes } from './routes/accounts'
 import { clinicRoutes, clinicUploadRoutes, startClinicStatusStepper } from './routes/clinic'
 import { articleRoutes } from './routes/articles'
-import { devRoutes } from './routes/dev'
+import { devRoutes, smsStandInRoutes, wechatStandInRoutes } from './routes/dev'
 import { doctorRoutes } from './routes/doctors'
 import { feedbackRoutes } from './routes/feedback'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files'
@@ -104,9 +105,10 @@ function validationField(error: FastifyError): string {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const production = options.production ?? false
   const settings: Settings = { ...readSettings({}), ...options.settings }
+  const standIns = standInsOf({ NODE_ENV: production ? 'production' : 'development', STAND_INS: settings.STAND_INS })
   const ownsDb = options.db === undefined
   const databasePath = options.databasePath ?? ':memory:'
-  const db = options.db ?? (await openDatabase(databasePath))
+  const db = options.db ?? (await openDatabase(databasePath, new Date(), { demoAccount: !production }))
   const uploadsDir =
     options.uploadsDir ??
     (databasePath === ':memory:'
@@ -142,7 +144,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('repos', createRepositories(db))
   app.decorate('now', options.now ?? Date.now)
   app.decorate('production', production)
-  app.decorate('wechatExchange', options.wechatExchange ?? defaultWechatExchange(app, settings, production))
+  app.decorate('publicOrigin', publicOriginOf(app, settings))
+  app.decorate('smsStandIn', standIns.has('sms'))
+  app.decorate('wechatExchange', options.wechatExchange ?? defaultWechatExchange(app, settings, standIns.has('wechat')))
   app.decorate('partnerMerchant', options.partnerMerchant ?? defaultPartnerMerchant(app, settings))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits })
   if (ownsDb) app.addHook('onClose', async () => db.close())
@@ -228,15 +232,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(medicineRoutes)
       await api.register(pointsRoutes)
       await api.register(fileRoutes, { uploadsDir })
-      await api.register(clinicRoutes)
+      if (standIns.has('clinic')) await api.register(clinicRoutes)
       await api.register(partnerSignInRoutes)
     },
     { prefix: '/api/v1' },
   )
-  await app.register(clinicUploadRoutes, { uploadsDir })
-  if (settings.CLINIC_STATUS_STEP_SECONDS > 0) startClinicStatusStepper(app, settings.CLINIC_STATUS_STEP_SECONDS)
-  await app.register(partnerRoutes, { appId: settings.PARTNER_APP_ID, appSecret: settings.PARTNER_APP_SECRET })
-  if (!production) await app.register(devRoutes)
+  if (standIns.has('clinic')) {
+    await app.register(clinicUploadRoutes, { uploadsDir })
+    if (settings.CLINIC_STATUS_STEP_SECONDS > 0) startClinicStatusStepper(app, settings.CLINIC_STATUS_STEP_SECONDS)
+  }
+  if (standIns.has('partner')) await app.register(partnerRoutes, { appId: settings.PARTNER_APP_ID, appSecret: settings.PARTNER_APP_SECRET })
+  // Any page a developer opens could be served from a name that resolves to 127.0.0.1 (DNS
+  // rebinding) and then read these routes as same-origin; the Host it sends still names that site.
+  await app.register(async (local) => {
+    local.addHook('onRequest', async (request) => {
+      if (!isLoopbackName(hostNameOf(request.headers.host ?? ''))) throw new ApiError(404, MESSAGES.notFound)
+    })
+    if (!production) await local.register(devRoutes)
+    if (standIns.has('sms')) await local.register(smsStandInRoutes)
+    if (standIns.has('wechat')) await local.register(wechatStandInRoutes)
+  })
 
   await registerStaticSite(app, {
     distDir: options.distDir ?? null,
@@ -250,6 +265,39 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   return app
+}
+
+/**
+ * The name in a `Host` header, without its port. Read from the header itself: behind a trusted
+ * proxy Fastify's own host name would come from `X-Forwarded-Host`, which a page may set.
+ */
+function hostNameOf(host: string): string {
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '')
+}
+
+/**
+ * A database seeded before production stopped seeding the demo account may still hold it with
+ * its published password; production must not run with an account anyone can sign in to.
+ */
+export async function publishedAccountProblem(app: FastifyInstance): Promise<string | null> {
+  const demo = app.repos.users.findByNumber(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone)
+  if (demo === undefined || !(await verifyPassword(DEMO_ACCOUNT.password, demo.password_hash))) return null
+  return `Refusing to start in production: the demo account +${DEMO_ACCOUNT.area_code} ${DEMO_ACCOUNT.phone} still has its published password. Change its password or remove it.`
+}
+
+/**
+ * The origin uploads and media are addressed on: the configured one, or else the address this
+ * server listens on. Never the caller's `Host`, which anyone can set to a site of their own.
+ */
+function publicOriginOf(app: FastifyInstance, settings: Settings): () => string {
+  if (settings.PUBLIC_ORIGIN !== '') return () => settings.PUBLIC_ORIGIN
+  return () => {
+    const address = app.server.address()
+    const listening = typeof address === 'object' && address !== null ? address : { address: settings.HOST, port: settings.PORT }
+    // A wildcard address is reached on this machine through its loopback.
+    const host = listening.address === '0.0.0.0' || listening.address === '::' ? '127.0.0.1' : listening.address
+    return `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}`
+  }
 }
 
 /**
@@ -280,7 +328,7 @@ function defaultPartnerMerchant(app: FastifyInstance, settings: Settings): Partn
   }
 }
 
-function defaultWechatExchange(app: FastifyInstance, settings: Settings, production: boolean): WechatExchange {
+function defaultWechatExchange(app: FastifyInstance, settings: Settings, standIn: boolean): WechatExchange {
   const { WECHAT_APP_ID: appid, WECHAT_APP_SECRET: secret, WECHAT_OAUTH_URL: url } = settings
   const query = (code: string) => new URLSearchParams({ appid, secret, code, grant_type: 'authorization_code' }).toString()
   const openidOf = (body: unknown) => {
@@ -293,7 +341,7 @@ function defaultWechatExchange(app: FastifyInstance, settings: Settings, product
       return response.ok ? openidOf(await response.json()) : null
     }
   }
-  if (production) return async () => null
-  // Without a configured endpoint, development asks the stand-in route in-process.
+  if (!standIn) return async () => null
+  // Without a configured endpoint, the stand-in route is asked in-process.
   return async (code) => openidOf((await app.inject({ method: 'GET', url: `/dev/wechat/sns/oauth2/access_token?${query(code)}` })).json())
 }

@@ -13,7 +13,7 @@ describe('departments and doctor lists', () => {
   it('lists departments with icons and pages a large department', async () => {
     const subjects = (await server.get('/api/v1/subject?page=1&pageSize=100')).body.data
     expect(subjects.data.length).toBeGreaterThanOrEqual(12)
-    expect(subjects.data[0]).toMatchObject({ id: 1, title: '内科', avatar: 'http://localhost:80/media/subjects/subject-1.svg' })
+    expect(subjects.data[0]).toMatchObject({ id: 1, title: '内科', avatar: 'http://127.0.0.1:8080/media/subjects/subject-1.svg' })
     const first = (await server.get('/api/v1/doctorList?page=1&pageSize=15&subject=1')).body.data
     const second = (await server.get('/api/v1/doctorList?page=2&pageSize=15&subject=1&remember_token=')).body.data
     expect([first.data.length, second.data.length, first.total]).toEqual([15, 5, 20])
@@ -44,17 +44,17 @@ describe('departments and doctor lists', () => {
 })
 
 describe('doctor detail and collecting', () => {
-  it('answers the full record with addresses on the caller’s origin', async () => {
+  it('answers the full record with addresses on the server’s own origin, whatever Host the caller sends', async () => {
     const detail = (await server.get('/api/v1/doctorDetail/3', { host: 'phone.test:9000' })).body.data
     expect(detail).toMatchObject({
       id: 3,
       subject: '内科',
       is_consultation: 1,
       whether_collect: 0,
-      avatar: 'http://phone.test:9000/media/portraits/doctor-3.svg',
-      video_consulting_url: 'http://phone.test:9000/h5/video/index.html?doctorId=3',
+      avatar: 'http://127.0.0.1:8080/media/portraits/doctor-3.svg',
+      video_consulting_url: 'http://127.0.0.1:8080/h5/video/index.html?doctorId=3',
     })
-    expect(detail.app_share_url).toMatch(/^http:\/\/phone\.test:9000\/h5\/download\/index\.html\?openUrl=.+&doctorId=3$/)
+    expect(detail.app_share_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/h5\/download\/index\.html\?openUrl=.+&doctorId=3$/)
     for (const flag of ['if_english', 'if_cantonese', 'if_mandarin']) expect(['0', '1']).toContain(detail[flag])
     expect(typeof detail.introduction).toBe('string')
     const withArticles = (await server.get('/api/v1/doctorDetail/1')).body.data
@@ -101,8 +101,8 @@ describe('articles', () => {
   it('answers the detail with absolute pictures in its HTML and the collect state', async () => {
     await server.post('/api/v1/collect', { type: 2, status: 1, collect_id: 2, remember_token: token })
     const detail = (await server.get(`/api/v1/vynArticlesDetail/2?remember_token=${token}`)).body.data
-    expect(detail).toMatchObject({ whether_collect: 1, video: expect.stringMatching(/^http:\/\/localhost:80\/media\//) })
-    expect(detail.content).toContain('src="http://localhost:80/media/')
+    expect(detail).toMatchObject({ whether_collect: 1, video: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/media\//) })
+    expect(detail.content).toContain('src="http://127.0.0.1:8080/media/')
     expect(detail.content).not.toContain('src="/media/')
     const collected = (await server.post('/api/v1/articlesCollectList', { remember_token: token, page: 1, pageSize: 15 })).body.data
     expect(collected.articlesList.map((a: { id: number }) => a.id)).toEqual([2])

@@ -130,7 +130,11 @@ describe('clinic booking', () => {
     const gained = (await server.post('/api/v1/quorvel/quorvel_gain_token', { remember_token: token, clinic: 1 })).body
     const uploadToken = gained.data.data.token as string
     const accepted = await upload(uploadToken)
-    expect(accepted.json().data).toMatchObject({ id: expect.any(String), url: expect.stringMatching(/^http:\/\/localhost:80\/media\/uploads\/clinic\//), path: expect.any(String) })
+    expect(accepted.json().data).toMatchObject({
+      id: expect.any(String),
+      url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/media\/uploads\/clinic\//),
+      path: expect.any(String),
+    })
     for (const bad of [undefined, '', 'forged-token']) expect((await upload(bad)).statusCode).toBe(401)
     expect((await upload(uploadToken, Buffer.from('%PDF-1.4 not a picture'))).statusCode).toBe(415)
     // The app lets pictures up to 8 MB through, so the clinic takes exactly 8 MB and refuses a byte more.

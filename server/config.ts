@@ -31,6 +31,12 @@ const SettingsSchema = v.object({
   TRUST_PROXY: v.optional(v.pipe(v.string(), v.regex(/^[\d.:/a-fA-F, ]*$/, 'proxy addresses or a hop count')), ''),
   // The partner backend this server asks for merchant tokens; empty means its own partner stand-in.
   PARTNER_API_URL: v.optional(v.string(), ''),
+  // The scheme and host the addresses of uploads and media are built from, as callers reach this
+  // server (behind a proxy: the public one). Empty means the listening address.
+  PUBLIC_ORIGIN: v.optional(v.pipe(v.string(), v.regex(/^(https?:\/\/[\w.\-:[\]]+)?$/, 'an origin: scheme and host, no path')), ''),
+  // Which stand-ins for outside systems this server plays (comma-separated: partner, clinic,
+  // wechat, sms). Development plays them all; production none, unless named here.
+  STAND_INS: v.optional(v.pipe(v.string(), v.regex(/^[a-z, ]*$/, 'a comma-separated list of stand-in names')), ''),
 })
 
 export type Settings = v.InferOutput<typeof SettingsSchema>
@@ -52,13 +58,41 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i
 
+/** A loopback name or address, as a listening host or as the host name of a `Host` header. */
+export function isLoopbackName(name: string): boolean {
+  return LOOPBACK.test(name)
+}
+
+const STAND_IN_NAMES = ['partner', 'clinic', 'wechat', 'sms'] as const
+type StandIn = (typeof STAND_IN_NAMES)[number]
+
+/** The stand-ins to play: all of them in development, in production only those the setting names. */
+export function standInsOf(settings: Pick<Settings, 'NODE_ENV' | 'STAND_INS'>): ReadonlySet<StandIn> {
+  if (settings.NODE_ENV !== 'production') return new Set(STAND_IN_NAMES)
+  const named = settings.STAND_INS.split(',').map((name) => name.trim())
+  return new Set(STAND_IN_NAMES.filter((name) => named.includes(name)))
+}
+
+/** The secrets whose committed placeholder production must never run with. */
+const SECRET_SETTINGS = ['WECHAT_APP_SECRET', 'PARTNER_APP_SECRET'] as const
+
 /**
  * Development mode serves the /dev routes (SMS codes, the WeChat stand-in, booking moves), which
  * must never be reachable from another machine; so outside production only a loopback address is allowed.
  */
-export function startupProblem(settings: Pick<Settings, 'NODE_ENV' | 'HOST'>): string | null {
-  if (settings.NODE_ENV === 'production' || LOOPBACK.test(settings.HOST)) return null
-  return `Refusing to listen on ${settings.HOST} in development mode: its /dev routes would be open to other machines. Use a loopback HOST, or NODE_ENV=production with real settings (see README).`
+export function startupProblem(settings: Settings): string | null {
+  if (settings.NODE_ENV !== 'production') {
+    if (LOOPBACK.test(settings.HOST)) return null
+    return `Refusing to listen on ${settings.HOST} in development mode: its /dev routes would be open to other machines. Use a loopback HOST, or NODE_ENV=production with real settings (see README).`
+  }
+  // The placeholders are published with the source, so anyone could use them against this server.
+  const placeholders = readSettings({})
+  const known = SECRET_SETTINGS.filter((name) => settings[name] === placeholders[name])
+  if (known.length > 0) return `Refusing to start in production: ${known.join(', ')} still hold the placeholder committed with the source. Set real values (see README).`
+  if (settings.PARTNER_API_URL === '' && !standInsOf(settings).has('partner')) {
+    return 'Refusing to start in production: PARTNER_API_URL is empty and the partner stand-in is not named in STAND_INS, so no partner sign-in could work.'
+  }
+  return null
 }
 
 /** Fastify's `trustProxy` from the setting: nothing, a hop count, or a list of proxy addresses. */

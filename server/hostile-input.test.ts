@@ -165,7 +165,8 @@ describe('development mode', () => {
     ['test', '0.0.0.0', false],
     ['production', '0.0.0.0', true],
   ])('NODE_ENV=%s on %s may start: %s', (NODE_ENV, HOST, allowed) => {
-    expect(startupProblem({ NODE_ENV, HOST }) === null).toBe(allowed)
+    const real = { WECHAT_APP_SECRET: 'wechat-secret-of-this-deployment', PARTNER_APP_SECRET: 'partner-secret-of-this-deployment', PARTNER_API_URL: 'https://partner.test' }
+    expect(startupProblem(readSettings({ NODE_ENV, HOST, ...real })) === null).toBe(allowed)
   })
 
   it('refuses framing origins that would break out of their header', () => {

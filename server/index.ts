@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { buildApp } from './app'
+import { buildApp, publishedAccountProblem } from './app'
 import { readSettings, startupProblem } from './config'
 
 const settings = readSettings()
@@ -16,6 +16,12 @@ const app = await buildApp({
   settings,
   logger: { level: settings.LOG_LEVEL },
 })
+const accountProblem = production ? await publishedAccountProblem(app) : null
+if (accountProblem !== null) {
+  console.error(accountProblem)
+  await app.close()
+  process.exit(1)
+}
 
 try {
   await app.listen({ port: settings.PORT, host: settings.HOST })

@@ -73,6 +73,37 @@ describe('partner sign-in chain', () => {
   })
 })
 
+describe('bounds on issued tokens', () => {
+  it('keeps only the newest merchant tokens of a member, and caps how often a client asks', async () => {
+    const bounded = await startServer({ settings: { PARTNER_APP_ID: 'a'.repeat(32), PARTNER_APP_SECRET: 's'.repeat(32) } })
+    const token = await login(bounded)
+    const ask = () => bounded.post('/api/v1/partnerMerchantToken', { remember_token: token }, '127.0.0.7')
+    const issued: string[] = []
+    for (let i = 0; i < 7; i += 1) issued.push((await ask()).body.data.access_token)
+    const signs = async (merchant: string | undefined) => (await bounded.get(signUrl('1', merchant))).status
+    expect([await signs(issued[0]), await signs(issued[1]), await signs(issued[2]), await signs(issued[6])]).toEqual([401, 401, 200, 200])
+    for (let i = 0; i < 13; i += 1) await ask()
+    expect((await ask()).status).toBe(429)
+    expect(bounded.db.prepare('SELECT COUNT(*) AS n FROM partner_tokens').get()).toEqual({ n: 5 })
+    await bounded.close()
+  })
+
+  it('forgets expired clinic upload tokens and all but the newest of a user', async () => {
+    const bounded = await startServer()
+    const token = await login(bounded)
+    const gain = () => bounded.post('/api/v1/quorvel/quorvel_gain_token', { remember_token: token, clinic: 1 }, '127.0.0.8')
+    const count = () => bounded.db.prepare('SELECT COUNT(*) AS n FROM clinic_upload_tokens').get()
+    for (let i = 0; i < 8; i += 1) await gain()
+    expect(count()).toEqual({ n: 5 })
+    bounded.clock.now += 3 * 60 * 60_000
+    await gain()
+    expect(count()).toEqual({ n: 1 })
+    for (let i = 0; i < 21; i += 1) await gain()
+    expect((await gain()).status).toBe(429)
+    await bounded.close()
+  })
+})
+
 describe('partner tokens in the request log', () => {
   it('keeps the merchant token of the H5 history link out of the log', async () => {
     const lines: string[] = []

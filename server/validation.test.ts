@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { h5Csp } from './app'
 import { readSettings } from './config'
-import { MAX_UPLOAD_BYTES } from './routes/files'
-import { startServer, type TestServer } from './test/helper'
+import { MAX_UPLOAD_BYTES, UNNAMED_UPLOAD_GRACE_MS } from './routes/files'
+import { login, startServer, type TestServer } from './test/helper'
 
 let server: TestServer
 beforeAll(async () => {
@@ -66,7 +66,7 @@ describe('picture upload', () => {
   it('stores a picture and serves it at the answered address', async () => {
     const response = await server.app.inject(multipart('me.png', 'image/png', PNG))
     const { data } = response.json()
-    expect(data.file_url).toMatch(/^http:\/\/localhost:80\/media\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(data.file_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/uploads\/[0-9a-f]{32}\.png$/)
     expect(data.file_path).toBe(new URL(data.file_url).pathname)
     const served = await server.app.inject({ method: 'GET', url: data.file_path })
     expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(PNG)]).toEqual([200, 'image/png', true])
@@ -86,6 +86,85 @@ describe('picture upload', () => {
     const answer = await server.post('/api/v1/files/uploadImage', { file: 'x' })
     expect(answer.status).toBeGreaterThanOrEqual(400)
     expect(answer.status).toBeLessThan(500)
+  })
+})
+
+describe('upload limits', () => {
+  it('caps the uploads of one client per day, not those of another', async () => {
+    const capped = await startServer({ limits: { uploadsPerClientDay: 2 } })
+    const upload = (client: string) => capped.app.inject({ ...multipart('me.png', 'image/png', PNG), remoteAddress: client })
+    expect([(await upload('127.0.0.5')).statusCode, (await upload('127.0.0.5')).statusCode, (await upload('127.0.0.5')).statusCode]).toEqual([200, 200, 429])
+    expect((await upload('127.0.0.6')).statusCode).toBe(200)
+    await capped.close()
+  })
+
+  it('deletes uploads that no profile names once their grace period is over', async () => {
+    const uploadsDir = fs.mkdtempSync('/tmp/pellora-uploads-')
+    const pruned = await startServer({ uploadsDir })
+    const old = (pruned.clock.now - UNNAMED_UPLOAD_GRACE_MS - 60_000) / 1000
+    const place = (name: string, mtime: number) => {
+      fs.writeFileSync(`${uploadsDir}/${name}`, PNG)
+      fs.utimesSync(`${uploadsDir}/${name}`, mtime, mtime)
+    }
+    place('orphan.png', old)
+    place('avatar.png', old)
+    place('recent.png', pruned.clock.now / 1000)
+    fs.mkdirSync(`${uploadsDir}/clinic`)
+    const token = await login(pruned)
+    await pruned.post('/api/v1/update', { remember_token: token, avatar: '/media/uploads/avatar.png' })
+    expect((await pruned.app.inject(multipart('me.png', 'image/png', PNG))).statusCode).toBe(200)
+    expect(
+      fs
+        .readdirSync(uploadsDir)
+        .filter((name) => !/^[0-9a-f]{32}\.png$/.test(name))
+        .sort(),
+    ).toEqual(['avatar.png', 'clinic', 'recent.png'])
+    await pruned.close()
+    fs.rmSync(uploadsDir, { recursive: true, force: true })
+  })
+
+  it('answers a broken multipart body 400, and logs no error for it', async () => {
+    const lines: string[] = []
+    const logged = await startServer({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    const whole = multipart('me.png', 'image/png', PNG)
+    for (const payload of [whole.payload.subarray(0, whole.payload.length - 20), Buffer.from('no boundary here')]) {
+      const response = await logged.app.inject({ ...whole, payload })
+      expect([response.statusCode, response.json().message]).toEqual([400, '请求格式错误'])
+    }
+    expect(lines.filter((line) => JSON.parse(line).level >= 50)).toEqual([])
+    await logged.close()
+  })
+})
+
+describe('addresses of our own files', () => {
+  it('come from the configured public origin, never from the Host header', async () => {
+    const configured = await startServer({ settings: { PUBLIC_ORIGIN: 'https://pellora.test' } })
+    const response = await configured.app.inject({ ...multipart('me.png', 'image/png', PNG), headers: { ...multipart('me.png', 'image/png', PNG).headers, host: 'evil.test' } })
+    expect(response.json().data.file_url).toMatch(/^https:\/\/pellora\.test\/media\/uploads\//)
+    const doctor = (await configured.get('/api/v1/doctorDetail/3', { host: 'evil.test' })).body.data
+    expect(doctor.avatar).toBe('https://pellora.test/media/portraits/doctor-3.svg')
+    await configured.close()
+  })
+})
+
+describe('development routes', () => {
+  it.each([
+    ['localhost:5173', 200],
+    ['127.0.0.1:8080', 200],
+    ['[::1]:8080', 200],
+    ['rebound.evil.test', 404],
+    ['127.0.0.1.evil.test', 404],
+  ])('with Host %s answer %i', async (host, status) => {
+    const version = await server.app.inject({ method: 'POST', url: '/dev/version', headers: { host }, payload: { version_number: '1.0.0' } })
+    expect(version.statusCode).toBe(status)
+  })
+
+  it('go by the Host header itself, not by a forwarded host a page could add', async () => {
+    const proxied = await startServer({ settings: { TRUST_PROXY: '127.0.0.1' } })
+    const headers = { host: 'rebound.evil.test', 'x-forwarded-host': 'localhost' }
+    const version = await proxied.app.inject({ method: 'POST', url: '/dev/version', remoteAddress: '127.0.0.1', headers, payload: { version_number: '1.0.0' } })
+    expect(version.statusCode).toBe(404)
+    await proxied.close()
   })
 })
 

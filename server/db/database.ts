@@ -14,15 +14,18 @@ function isSeeded(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM settings').get()?.n !== 0
 }
 
-/** Opens (and on first use creates and seeds) the database at `file`; ':memory:' for tests. */
-export async function openDatabase(file: string, now = new Date()): Promise<Db> {
+/**
+ * Opens (and on first use creates and seeds) the database at `file`; ':memory:' for tests.
+ * The demo account's password is published, so production seeds only the demo content.
+ */
+export async function openDatabase(file: string, now = new Date(), { demoAccount = true } = {}): Promise<Db> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   migrate(db, undefined, now)
-  if (!isSeeded(db)) seedDatabase(db, await hashPassword(DEMO_ACCOUNT.password), now)
+  if (!isSeeded(db)) seedDatabase(db, demoAccount ? await hashPassword(DEMO_ACCOUNT.password) : null, now)
   return db
 }
 

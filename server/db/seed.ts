@@ -28,8 +28,8 @@ function articleHtml(title: string, keyword: string, index: number): string {
   ].join('')
 }
 
-/** Fills an empty database with the demo content; `passwordHash` is the demo account's. */
-export function seedDatabase(db: Database.Database, passwordHash: string, now = new Date()): void {
+/** Fills an empty database with the demo content; `passwordHash` is the demo account's, null for none. */
+export function seedDatabase(db: Database.Database, passwordHash: string | null, now = new Date()): void {
   const media: MediaFile[] = []
   const created = now.toISOString()
 
@@ -215,20 +215,7 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
     const insertCoupon = db.prepare('INSERT INTO medical_coupons (id, title, integral, coupon_price) VALUES (?, ?, ?, ?)')
     data.MEDICAL_COUPONS.forEach(([title, integral, price], i) => insertCoupon.run(i + 1, title, integral, price))
 
-    const demo = db
-      .prepare(
-        `INSERT INTO users (area_code, phone, password_hash, name, email, birthday, sex, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone, passwordHash, '陈大文', 'demo@pellora.example', '1988-06-15', '1', created)
-    const insertPoints = db.prepare('INSERT INTO user_points (user_id, user_points, description, updated_at) VALUES (?, ?, ?, ?)')
-    const movements: [number, string][] = [
-      [1000, '新用户注册奖赏'],
-      [200, '完成视像问诊'],
-      [300, '完善个人资料'],
-      [-500, '兑换诊金 50 元优惠券'],
-    ]
-    movements.forEach(([points, description], i) => insertPoints.run(demo.lastInsertRowid, points, description, `${day(now, -30 + i * 7)} 12:00`))
+    if (passwordHash !== null) seedDemoAccount(db, passwordHash, created, now)
 
     const insertClinic = db.prepare('INSERT INTO clinics (id, name, address, phone) VALUES (?, ?, ?, ?)')
     const insertClinicDoctor = db.prepare('INSERT INTO clinic_doctors (clinic_id, cn_name, en_name, subject, gender, avatar) VALUES (?, ?, ?, ?, ?, ?)')
@@ -270,4 +257,22 @@ export function seedDatabase(db: Database.Database, passwordHash: string, now = 
     ]),
   })
   writeMedia(media)
+}
+
+/** The demo account, with points to exchange; the caller hands the hash of its published password. */
+function seedDemoAccount(db: Database.Database, passwordHash: string, created: string, now: Date): void {
+  const demo = db
+    .prepare(
+      `INSERT INTO users (area_code, phone, password_hash, name, email, birthday, sex, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone, passwordHash, '陈大文', 'demo@pellora.example', '1988-06-15', '1', created)
+  const insertPoints = db.prepare('INSERT INTO user_points (user_id, user_points, description, updated_at) VALUES (?, ?, ?, ?)')
+  const movements: [number, string][] = [
+    [1000, '新用户注册奖赏'],
+    [200, '完成视像问诊'],
+    [300, '完善个人资料'],
+    [-500, '兑换诊金 50 元优惠券'],
+  ]
+  movements.forEach(([points, description], i) => insertPoints.run(demo.lastInsertRowid, points, description, `${day(now, -30 + i * 7)} 12:00`))
 }

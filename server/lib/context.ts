@@ -49,19 +49,20 @@ const HOUR = 60 * MINUTE
 
 /**
  * Caps that hold across numbers: a code has only 10,000 values, so guessing must be bounded per
- * client and in total, not only per number. The SMS windows per number live with the accounts routes.
+ * client, not only per number. Nothing in total refuses anyone: a few clients could spend it for all. The SMS windows per number live with the accounts routes.
  */
 export interface Limits {
   /** SMS codes one client (address) may have sent per hour, to any numbers. */
   smsPerClientHour: number
-  /** SMS codes sent per hour in total. */
-  smsPerHour: number
+  /** Answers one client may have per hour of the routes that tell whether a number is registered (SMS, registration, recovery), refusals included. */
+  numberAnswersPerClientHour: number
+  /** SMS codes sent per hour in total above which the log raises an alarm (nobody is refused). */
+  smsAlarmPerHour: number
   /** Wrong codes one client may enter per hour, and per day. */
   wrongCodesPerClientHour: number
   wrongCodesPerClientDay: number
-  /** Wrong codes entered in total per hour, and per day. */
-  wrongCodesPerHour: number
-  wrongCodesPerDay: number
+  /** Pictures one client may upload per day without signing in (avatars). */
+  uploadsPerClientDay: number
   /** How long a sign-in token is good for; the app meets the 401 after it by signing in again. */
   tokenLifetimeMs: number
   /** Distinct page names the page-view count keeps; names beyond are not counted. */
@@ -70,11 +71,11 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   smsPerClientHour: 10,
-  smsPerHour: 300,
+  numberAnswersPerClientHour: 20,
+  smsAlarmPerHour: 2000,
   wrongCodesPerClientHour: 10,
   wrongCodesPerClientDay: 30,
-  wrongCodesPerHour: 100,
-  wrongCodesPerDay: 500,
+  uploadsPerClientDay: 20,
   tokenLifetimeMs: 30 * 24 * HOUR,
   pageViewNames: 500,
 }
@@ -85,6 +86,10 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; tests move it to cross the SMS and login windows. */
     now: () => number
     production: boolean
+    /** The scheme and host the addresses of uploads and media are built from. */
+    publicOrigin: () => string
+    /** Whether this server plays the SMS gateway (codes go to the log and a development route). */
+    smsStandIn: boolean
     wechatExchange: WechatExchange
     partnerMerchant: PartnerMerchant
     limits: Limits

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { LIVE_TOKENS_PER_HOLDER } from './tokens'
 
 export interface ClinicDoctorRow {
   id: number
@@ -60,7 +61,8 @@ export interface ClinicRepository {
   setStatus(id: number, status: number): boolean
   patient(userId: number): Record<string, string>
   savePatient(userId: number, record: Record<string, string>): void
-  addUploadToken(tokenHash: string, userId: number, clinicId: number, expiresAt: number): void
+  /** Forgets expired tokens, and all but the newest few of the user's, on the way. */
+  addUploadToken(tokenHash: string, userId: number, clinicId: number, expiresAt: number, now: number): void
   uploadTokenValid(tokenHash: string, now: number): boolean
 }
 
@@ -138,8 +140,15 @@ export function createClinicRepository(db: Db): ClinicRepository {
         .prepare('INSERT INTO clinic_patients (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record')
         .run(userId, JSON.stringify(record)),
 
-    addUploadToken: (tokenHash: string, userId: number, clinicId: number, expiresAt: number) =>
-      void db.prepare('INSERT INTO clinic_upload_tokens (token_hash, user_id, clinic_id, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, clinicId, expiresAt),
+    addUploadToken(tokenHash: string, userId: number, clinicId: number, expiresAt: number, now: number) {
+      db.transaction(() => {
+        db.prepare('DELETE FROM clinic_upload_tokens WHERE expires_at <= ?').run(now)
+        db.prepare('INSERT INTO clinic_upload_tokens (token_hash, user_id, clinic_id, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, clinicId, expiresAt)
+        db.prepare(
+          'DELETE FROM clinic_upload_tokens WHERE user_id = @userId AND rowid NOT IN (SELECT rowid FROM clinic_upload_tokens WHERE user_id = @userId ORDER BY rowid DESC LIMIT @keep)',
+        ).run({ userId, keep: LIVE_TOKENS_PER_HOLDER })
+      })()
+    },
     uploadTokenValid: (tokenHash: string, now: number) =>
       db.prepare('SELECT 1 FROM clinic_upload_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) !== undefined,
   }

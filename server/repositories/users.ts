@@ -64,6 +64,10 @@ export interface UsersRepository {
   /** Changing the password signs every other device out; the caller's own token may stay. */
   setPasswordHash(userId: number, passwordHash: string, keepTokenHash: string | null): void
   updateProfile(userId: number, change: ProfileChange): void
+  /** The stored avatar addresses that begin with `prefix` (our own uploads). */
+  avatarsUnder(prefix: string): Set<string>
+  /** Signs the holder of this token out on every device it was copied to. */
+  revokeToken(tokenHash: string): void
   setCid(userId: number, cid: string): void
 
   smsSentSince(areaCode: string, phone: string, since: number): number[]
@@ -131,6 +135,11 @@ export function createUsersRepository(db: Db): UsersRepository {
     updateProfile(userId, change) {
       db.prepare('UPDATE users SET name = @name, email = @email, birthday = @birthday, sex = @sex, avatar = @avatar WHERE id = @id').run({ ...change, id: userId })
     },
+    avatarsUnder(prefix) {
+      const rows = db.prepare<[number, string], { avatar: string }>('SELECT DISTINCT avatar FROM users WHERE substr(avatar, 1, ?) = ?').all(prefix.length, prefix)
+      return new Set(rows.map((row) => row.avatar))
+    },
+    revokeToken: (tokenHash) => void db.prepare('UPDATE users SET token_hash = NULL, token_expires_at = NULL WHERE token_hash = ?').run(tokenHash),
     setCid(userId, cid) {
       db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(cid, userId)
     },

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { forgetAnswer, loginAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../src/contract/accounts'
+import { forgetAnswer, loginAnswer, logoutAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../src/contract/accounts'
 import { userBindingCidAnswer } from '../../src/contract/home'
+import { EMAIL_REFUSED, isEmail } from '../../src/common/email'
 import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { hashPassword, newToken, sha256, smsCode, verifyPassword } from '../lib/security'
 import type { UserRow } from '../repositories/users'
 import * as v from 'valibot'
 import type { GenericSchema } from 'valibot'
-import { forgetBody, loginBody, registerBody, resetPasswordBody, smsBody, updateBody, userBindingCidBody, wechatOauthBody } from '../../src/contract/requests/accounts'
+import { forgetBody, loginBody, logoutBody, registerBody, resetPasswordBody, smsBody, updateBody, userBindingCidBody, wechatOauthBody } from '../../src/contract/requests/accounts'
 import { requestSchema, type Parsed } from '../lib/request-schema'
 import { absoluteText, originOf, requiredUser } from './common'
 
@@ -59,19 +60,15 @@ export async function accountRoutes(app: FastifyInstance) {
 
   /**
    * Checks the latest code sent to the number and answers its row id; the caller spends it
-   * together with what it unlocks. Wrong tries count towards a lock of the code, and towards
-   * caps per client and in total, since a four-digit code could otherwise be guessed across numbers.
+   * together with what it unlocks. Wrong tries lock the code, and count towards caps of the
+   * client, since a four-digit code could otherwise be guessed across numbers. No cap spent by
+   * other clients is checked here: an innocent client with the right code must get through.
    */
   function checkCode(request: FastifyRequest, area: string, number: string, purpose: string, code: string): number {
     const now = app.now()
     const { limits } = app
     const client = request.ip
-    if (
-      users.smsFailuresSince(now - HOUR, client) >= limits.wrongCodesPerClientHour ||
-      users.smsFailuresSince(now - DAY, client) >= limits.wrongCodesPerClientDay ||
-      users.smsFailuresSince(now - HOUR) >= limits.wrongCodesPerHour ||
-      users.smsFailuresSince(now - DAY) >= limits.wrongCodesPerDay
-    ) {
+    if (users.smsFailuresSince(now - HOUR, client) >= limits.wrongCodesPerClientHour || users.smsFailuresSince(now - DAY, client) >= limits.wrongCodesPerClientDay) {
       throw new ApiError(429, '验证码错误次数过多，请稍后再试', 429)
     }
     const row = users.latestSmsCode(area, number, purpose)
@@ -96,19 +93,18 @@ export async function accountRoutes(app: FastifyInstance) {
   }
   // A coarse flood guard per number on top of the precise windows below.
   const floodGuard = { rateLimit: { max: 30, timeWindow: MINUTE, keyGenerator: perNumber, hook: 'preHandler' as const } }
+  // The routes that can tell whether a number is registered share one count per client, refusals
+  // included, so that question is bounded however it is asked.
+  const numberAnswersPerClient = app.rateLimit({ max: app.limits.numberAnswersPerClientHour, timeWindow: HOUR })
 
-  app.post<{ Body: Parsed<typeof smsBody> }>('/sms', { config: floodGuard, schema: formSchema(smsBody, smsAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof smsBody> }>('/sms', { config: floodGuard, preHandler: numberAnswersPerClient, schema: formSchema(smsBody, smsAnswer) }, async (request) => {
     const { type, area_code, phone: number } = request.body
     checkPhone(area_code, number)
-    const exists = users.findByNumber(area_code, number) !== undefined
-    if (type === 'register' && exists) throw new ApiError(400, '该手机号码已注册')
-    if (type === 'forget' && !exists) throw new ApiError(400, '该手机号码未注册')
+    if (!app.smsStandIn) throw new ApiError(503, '短信服务暂不可用，请稍后再试')
 
     const now = app.now()
     users.pruneSms(now - 2 * DAY)
-    if (users.smsCountSince(now - HOUR, request.ip) >= app.limits.smsPerClientHour || users.smsCountSince(now - HOUR) >= app.limits.smsPerHour) {
-      throw new ApiError(429, '验证码发送次数过多，请稍后再试', 429)
-    }
+    if (users.smsCountSince(now - HOUR, request.ip) >= app.limits.smsPerClientHour) throw new ApiError(429, '验证码发送次数过多，请稍后再试', 429)
     const recent = users.smsSentSince(area_code, number, now - HOUR)
     const last = recent[0]
     if (last !== undefined && now - last < SMS_INTERVAL_MS) {
@@ -116,16 +112,24 @@ export async function accountRoutes(app: FastifyInstance) {
       throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`, 429)
     }
     if (recent.length >= SMS_PER_HOUR) throw new ApiError(429, '验证码发送次数过多，请一小时后再试', 429)
+    const exists = users.findByNumber(area_code, number) !== undefined
+    if (type === 'register' && exists) throw new ApiError(400, '该手机号码已注册')
+    if (type === 'forget' && !exists) throw new ApiError(400, '该手机号码未注册')
 
+    // The ceiling protects the SMS bill; refusing above it would let a few senders stop
+    // everyone's registration, so it only calls for someone to look.
+    const sentThisHour = users.smsCountSince(now - HOUR)
+    if (sentThisHour >= app.limits.smsAlarmPerHour && (sentThisHour - app.limits.smsAlarmPerHour) % 100 === 0) {
+      request.log.error({ sentThisHour }, 'SMS codes sent this hour are above the alarm ceiling')
+    }
     const code = smsCode()
     users.addSmsCode({ area_code, phone: number, purpose: type, code, client: request.ip, sent_at: now, expires_at: now + SMS_VALID_MS })
-    // This stand-in has no SMS gateway: in development the log is the "phone".
-    if (app.production) request.log.info({ area_code }, 'SMS code issued')
-    else request.log.info(`SMS code for +${area_code} ${number}: ${code}`)
+    // The stand-in has no SMS gateway: the log is the "phone".
+    request.log.info(`SMS code for +${area_code} ${number}: ${code}`)
     return ok(null, '验证码已发送，请查收')
   })
 
-  app.post<{ Body: Parsed<typeof registerBody> }>('/register', { schema: formSchema(registerBody, registerAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof registerBody> }>('/register', { preHandler: numberAnswersPerClient, schema: formSchema(registerBody, registerAnswer) }, async (request) => {
     const { area_code, phone: number, verification_code, password: secret, wechat = '', openID = '' } = request.body
     const withWechat = openID !== '' && openID !== NO_WECHAT
     // Cheap refusals first; they are checked again after the slow hash below.
@@ -185,7 +189,14 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(loginRecord(request, user, token), '登入成功')
   })
 
-  app.post<{ Body: Parsed<typeof forgetBody> }>('/forget', { schema: formSchema(forgetBody, forgetAnswer) }, async (request) => {
+  // Signing out ends the token here too, so a copy of it (a backup, another tab) stops working.
+  app.post<{ Body: Parsed<typeof logoutBody> }>('/logout', { schema: formSchema(logoutBody, logoutAnswer) }, async (request) => {
+    const user = requiredUser(app, request)
+    users.revokeToken(sha256(user.token))
+    return ok(null, '已登出')
+  })
+
+  app.post<{ Body: Parsed<typeof forgetBody> }>('/forget', { preHandler: numberAnswersPerClient, schema: formSchema(forgetBody, forgetAnswer) }, async (request) => {
     const { area_code, phone: number, verification_code, password: secret } = request.body
     const user = users.findByNumber(area_code, number)
     if (!user) throw new ApiError(400, '该手机号码未注册')
@@ -209,6 +220,7 @@ export async function accountRoutes(app: FastifyInstance) {
   app.post<{ Body: Parsed<typeof updateBody> }>('/update', { schema: formSchema(updateBody, updateAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const body = request.body
+    checkProfile(body)
     users.updateProfile(user.id, {
       name: body.name ?? user.name,
       email: body.email ?? user.email,
@@ -239,7 +251,25 @@ export async function accountRoutes(app: FastifyInstance) {
   })
 }
 
-/** Our own pictures are stored by path so they follow the caller's origin; others must be http(s). */
+/** A date the picker could deliver: year-month-day of a day that exists. */
+function isCalendarDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const date = new Date(`${text}T00:00:00Z`)
+  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text)
+}
+
+/**
+ * The profile page's rules, held here too, since anything stored is shown back to the user:
+ * the e-mail by the app's pattern, a real calendar day (or none yet), and a sex of the two
+ * options (or none yet). A field not sent keeps its value.
+ */
+function checkProfile({ email, birthday, sex }: { email?: string | undefined; birthday?: string | undefined; sex?: string | undefined }): void {
+  if (email !== undefined && !isEmail(email)) throw new ApiError(400, EMAIL_REFUSED)
+  if (birthday !== undefined && birthday !== '' && !isCalendarDay(birthday)) throw new ApiError(400, '参数错误: birthday')
+  if (sex !== undefined && !['', '1', '2'].includes(sex)) throw new ApiError(400, '参数错误: sex')
+}
+
+/** Our own pictures are stored by path, so their address follows the public origin; others must be http(s). */
 function storedAvatar(request: FastifyRequest, avatar: string): string {
   if (avatar === '') return ''
   let url: URL

@@ -106,11 +106,13 @@ export async function clinicRoutes(app: FastifyInstance) {
     return ok(clinic.freePeriods(clinicId, doctorId, theDate))
   })
 
-  app.post<{ Body: Parsed<typeof gainTokenBody> }>('/quorvel/quorvel_gain_token', { schema: postSchema(gainTokenBody, gainTokenAnswer) }, async (request) => {
+  // Each answer stores a token, so a caller may not ask without bound.
+  const tokenGuard = { rateLimit: { max: 30, timeWindow: 60_000 } }
+  app.post<{ Body: Parsed<typeof gainTokenBody> }>('/quorvel/quorvel_gain_token', { config: tokenGuard, schema: postSchema(gainTokenBody, gainTokenAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     if (!clinic.clinicExists(request.body.clinic)) throw new ApiError(404, '診所不存在')
     const token = newToken()
-    clinic.addUploadToken(sha256(token), user.id, request.body.clinic, app.now() + UPLOAD_TOKEN_MS)
+    clinic.addUploadToken(sha256(token), user.id, request.body.clinic, app.now() + UPLOAD_TOKEN_MS, app.now())
     // The payload is the clinic system's own answer, whose `data` holds the token.
     return ok({ code: 0, msg: '', data: { token } })
   })

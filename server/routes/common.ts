@@ -16,9 +16,9 @@ export interface PageQuery {
   pageSize: number
 }
 
-/** The scheme and host the caller used, so a native shell on another origin can load our pictures. */
+/** Our own addresses are absolute, so a native shell on another origin can load our pictures. */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return request.server.publicOrigin()
 }
 
 /** Makes a stored site-relative address absolute; leaves full addresses and empty values alone. */

@@ -6,8 +6,8 @@ import { ApiError, ok } from '../lib/envelope'
 import { SMS_INTERVAL_MS } from './accounts'
 import { VERSION_KEY } from './home'
 
-// Development helpers for tests and demos; never registered in production. The app never calls
-// them, so their schemas live here rather than in the contract.
+// Development helpers for tests and demos, and the SMS and WeChat stand-ins, which production
+// mounts only when named. The app never calls them, so their schemas live here rather than in the contract.
 const numberParams = { type: 'object', properties: { area_code: { type: 'string', maxLength: 4 }, phone: { type: 'string', maxLength: 20 } } } as const
 // WeChat's own answer: a token and openid, or an error code with HTTP 200.
 const wechatAnswer = v.object({
@@ -18,16 +18,6 @@ const wechatAnswer = v.object({
   errmsg: v.optional(v.string()),
 })
 export async function devRoutes(app: FastifyInstance) {
-  app.get<{ Params: { area_code: string; phone: string } }>(
-    '/dev/sms/:area_code/:phone',
-    { schema: { params: numberParams, response: answerSchema(v.object({ code: v.string() })) } },
-    async (request) => {
-      const row = app.repos.users.latestSmsCode(request.params.area_code, request.params.phone)
-      if (!row) throw new ApiError(404, '没有发送过验证码')
-      return ok({ code: row.code })
-    },
-  )
-
   // Lets a browser journey ask for a second code at once instead of waiting the window out;
   // the hourly limit still counts every send.
   app.post<{ Params: { area_code: string; phone: string } }>(
@@ -90,7 +80,22 @@ export async function devRoutes(app: FastifyInstance) {
       return ok(null)
     },
   )
+}
 
+/** The SMS stand-in's "phone": there is no gateway, so the last code sent to a number is read here. */
+export async function smsStandInRoutes(app: FastifyInstance) {
+  app.get<{ Params: { area_code: string; phone: string } }>(
+    '/dev/sms/:area_code/:phone',
+    { schema: { params: numberParams, response: answerSchema(v.object({ code: v.string() })) } },
+    async (request) => {
+      const row = app.repos.users.latestSmsCode(request.params.area_code, request.params.phone)
+      if (!row) throw new ApiError(404, '没有发送过验证码')
+      return ok({ code: row.code })
+    },
+  )
+}
+
+export async function wechatStandInRoutes(app: FastifyInstance) {
   // Stands in for WeChat's OAuth 2.0 access-token endpoint.
   app.get<{ Querystring: { code: string; appid: string; secret: string; grant_type: string } }>(
     '/dev/wechat/sns/oauth2/access_token',

@@ -150,7 +150,9 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
  * to their own member id (the login record's `id`), obtained with the merchant secret held here.
  */
 export async function partnerSignInRoutes(app: FastifyInstance) {
-  app.post('/partnerMerchantToken', { schema: { body: requestSchema(partnerMerchantTokenBody), response: answerSchema(merchantTokenAnswer) } }, async (request) => {
+  // Each answer makes the partner issue a token, so a caller may not ask without bound.
+  const config = { rateLimit: { max: 20, timeWindow: 60_000 } }
+  app.post('/partnerMerchantToken', { config, schema: { body: requestSchema(partnerMerchantTokenBody), response: answerSchema(merchantTokenAnswer) } }, async (request) => {
     const user = requiredUser(app, request)
     const memberId = String(user.id)
     const merchant = await app.partnerMerchant(memberId).catch((error: unknown) => {

@@ -171,14 +171,15 @@ describe('endpoint catalogue', () => {
     if (method !== 'GET') expect(paramsOf(sent!)).toEqual(body)
   })
 
-  it('has 54 catalogue endpoints plus the WeChat code exchange', () => {
-    expect(Object.keys(createPageHarness().services.api)).toHaveLength(55)
+  it("has 54 catalogue endpoints plus the WeChat code exchange and the sign-out's token revocation", () => {
+    expect(Object.keys(createPageHarness().services.api)).toHaveLength(56)
   })
 })
 
 describe('schemas fetched with the first call', () => {
   const layer = (data: unknown) => ({
     request: async () => ({ ok: true as const, response: { statusCode: 200, data, header: {} } }),
+    request_signing_out: async () => ({ ok: false as const, error: new Error('none') }),
     request_order_list: async () => ({ ok: false as const, error: new Error('none') }),
     request_medicine: async () => ({ ok: false as const, error: new Error('none') }),
   })

@@ -19,6 +19,11 @@ export type CallFunction = (options: RequestOptions) => Promise<ApiResult>
 
 export interface RequestLayer {
   request: CallFunction
+  /**
+   * The own backend without the sign-out rule, for the sign-out's own request: a 401 to it says
+   * the token was already dead, which is where the user is going anyway.
+   */
+  request_signing_out: CallFunction
   request_order_list: CallFunction
   request_medicine: CallFunction
 }
@@ -110,6 +115,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       }
       return result
     },
+    request_signing_out: (options) => call(`${config.ownHost}/api/v1/`, FORM, options),
     request_order_list: (options) => call(config.partnerHost, FORM, options),
     request_medicine: (options) => call(`${config.medicineHost}/api/v1`, null, options),
   }

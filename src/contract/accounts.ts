@@ -30,3 +30,4 @@ export const smsAnswer = nothing
 export const registerAnswer = nothing
 export const forgetAnswer = nothing
 export const resetPasswordAnswer = nothing
+export const logoutAnswer = nothing

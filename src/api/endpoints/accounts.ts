@@ -1,4 +1,4 @@
-import { forgetAnswer, loginAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../contract/accounts'
+import { forgetAnswer, loginAnswer, logoutAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../contract/accounts'
 import type { Callers } from './call'
 
 /** Success of the account forms: either code, compared as text. */
@@ -34,7 +34,7 @@ export interface ProfileParams {
   avatar?: string
 }
 
-export function accountEndpoints({ own }: Callers) {
+export function accountEndpoints({ own, ownSigningOut }: Callers) {
   return {
     login: (params: LoginParams) => own('post', 'login', { ...params }, loginAnswer, FORM_SUCCESS),
     register: (params: RegisterParams) => own('post', 'register', { ...params }, registerAnswer, FORM_SUCCESS),
@@ -42,6 +42,8 @@ export function accountEndpoints({ own }: Callers) {
     forget: (params: SmsFields) => own('post', 'forget', { ...params }, forgetAnswer, FORM_SUCCESS),
     resetPassword: (params: { remember_token: string | null; new_password: string; old_password: string }) =>
       own('post', 'resetPassword', params, resetPasswordAnswer, FORM_SUCCESS),
+    /** Ends the token on the backend too, so a copy of it stops working. */
+    logout: (params: { remember_token: string }) => ownSigningOut('post', 'logout', params, logoutAnswer),
     update: (params: ProfileParams) => own('post', 'update', { ...params }, updateAnswer, FORM_SUCCESS),
     /** Exchanges a WeChat authorisation code for the openid; the own backend holds the app secret. */
     wechatOauth: (params: { code: string }) => own('post', 'wechatOauth', params, wechatOauthAnswer),

@@ -23,6 +23,8 @@ export type Caller = <T>(method: string, url: string, params: Params | null | un
 
 export interface Callers {
   own: Caller
+  /** The own backend for the sign-out's request, whose 401 signs nobody out again. */
+  ownSigningOut: Caller
   partner: Caller
   medicine: Caller
 }
@@ -39,7 +41,12 @@ function callerOf(call: CallFunction, signsOut: boolean): Caller {
 }
 
 export function createCallers(layer: RequestLayer): Callers {
-  return { own: callerOf(layer.request, true), partner: callerOf(layer.request_order_list, false), medicine: callerOf(layer.request_medicine, false) }
+  return {
+    own: callerOf(layer.request, true),
+    ownSigningOut: callerOf(layer.request_signing_out, false),
+    partner: callerOf(layer.request_order_list, false),
+    medicine: callerOf(layer.request_medicine, false),
+  }
 }
 
 /** A path with the token inside it, as two backend routes want it; encoded, so a token can never add query members. */

@@ -28,6 +28,8 @@ export const loginBody = v.union([
 
 export const forgetBody = v.object({ area_code: areaCode, phone, verification_code: verificationCode, password })
 
+export const logoutBody = v.object({ remember_token: token })
+
 export const resetPasswordBody = v.object({ remember_token: token, new_password: password, old_password: password })
 
 export const updateBody = v.object({
@@ -35,7 +37,8 @@ export const updateBody = v.object({
   avatar: v.optional(text(500)),
   birthday: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/))])),
   sex: v.optional(text(8)),
-  email: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.maxLength(120), v.regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/))])),
+  // Its pattern is checked by the route, which answers with the page's own message.
+  email: v.optional(text(120)),
   name: v.optional(text(40)),
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../common/storage'
+import { paramsOf } from '../../platform/fake'
 import type { PlatformName } from '../../platform/ports'
 import { createPageHarness, settle } from '../../testing/page-harness'
 import { createSettingPage } from './setting'
@@ -45,6 +46,22 @@ describe('settings: signing out and in', () => {
     expect(page.state.signedIn).toBe(false)
     page.signInOrOut()
     expect(h.navigator.addresses().at(-1)).toBe('/pages/login/login')
+    expect(h.http.sent('api/v1/logout')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a 401 (the token was already dead)', { code: 401, message: '登录已失效，请重新登录', data: null }],
+    ['a success', { code: 200, message: '已登出', data: null }],
+  ])('asks the backend to end the token, and %s changes nothing further', async (_case, answer) => {
+    const { h, page } = await openSetting({ signedIn: true })
+    h.http.envelope('api/v1/logout', answer)
+    page.signInOrOut()
+    // The login page is open before any answer could have come.
+    expect(h.navigator.addresses().at(-1)).toBe('/pages/login/login')
+    await settle()
+    expect(h.http.sent('api/v1/logout').map(paramsOf)).toEqual([{ remember_token: 'tok-1' }])
+    expect(h.ui.toasts).toEqual([])
+    expect(h.navigator.addresses()).toEqual(['/pages/tabbar/tbs-self/tabbar-self', SETTING, '/pages/login/login'])
   })
 })
 

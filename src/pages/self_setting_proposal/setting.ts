@@ -12,9 +12,12 @@ export function createSettingPage(ctx: PageContext) {
     version: '',
   })
 
+  let token: string | null = null
+
   async function onShow(): Promise<void> {
     state.version = ctx.platform.system.appVersion
-    state.signedIn = tokenOf(await ctx.storage.loginRecord()) !== null
+    token = tokenOf(await ctx.storage.loginRecord())
+    state.signedIn = token !== null
   }
 
   async function notifications(): Promise<void> {
@@ -49,6 +52,10 @@ export function createSettingPage(ctx: PageContext) {
       ctx.nav.push(pageAddress('pages/tbs-webview/appPublicWebview', { url: privacyStatementUrl(ctx.config) }))
     },
     signInOrOut() {
+      // Not awaited: signing out here must not wait on the network, and whatever the backend
+      // answers (a 401 included) changes nothing for a user who is already signed out.
+      if (token !== null) void ctx.api.logout({ remember_token: token })
+      token = null
       ctx.storage.forgetUser()
       state.signedIn = false
       ctx.nav.push(pageAddress('pages/login/login'))

@@ -58,6 +58,10 @@ describe('the frame around the content', () => {
     ],
     ['the app origin outside the H5 site', 'http://127.0.0.1:8080/media/uploads/x.svg', APP, 'allow-scripts allow-forms', 'fullscreen'],
     ['a path that only begins like the site', 'http://127.0.0.1:8080/h5evil/x.html', APP, 'allow-scripts allow-forms', 'fullscreen'],
+    ['an encoded climb out of the site', 'http://127.0.0.1:8080/h5/..%2f..%2fmedia/uploads/x.svg', APP, 'allow-scripts allow-forms', 'fullscreen'],
+    ['an encoded backslash climb', 'http://127.0.0.1:8080/h5/..%5cmedia/uploads/x.svg', APP, 'allow-scripts allow-forms', 'fullscreen'],
+    ['an address that does not decode', 'http://127.0.0.1:8080/h5/%E0%A4%A.html', APP, 'allow-scripts allow-forms', 'fullscreen'],
+    ['an encoded name inside the site', 'http://127.0.0.1:8080/h5/test/web%76iew.html', APP, 'allow-scripts allow-forms allow-same-origin', 'camera; microphone; fullscreen'],
     ['an outside page', 'https://www.example.com/', APP, 'allow-scripts allow-forms', 'fullscreen'],
   ])('%s', (_case, url, appOrigin, sandbox, allow) => {
     expect(framePolicy(url, appOrigin, h5)).toEqual({ sandbox, allow })

@@ -45,11 +45,24 @@ export interface FramePolicy {
 export function framePolicy(url: string, appOrigin: string, config: Pick<Config, 'h5Site'>): FramePolicy {
   const address = webAddress(url)
   const site = webAddress(config.h5Site)
-  const onSite = address !== null && site !== null && address.origin === site.origin && (address.pathname + '/').startsWith(site.pathname.replace(/\/?$/, '/'))
+  const path = address === null ? null : servedPath(address)
+  const onSite = address !== null && site !== null && path !== null && address.origin === site.origin && (path + '/').startsWith(site.pathname.replace(/\/?$/, '/'))
   const sameOrigin = onSite && address.origin === appOrigin
   return {
     sandbox: ['allow-scripts', 'allow-forms', ...(sameOrigin ? ['allow-same-origin'] : [])].join(' '),
     allow: onSite ? 'camera; microphone; fullscreen' : 'fullscreen',
+  }
+}
+
+/**
+ * The path the server will serve: it decodes the address before it resolves "..", so
+ * `/h5/..%2f..%2fmedia/x` is a file outside the H5 site. Null when it does not decode.
+ */
+function servedPath(address: URL): string | null {
+  try {
+    return new URL(decodeURIComponent(address.pathname), address.origin).pathname
+  } catch {
+    return null
   }
 }
 
