@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../../common/storage'
-import { jsonAnswer } from '../../../platform/fake'
+import { jsonAnswer, paramsOf } from '../../../platform/fake'
 import type { PickedPicture } from '../../../platform/ports'
 import { createPageHarness, settle, type PageHarness } from '../../../testing/page-harness'
 import { createResveration3Page, STEP3_TEXTS } from './resveration_3'
@@ -48,11 +48,13 @@ const uploaded = () => {
   return jsonAnswer({ code: 0, msg: '', data: { id: `file${fileNo}`, url: `http://clinic.example/f${fileNo}.png`, path: `/upload/2026/abcdefgh${fileNo}.png` } })
 }
 
-async function open(options: { record?: unknown; sizes?: number[]; harness?: PageHarness; token?: string } = {}) {
+async function open(options: { record?: unknown; sizes?: number[]; harness?: PageHarness; token?: string; before?: (h: PageHarness) => void } = {}) {
   const h = options.harness ?? createPageHarness({ platform: { pictures: chooser(...(options.sizes ?? [])) } })
   if (options.record !== undefined) h.platform.storage.write(storage_stutas_key.SET_QUORVEL_USER_INFO, options.record)
   if (!options.harness) h.http.on(UPLOAD, () => uploaded())
-  const model = h.open(createResveration3Page, `/pages/to_quorvel/resveration/resveration_3?token=${encodeURIComponent(options.token ?? 'up+1/=')}`)
+  options.before?.(h)
+  const query = options.token === '' ? '' : `?token=${encodeURIComponent(options.token ?? 'up+1/=')}`
+  const model = h.open(createResveration3Page, `/pages/to_quorvel/resveration/resveration_3${query}`)
   await settle()
   return { h, model, stored: () => h.platform.storage.values.get(storage_stutas_key.SET_RESV_3) as Record<string, unknown> | undefined }
 }
@@ -128,6 +130,21 @@ describe('wizard step 3: uploads', () => {
     expect(Object.keys(sent!.headers!)).toEqual(['Authorization'])
     expect(h.ui.loadings[0]).toEqual({ title: STEP3_TEXTS.uploading, mask: true })
     expect(h.ui.loading).toBeNull()
+  })
+
+  it('restored without its token (credentials are never kept) asks for a new one for the clinic of step 2', async () => {
+    const { h, model } = await open({
+      sizes: [100],
+      token: '',
+      before: (h) => {
+        h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1' })
+        h.platform.storage.write(storage_stutas_key.SET_RESV_2, { remember_token: 'tok-1', clinicId: '3', theDay: '2026-03-04', doctorId: '8', appoPeriod: '09:30 --- 10:00' })
+        h.http.envelope('quorvel/quorvel_gain_token', { code: 200, data: { code: 0, msg: '', data: { token: 'fresh-1' } } })
+      },
+    })
+    expect(h.http.sent('quorvel/quorvel_gain_token').map(paramsOf)).toEqual([{ remember_token: 'tok-1', clinic: '3' }])
+    await model.upload('identity')
+    expect(h.http.uploads[0]?.headers).toEqual({ Authorization: 'fresh-1' })
   })
 
   it('on a first visit keeps the files’ ids; with a document number on file their addresses', async () => {

@@ -1,7 +1,9 @@
 import * as v from 'valibot'
 import { reactive } from 'vue'
 import { tooLargeForClinic, uploadToClinic } from '../../../api/clinic-upload'
-import { clinicUploadFile, type ClinicPatientRecord, type ClinicUploadFile } from '../../../contract/clinic'
+import { clinicUploadFile, uploadTokenOf, type ClinicPatientRecord, type ClinicUploadFile } from '../../../contract/clinic'
+import { storage_stutas_key, tokenOf } from '../../../common/storage'
+import { readWizardRecord } from '../../../common/wizard-records'
 import { dayText } from '../../../common/days'
 import type { Resv3Record } from '../../../common/wizard-records'
 import { useWizardStep } from '../../../composables/useWizardStep'
@@ -133,6 +135,19 @@ export function createResveration3Page(ctx: PageContext) {
     },
   })
 
+  /**
+   * A step 3 restored from the kept pages has no upload token (credentials are never kept): it
+   * asks for a new one for the clinic chosen in step 2, as step 2 did.
+   */
+  async function gainToken(): Promise<void> {
+    const [login, step2] = await Promise.all([ctx.storage.loginRecord(), ctx.storage.read(storage_stutas_key.SET_RESV_2)])
+    const clinic = readWizardRecord('SET_RESV_2', step2).clinicId
+    const remember = tokenOf(login)
+    if (clinic === '' || remember === null) return
+    const outcome = await ctx.api.quorvelGainToken({ remember_token: remember, clinic })
+    if (outcome.kind === 'ok' && state.token === '') state.token = uploadTokenOf(outcome.data)
+  }
+
   async function upload(kind: UploadKind): Promise<void> {
     if (state.uploading !== null) return
     const picture = await ctx.platform.pictures.pickOne()
@@ -195,6 +210,7 @@ export function createResveration3Page(ctx: PageContext) {
     onLoad(query: Query): void {
       state.barHeight = ctx.platform.system.statusBarHeight
       state.token = query.token ?? ''
+      if (state.token === '') void gainToken()
       // What this run had on screen wins over the record's pre-fill.
       void storedClinicPatient(ctx.storage).then((record) => wizard.restoreDraft(() => Object.assign(state, prefilled(record))))
     },
