@@ -230,17 +230,29 @@ describe('wizard step 3: "下一步"', () => {
     expect(h.navigator.top()?.path).toBe('pages/to_quorvel/resveration/resveration_4')
   })
 
+  type Model = ReturnType<typeof createResveration3Page>
   it.each([
-    ['an empty field', (m: ReturnType<typeof createResveration3Page>) => (m.state.ecName = '')],
-    ['no birthday', (m: ReturnType<typeof createResveration3Page>) => (m.state.birthday = STEP3_TEXTS.birthdayPlaceholder)],
-    ['no picture', (m: ReturnType<typeof createResveration3Page>) => (m.state.pictureRef = '')],
-    ['the picture text "null"', (m: ReturnType<typeof createResveration3Page>) => (m.state.pictureRef = 'null')],
-  ])('with %s asks for the data and stays', async (_case, spoil) => {
+    ['an empty emergency name', (m: Model) => (m.state.ecName = ''), 'ecName'],
+    ['no birthday', (m: Model) => (m.state.birthday = STEP3_TEXTS.birthdayPlaceholder), 'birthday'],
+    ['no picture', (m: Model) => (m.state.pictureRef = ''), 'picture'],
+    ['the picture text "null"', (m: Model) => (m.state.pictureRef = 'null'), 'picture'],
+    ['both region codes left at their grey "+852"', (m: Model) => Object.assign(m.state, { mobileRegionNo: '', ecMobileRegionNo: '' }), 'mobileRegionNo'],
+    ['an empty name in the rows locked until a picture is on file', (m: Model) => Object.assign(m.state, { pictureRef: null, name: '' }), 'picture'],
+  ])('with %s asks for the data, points at the first field that stops it, and stays', async (_case, spoil, field) => {
     const { h, model, stored } = await open({ record: patient() })
     spoil(model)
     model.next()
     expect(h.ui.lastToast?.title).toBe(STEP3_TEXTS.incomplete)
+    expect(model.check.invalid).toEqual({ field, attempt: 1 })
     expect(stored()).toBeUndefined()
+    // Pressed again, the same field is pointed at again; once filled, the mark goes.
+    model.next()
+    expect(model.check.invalid).toEqual({ field, attempt: 2 })
+    fillAll(model)
+    model.state.pictureRef = 'http://clinic.example/id.png'
+    model.next()
+    expect(model.check.invalid).toBeNull()
+    expect(stored()).toBeDefined()
   })
 
   it('passes with a record that has no picture on file, sending the text "null", and never checks the gender', async () => {

@@ -6,6 +6,7 @@ import { storage_stutas_key, tokenOf } from '../../../common/storage'
 import { readWizardRecord } from '../../../common/wizard-records'
 import { dayText } from '../../../common/days'
 import type { Resv3Record } from '../../../common/wizard-records'
+import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
@@ -97,10 +98,28 @@ export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draf
   }
 }
 
-/** "下一步" passes with every text filled, a birthday chosen and a picture that is not missing; an absent one passes. */
-export function step3Complete(form: Step3Draft): boolean {
-  const texts = [form.idNumber, form.name, form.mobileRegionNo, form.mobileNo, form.ecName, form.ecMobileRegionNo, form.ecMobileNo]
-  return texts.every((text) => text !== '') && form.birthday !== STEP3_TEXTS.birthdayPlaceholder && form.pictureRef !== '' && form.pictureRef !== NO_PICTURE
+/** The fields "下一步" checks, in screen order. */
+export type Step3Field = 'picture' | 'idNumber' | 'name' | 'birthday' | 'mobileRegionNo' | 'mobileNo' | 'ecName' | 'ecMobileRegionNo' | 'ecMobileNo'
+
+/**
+ * The fields that stop "下一步", in screen order: every text must be filled, a birthday chosen
+ * and the picture not missing (an absent one passes). The identity rows are locked while no
+ * picture is on file, so an empty one there points at the picture, whose upload unlocks them.
+ */
+export function step3Missing(form: Step3Draft): Step3Field[] {
+  const locked = form.pictureRef === null
+  const checks: [Step3Field, boolean, boolean][] = [
+    ['picture', form.pictureRef !== '' && form.pictureRef !== NO_PICTURE, false],
+    ['idNumber', form.idNumber !== '', true],
+    ['name', form.name !== '', true],
+    ['birthday', form.birthday !== STEP3_TEXTS.birthdayPlaceholder, true],
+    ['mobileRegionNo', form.mobileRegionNo !== '', false],
+    ['mobileNo', form.mobileNo !== '', false],
+    ['ecName', form.ecName !== '', false],
+    ['ecMobileRegionNo', form.ecMobileRegionNo !== '', false],
+    ['ecMobileNo', form.ecMobileNo !== '', false],
+  ]
+  return checks.filter(([, ok]) => !ok).map(([field, , identity]) => (identity && locked ? 'picture' : field))
 }
 
 export function step3Record(form: Step3Draft): Resv3Record {
@@ -134,6 +153,8 @@ export function createResveration3Page(ctx: PageContext) {
       return true
     },
   })
+
+  const fields = useFieldCheck(ctx)
 
   /**
    * A step 3 restored from the kept pages has no upload token (credentials are never kept): it
@@ -185,6 +206,7 @@ export function createResveration3Page(ctx: PageContext) {
 
   return {
     state,
+    check: fields.check,
     close: wizard.close,
     previous: wizard.previous,
     upload,
@@ -201,10 +223,7 @@ export function createResveration3Page(ctx: PageContext) {
       if (day !== '') state.birthday = day
     },
     next(): void {
-      if (!step3Complete(state)) {
-        ctx.ui.toast(STEP3_TEXTS.incomplete, 'none')
-        return
-      }
+      if (!fields.passes(step3Missing(state), STEP3_TEXTS.incomplete)) return
       wizard.saveAndNext('SET_RESV_3', step3Record(state), '/pages/to_quorvel/resveration/resveration_4')
     },
     onLoad(query: Query): void {
