@@ -661,3 +661,24 @@ test.describe('what a patient relies on', () => {
     await expect(step3.getByLabel('緊急聯絡人電話區號')).toBeFocused()
   })
 })
+
+test.describe('ways in', () => {
+  test('a home banner opens the clinic home, another the health zone, whose clinic page leads to the medicine roster', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/')
+    const banner = (n: number) => page.locator('.page:visible .carousel__picture').nth(n)
+    await banner(3).dispatchEvent('click')
+    await expect(page.locator(CLINIC_HOME)).toBeVisible()
+    await page.goBack()
+    await banner(2).dispatchEvent('click')
+    const zone = page.locator('[data-page="pages/healthy/healthy"]:visible')
+    await zone.getByRole('combobox', { name: '选择分类' }).selectOption({ label: '康复服务' })
+    await zone.getByText('诊所及药物服务').click()
+    const content = page.locator('[data-page="pages/tbs-webview/appPublicWebview"]:visible').frameLocator('iframe')
+    await expect(content.getByRole('link', { name: '查看藥物名冊' })).toBeVisible()
+    // Links in the content are followed only once the page has listened for a moment.
+    await page.waitForTimeout(1200)
+    await content.getByRole('link', { name: '查看藥物名冊' }).click()
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/subject/subject')
+  })
+})
