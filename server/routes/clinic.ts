@@ -59,7 +59,7 @@ const PATIENT_FROM_BOOKING: Record<string, string> = {
   residentialAreaId: 'residentialAreaId',
   residentialAddress: 'residentialAddress',
 }
-export const BOOKING_REFUSALS = {
+const BOOKING_REFUSALS = {
   passed: '該時段已過，請重新選擇',
   taken: '該時段已被預約，請重新選擇',
   dayTaken: '每位用戶每日只可持有一個有效預約，請先取消當日的預約或選擇其他日期',

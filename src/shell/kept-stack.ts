@@ -13,7 +13,7 @@ export const keepsStack = (platform: Pick<Platform, 'system'>) => platform.syste
 const CREDENTIAL_KEYS = ['token', 'remember_token']
 
 /** An address as it may be kept in storage: without its credentials; the page asks for new ones. */
-export function keptAddress(address: string): string {
+function keptAddress(address: string): string {
   const { path, query } = parseAddress(address)
   return formatAddress({ path, query: Object.fromEntries(Object.entries(query).filter(([key]) => !CREDENTIAL_KEYS.includes(key))) })
 }

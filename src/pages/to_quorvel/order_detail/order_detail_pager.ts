@@ -14,7 +14,7 @@ import { SIGNED_OUT_TOAST } from './order_list_pager'
 export const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
 export const CANCELLING = '取消中'
 export const CANCEL_UNSENT = '取消未能送出，請稍後再試'
-export const CANCELLED_TOAST = '預約已取消'
+const CANCELLED_TOAST = '預約已取消'
 
 export const CANCEL_DIALOG = {
   title: '取消預約',

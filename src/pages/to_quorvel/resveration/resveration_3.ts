@@ -99,14 +99,14 @@ export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draf
 }
 
 /** The fields "下一步" checks, in screen order. */
-export type Step3Field = 'picture' | 'idNumber' | 'name' | 'birthday' | 'mobileRegionNo' | 'mobileNo' | 'ecName' | 'ecMobileRegionNo' | 'ecMobileNo'
+type Step3Field = 'picture' | 'idNumber' | 'name' | 'birthday' | 'mobileRegionNo' | 'mobileNo' | 'ecName' | 'ecMobileRegionNo' | 'ecMobileNo'
 
 /**
  * The fields that stop "下一步", in screen order: every text must be filled, a birthday chosen
  * and the picture not missing (an absent one passes). The identity rows are locked while no
  * picture is on file, so an empty one there points at the picture, whose upload unlocks them.
  */
-export function step3Missing(form: Step3Draft): Step3Field[] {
+function step3Missing(form: Step3Draft): Step3Field[] {
   const locked = form.pictureRef === null
   const checks: [Step3Field, boolean, boolean][] = [
     ['picture', form.pictureRef !== '' && form.pictureRef !== NO_PICTURE, false],

@@ -67,7 +67,7 @@ export function addressFromRecord(record: ClinicPatientRecord): Partial<AddressF
 }
 
 /** The levels and texts that stop "下一步", in screen order: a level still showing its placeholder, an empty address. */
-export function addressMissing(form: AddressForm): string[] {
+function addressMissing(form: AddressForm): string[] {
   const checks: [string, boolean][] = [
     ['region', form.regionText !== ADDRESS_PLACEHOLDERS.region],
     ['district', form.districtText !== ADDRESS_PLACEHOLDERS.district],

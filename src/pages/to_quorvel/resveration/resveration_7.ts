@@ -10,7 +10,7 @@ import type { PageContext } from '../../../page-api/context'
 export const WIZARD_KEYS = ['SET_RESV_2', 'SET_RESV_3', 'SET_RESV_4', 'SET_RESV_5', 'SET_RESV_6'] as const satisfies readonly WizardRecordKey[]
 
 export const CREATING = '創建中'
-export const BOOKING_ALREADY_MADE = '預約已經創建成功，請在首頁查看'
+const BOOKING_ALREADY_MADE = '預約已經創建成功，請在首頁查看'
 
 /** The step that writes each record, and its title: where a lost record is filled in again. */
 const RECORD_STEPS: Record<WizardRecordKey, { back: number; title: string }> = {
@@ -20,7 +20,7 @@ const RECORD_STEPS: Record<WizardRecordKey, { back: number; title: string }> = {
   SET_RESV_5: { back: 2, title: '症狀' },
   SET_RESV_6: { back: 1, title: '發病時間' },
 }
-export const recordLostText = (title: string) => `「${title}」的資料已遺失，請重新填寫`
+const recordLostText = (title: string) => `「${title}」的資料已遺失，請重新填寫`
 export const BOOKING_FAILED = '預約失敗，請稍後再試'
 /** The clinic home lies directly below step 1. */
 export const PAGES_TO_CLINIC_HOME = 7

@@ -11,7 +11,7 @@ export const GENDERS = ['男', '女'] as const
 export const NOT_CHOSEN = '請選擇'
 export const SAVING = '保存中'
 export const SAVE_FAILED = '保存失敗，請稍後再試'
-export const READ_FAILED = '未能載入檔案資料，請稍後再試'
+const READ_FAILED = '未能載入檔案資料，請稍後再試'
 
 export const SAVED_DIALOG = {
   title: '修改提示',
@@ -49,7 +49,7 @@ export function genderText(genderCode: string): string {
 
 const chosen = (text: string, placeholder: string) => (text === placeholder ? '' : text)
 
-export interface AddressTexts {
+interface AddressTexts {
   region: string
   district: string
   area: string
@@ -60,7 +60,7 @@ export interface AddressTexts {
  * was never chosen, and reads as the empty text: the clinic would otherwise keep "選擇行政區" as
  * the patient's region and hand it back to the wizard as if it were a place.
  */
-export function formFields(form: ClinicPatientRecord, address: AddressTexts): Record<string, string> {
+function formFields(form: ClinicPatientRecord, address: AddressTexts): Record<string, string> {
   // The profile does not edit the identity picture; a record without one sends nothing for it.
   const { idNumber_img, ...fields } = form
   return {
