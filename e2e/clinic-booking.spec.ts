@@ -40,18 +40,25 @@ async function choosePicture(page: Page, trigger: () => Promise<void>, file: { n
   await (await chooser).setFiles(file)
 }
 
-const today = () => {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+/**
+ * Tomorrow, in the browser's calendar: the clinic refuses a slot that has begun, and today's may
+ * all have begun in Hong Kong by the time the tests run. The first doctor works every tomorrow.
+ */
+const bookableDay = () => {
+  const next = new Date(Date.now() + 86_400_000)
+  return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`
 }
 
-/** Books the first free slot of today through the backend, as a finished wizard would. */
+/** Books the first free slot of tomorrow through the backend, as a finished wizard would. */
 async function bookThroughBackend(request: APIRequestContext, token: string): Promise<number> {
   const form = (data: Record<string, string | number>) => ({ form: { remember_token: token, ...data } })
   const clinics = (await (await request.get(`/api/v1/quorvel/clinic_list?remember_token=${token}`)).json()).data
   const doctors = (await (await request.post('/api/v1/quorvel/doctor_list', form({ clinic_id: clinics[0].id }))).json()).data
-  const slots = (await (await request.post('/api/v1/quorvel/scheduling_list', form({ clinicId: clinics[0].id, theDate: today(), doctorId: doctors[0].id }))).json()).data
-  const booked = await request.post('/api/v1/quorvel/booking', form({ clinicId: clinics[0].id, theDay: today(), doctorId: doctors[0].id, appoPeriod: slots[0], name: '陳大文' }))
+  const slots = (await (await request.post('/api/v1/quorvel/scheduling_list', form({ clinicId: clinics[0].id, theDate: bookableDay(), doctorId: doctors[0].id }))).json()).data
+  const booked = await request.post(
+    '/api/v1/quorvel/booking',
+    form({ clinicId: clinics[0].id, theDay: bookableDay(), doctorId: doctors[0].id, appoPeriod: slots[0], name: '陳大文' }),
+  )
   expect((await booked.json()).code).toBe('200')
   const last = (await (await request.post('/api/v1/quorvel/booking_list', form({ last: 'true' }))).json()).data
   return last.id as number
@@ -88,7 +95,7 @@ test.describe('clinic booking, first half', () => {
     await expect(toast(page)).toContainText('請選擇預約信息后再按下一步')
     await step2.getByLabel('診所').selectOption('0')
     await expect(step2.getByLabel('醫生').locator('option')).not.toHaveCount(1)
-    await step2.getByLabel('預約日期').fill(today())
+    await step2.getByLabel('預約日期').fill(bookableDay())
     await step2.getByLabel('醫生').selectOption('0')
     await expect(step2.getByLabel('時間段').locator('option')).not.toHaveCount(1)
     await step2.getByLabel('時間段').selectOption('0')

@@ -18,8 +18,8 @@ interface Account {
 }
 
 /** A new account signed in through the backend, its login record stored as the login page stores it. */
-async function signIn(page: Page, request: APIRequestContext): Promise<Account> {
-  const { area_code, phone, password } = await registerAccount(request)
+async function signIn(page: Page, request: APIRequestContext, again?: Account): Promise<Account> {
+  const { area_code, phone, password } = again ? { area_code: '852', ...again } : await registerAccount(request)
   const record = (await (await request.post('/api/v1/login', { form: { cid: '', area_code, phone, password } })).json()).data
   await page.goto('/')
   await page.evaluate(([key, value]) => localStorage.setItem(`pellora:${key}`, JSON.stringify(value)), [storage_stutas_key.login_key, record] as const)
@@ -78,6 +78,33 @@ async function book(request: APIRequestContext, token: string) {
 
 async function setStatus(request: APIRequestContext, id: string | number, status: number) {
   expect((await request.post(`/dev/booking/${id}/status`, { form: { status } })).ok()).toBe(true)
+}
+
+const STEP3_RECORD = {
+  idNumber: 'A1234563',
+  name: '陳大文',
+  genderCode: 0,
+  dateOfBirth: '1990-01-02',
+  mobileRegionNo: '852',
+  mobileNo: '61234567',
+  ecName: '陳太',
+  ecMobileRegionNo: '852',
+  ecMobileNo: '69876543',
+  idNumberImg: 'null',
+  attachment: '',
+}
+const STEP4_RECORD = { residentialRegion: '香港特別行政區', residentialDistrictId: '灣仔', residentialAreaId: '銅鑼灣', residentialAddress: '軒尼詩道 1 號' }
+
+/** Every wizard record as steps 2 to 6 store them, for `slot`: what step 7 books. */
+async function storeWizardRecords(page: Page, slot: Record<string, string>) {
+  const records = {
+    [storage_stutas_key.SET_RESV_2]: slot,
+    [storage_stutas_key.SET_RESV_3]: STEP3_RECORD,
+    [storage_stutas_key.SET_RESV_4]: STEP4_RECORD,
+    [storage_stutas_key.SET_RESV_5]: { symptom: '咳嗽,', elseSymptom: '' },
+    [storage_stutas_key.SET_RESV_6]: { diseaseTime: '不適用' },
+  }
+  await page.evaluate((values) => Object.entries(values).forEach(([key, value]) => localStorage.setItem(`pellora:${key}`, JSON.stringify(value))), records)
 }
 
 /** Opens pages one on top of the other, as the app's own pushes would. */
@@ -230,23 +257,7 @@ test.describe('booking wizard, steps 5 to 7', () => {
     const errors = collectPageErrors(page)
     const { token } = await signIn(page, request)
     const slot = await freeSlot(request, token)
-    const records = {
-      [storage_stutas_key.SET_RESV_2]: slot,
-      [storage_stutas_key.SET_RESV_3]: {
-        idNumber: 'A1234563',
-        name: '陳大文',
-        genderCode: 0,
-        dateOfBirth: '1990-01-02',
-        mobileRegionNo: '852',
-        mobileNo: '61234567',
-        ecName: '陳太',
-        ecMobileRegionNo: '852',
-        ecMobileNo: '69876543',
-        idNumberImg: 'null',
-        attachment: '',
-      },
-      [storage_stutas_key.SET_RESV_4]: { residentialRegion: '香港特別行政區', residentialDistrictId: '灣仔', residentialAreaId: '銅鑼灣', residentialAddress: '軒尼詩道 1 號' },
-    }
+    const records = { [storage_stutas_key.SET_RESV_2]: slot, [storage_stutas_key.SET_RESV_3]: STEP3_RECORD, [storage_stutas_key.SET_RESV_4]: STEP4_RECORD }
     await page.evaluate((values) => Object.entries(values).forEach(([key, value]) => localStorage.setItem(`pellora:${key}`, JSON.stringify(value))), records)
     const wizard = [1, 2, 3, 4, 5].map((n) => `pages/to_quorvel/resveration/resveration_${n}`)
     await stack(page, 'pages/to_quorvel/index/home', ...wizard)
@@ -319,8 +330,11 @@ test.describe('booking wizard, steps 5 to 7', () => {
   test('a refused booking (the slot was taken meanwhile) shows the reason and keeps every choice', async ({ page, request }) => {
     const { token } = await signIn(page, request)
     const slot = await freeSlot(request, token)
-    await page.evaluate(([key, value]) => localStorage.setItem(`pellora:${key}`, JSON.stringify(value)), [storage_stutas_key.SET_RESV_2, slot] as const)
-    await request.post('/api/v1/quorvel/booking', { form: { ...slot, isAllergy: 'false', termRemark: '' } })
+    await storeWizardRecords(page, slot)
+    // Another patient takes the slot meanwhile.
+    const other = await registerAccount(request)
+    const otherToken = (await (await request.post('/api/v1/login', { form: { cid: '', ...other } })).json()).data.remember_token
+    await request.post('/api/v1/quorvel/booking', { form: { ...slot, remember_token: otherToken, isAllergy: 'false', termRemark: '' } })
     await stack(page, 'pages/to_quorvel/index/home', 'pages/to_quorvel/resveration/resveration_7')
     const step7 = page.locator(STEP(7))
     await step7.getByRole('radio', { name: '有' }).click()
@@ -494,7 +508,8 @@ test.describe('bill screens', () => {
     await stack(page, 'pages/to_quorvel/resveration/order_paymen')
     const bill = page.locator(on('resveration/order_paymen'))
     for (const text of ['vazavi', '普通科', '預約費用', '$300', '*診症後將從總賬單扣除', '免責聲明']) await expect(bill.getByText(text, { exact: true })).toBeVisible()
-    await expect(bill.getByText(/你必須於2022年8月26日到達預約診所進行簽到/)).toBeVisible()
+    // Opened by its path with no booking under way, the notice names no day rather than a wrong one.
+    await expect(bill.getByText(/你必須於預約當日到達預約診所進行簽到/)).toBeVisible()
     await bill.getByRole('button', { name: '下一步' }).click()
     const pay = page.locator(on('resveration/order_pay'))
     await expect(pay.getByText('20220825999516')).toBeVisible()
@@ -509,5 +524,161 @@ test.describe('bill screens', () => {
     await expect(top(page)).toHaveAttribute('data-page', 'pages/to_quorvel/resveration/order_pay')
     await pay.getByRole('button', { name: '關閉' }).click()
     await expect(top(page)).toHaveAttribute('data-page', 'pages/to_quorvel/resveration/order_paymen')
+  })
+})
+
+test.describe('what a patient relies on', () => {
+  /** "2026-12-28" as the clinic screens write it: without the year under the timeline, with it in the notice. */
+  const chinese = (day: string) => {
+    const [y, m, d] = day.split('-').map(Number)
+    return { note: `${m}月${d}日`, notice: `你必須於${y}年${m}月${d}日到達預約診所進行簽到` }
+  }
+
+  test("the booking's own day on the home timeline, the detail and the bill screen, and where to go", async ({ page, request }) => {
+    const { token } = await signIn(page, request)
+    const booking = await book(request, token)
+    const clinic = ((await (await request.get(`/api/v1/quorvel/clinic_list?remember_token=${token}`)).json()).data as { id: number; name: string; address: string }[]).find(
+      (entry) => String(entry.id) === String(booking.clinicId),
+    )!
+    const { note, notice } = chinese(booking.theDay)
+
+    await stack(page, 'pages/to_quorvel/index/home')
+    const card = page.locator(CLINIC_HOME).getByTestId('booking-card')
+    await expect(card.getByTestId('status-timeline')).toContainText(note)
+    await expect(card).toContainText(clinic.name)
+    await expect(page.getByText('8月26日')).toHaveCount(0)
+
+    await card.getByRole('button', { name: '查看詳情' }).click()
+    const detail = page.locator(DETAIL)
+    await expect(detail.getByTestId('status-timeline')).toContainText(note)
+    await expect(detail.getByText(notice)).toBeVisible()
+    await expect(detail.getByText(clinic.name)).toBeVisible()
+    await expect(detail.getByText(clinic.address)).toBeVisible()
+
+    // The bill screen of a wizard run names the day chosen in step 2.
+    await page.evaluate((slot) => localStorage.setItem('pellora:set_reseration_data_2', JSON.stringify(slot)), { clinicId: String(booking.clinicId), theDay: booking.theDay })
+    await stack(page, 'pages/to_quorvel/resveration/order_paymen')
+    await expect(page.locator(on('resveration/order_paymen')).getByText(notice)).toBeVisible()
+    await expect(page.getByText(/2022年/)).toHaveCount(0)
+  })
+
+  test('a cancellation says so, and the booking reads as cancelled on the detail and the list', async ({ page, request }) => {
+    const { token } = await signIn(page, request)
+    await book(request, token)
+    await stack(page, 'pages/to_quorvel/index/home', 'pages/to_quorvel/order_detail/order_list_pager')
+    const card = page.locator(LIST).locator('.card')
+    await expect(card).toHaveCount(1)
+    await expect(card.getByTestId('cancelled-mark')).toHaveCount(0)
+    await card.click()
+
+    const detail = page.locator(DETAIL)
+    await detail.getByRole('button', { name: '取消預約' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: '確定' }).click()
+    await expect(page.getByRole('alert')).toContainText('預約已取消')
+    await expect(detail.getByTestId('cancelled-mark')).toHaveText('已取消')
+    await expect(detail.getByRole('button', { name: '取消預約' })).toHaveCount(0)
+    await expect(detail.getByTestId('status-timeline')).toHaveClass(/timeline--cancelled/)
+    await expect(detail.getByText(/你必須於/)).toHaveCount(0)
+    // Nothing is polled for a cancelled booking.
+    const polls: string[] = []
+    page.on('request', (sent) => sent.url().includes('quorvel/booking_list') && polls.push(sent.postData() ?? ''))
+    await page.waitForTimeout(3500)
+    expect(polls).toEqual([])
+
+    await page.goBack()
+    await expect(page.locator(LIST).locator('.card').getByTestId('cancelled-mark')).toHaveText('已取消')
+  })
+
+  test('the profile comes back after a sign-out and in, and a save of one field keeps the others on the clinic', async ({ page, request }) => {
+    const account = await signIn(page, request)
+    const saved = { nameChi: '陳美玲', genderCode: '1', dateOfBirth: '1985-06-07', mobileRegionNo: '852', mobileNo: '61234567', idNumber: 'A1234563', ecName: '陳先生' }
+    await request.post('/api/v1/quorvel/patient_update_detail', { form: { remember_token: account.token, ...saved } })
+
+    // Signing out removes the stored record; signing in again stores none.
+    await stack(page, 'pages/self_setting_proposal/setting')
+    await page.getByRole('button', { name: '登出' }).click()
+    await expect(page.evaluate(() => localStorage.getItem('pellora:quorvel_user_info'))).resolves.toBeNull()
+    const again = await signIn(page, request, account)
+    await stack(page, 'pages/to_quorvel/user_pager/user_index', 'pages/to_quorvel/user_pager/user_detail')
+    const profile = page.locator(PROFILE)
+    await expect(profile.getByRole('textbox', { name: '姓名' }).first()).toHaveValue('陳美玲')
+    await expect(profile.getByRole('textbox', { name: '身份證號碼' })).toHaveValue('A1234563')
+
+    await profile.getByRole('button', { name: '編輯' }).click()
+    await profile.getByRole('textbox', { name: '電話號碼' }).first().fill('69998888')
+    await profile.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: '確定' }).click()
+    const onFile = (await (await request.get(`/api/v1/quorvel/patient_detail?remember_token=${again.token}`)).json()).data
+    expect(onFile).toMatchObject({ ...saved, mobileNo: '69998888' })
+  })
+
+  test('a reload under the success dialog sends no second booking; "完成" again finds the booking made', async ({ page, request }) => {
+    const { token } = await signIn(page, request)
+    await storeWizardRecords(page, await freeSlot(request, token))
+    await stack(page, 'pages/to_quorvel/index/home', ...[1, 2, 3, 4, 5, 6, 7].map((n) => `pages/to_quorvel/resveration/resveration_${n}`))
+    const bookings: string[] = []
+    page.on('request', (sent) => sent.url().endsWith('/api/v1/quorvel/booking') && bookings.push(sent.url()))
+    await page.locator(STEP(7)).getByRole('button', { name: '完成' }).click()
+    await expect(page.getByRole('alertdialog')).toContainText('預約已經創建成功')
+    await page.reload()
+    await page.locator(STEP(7)).getByRole('button', { name: '完成' }).click()
+    await expect(page.getByRole('alert')).toHaveText('預約已經創建成功，請在首頁查看')
+    await expect(page.locator(CLINIC_HOME).getByTestId('booking-card')).toBeVisible()
+    expect(bookings).toHaveLength(1)
+  })
+
+  test('step 3 keeps its upload token out of storage across a reload, and points at the first empty field', async ({ page, request }) => {
+    await signIn(page, request)
+    await stack(page, 'pages/to_quorvel/index/home', 'pages/to_quorvel/resveration/resveration_3?token=up-secret-1')
+    const step3 = page.locator(STEP(3))
+    await step3.getByLabel('中文全名').fill('陳大文')
+    await page.reload()
+    await expect(step3.getByLabel('中文全名')).toHaveValue('陳大文')
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
+    expect(stored).not.toContain('up-secret-1')
+
+    // Everything but the region codes, which show only their grey "+852".
+    await step3.getByLabel('身份證件號碼').fill('A1234563')
+    await step3.getByLabel('出生日期').fill('1990-01-02')
+    await step3.getByLabel('電話號碼').fill('61234567')
+    await step3.getByLabel('緊急聯絡人姓名').fill('陳太')
+    await step3.getByLabel('緊急聯絡人電話', { exact: true }).fill('69876543')
+    await page.route('**/prod-api/app/infra/file/upload2', (route) =>
+      route.fulfill({ json: { code: 0, msg: '', data: { id: 'f1', url: '/static/quorvel_img/img_doctor.png', path: '/x/abcdefgh.png' } } }),
+    )
+    const chooser = page.waitForEvent('filechooser')
+    await step3.getByTestId('identity-picture').click()
+    await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PNG })
+    await expect(step3.locator('.picture img')).toBeVisible()
+    await step3.getByRole('button', { name: '下一步' }).click()
+    await expect(page.getByRole('alert')).toHaveText('請填寫約信息后再按下一步')
+    const region = step3.getByLabel('電話區號', { exact: true })
+    await expect(region).toBeFocused()
+    await expect(region).toHaveAttribute('aria-invalid', 'true')
+    await region.fill('852')
+    await expect(region).not.toHaveAttribute('aria-invalid')
+    await step3.getByRole('button', { name: '下一步' }).click()
+    await expect(step3.getByLabel('緊急聯絡人電話區號')).toBeFocused()
+  })
+})
+
+test.describe('ways in', () => {
+  test('a home banner opens the clinic home, another the health zone, whose clinic page leads to the medicine roster', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/')
+    const banner = (n: number) => page.locator('.page:visible .carousel__picture').nth(n)
+    await banner(3).dispatchEvent('click')
+    await expect(page.locator(CLINIC_HOME)).toBeVisible()
+    await page.goBack()
+    await banner(2).dispatchEvent('click')
+    const zone = page.locator('[data-page="pages/healthy/healthy"]:visible')
+    await zone.getByRole('combobox', { name: '选择分类' }).selectOption({ label: '康复服务' })
+    await zone.getByText('诊所及药物服务').click()
+    const content = page.locator('[data-page="pages/tbs-webview/appPublicWebview"]:visible').frameLocator('iframe')
+    await expect(content.getByRole('link', { name: '查看藥物名冊' })).toBeVisible()
+    // Links in the content are followed only once the page has listened for a moment.
+    await page.waitForTimeout(1200)
+    await content.getByRole('link', { name: '查看藥物名冊' }).click()
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/subject/subject')
   })
 })

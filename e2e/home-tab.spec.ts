@@ -32,7 +32,7 @@ test.describe('home tab', () => {
     expect(errors).toEqual([])
   })
 
-  test('the strip moves only when swiped, and a touch on a banner opens nothing', async ({ page }) => {
+  test('the strip moves only when swiped, and a touch on a banner opens what it points at', async ({ page }) => {
     await openHome(page)
     const track = home(page).locator('.carousel__track')
     const offset = () => track.evaluate((el) => el.scrollLeft)
@@ -40,6 +40,8 @@ test.describe('home tab', () => {
     expect(await offset()).toBe(0)
 
     await home(page).locator('.carousel__picture').first().tap()
+    await expect(page.locator('[data-page="pages/app_serve/us_serve"]')).toBeVisible()
+    await page.goBack()
     await expect(page.locator('.page')).toHaveCount(1)
 
     // A swipe from right to left. Headless Chromium scrolls no page for synthetic touches,

@@ -111,9 +111,10 @@ describe('articles', () => {
 })
 
 describe('home, version and page views', () => {
-  it('answers three banners of types 0, 2 and 1', async () => {
+  it('answers banners of types 0, 2 and 1, the last ones bridge links to the health zone and the clinic', async () => {
     const banners = (await server.get('/api/v1/banner?page=1&pageSize=10')).body.data.data
-    expect(banners.map((b: { type: number }) => b.type)).toEqual([0, 2, 1])
+    expect(banners.map((b: { type: number }) => b.type)).toEqual([0, 2, 1, 1])
+    expect(banners.slice(2).map((b: { link: string }) => b.link.replace(/^.*dta=/, ''))).toEqual(['/pages/healthy/healthy', '/pages/to_quorvel/index/home'])
     expect(banners[0].content).toContain('<p>')
   })
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { slotStarted } from './routes/clinic'
 import { login, newPhone, register, startServer, type TestServer } from './test/helper'
 
 let server: TestServer
@@ -168,6 +169,92 @@ describe('clinic booking', () => {
     expect(patient.body.data).not.toHaveProperty('idNumber_img')
     expect((await server.get(`/api/v1/quorvel/patient_detail?remember_token=${demo}`)).body.data).toMatchObject({ nameChi: '李美玲', mobileNo: '61230000', idNumber: '' })
     expect((await server.get(`/api/v1/quorvel/booking_status_statistics?remember_token=${demo}`)).body.data).toEqual([])
+  })
+})
+
+describe('clinic slot rules', () => {
+  const dayAfter = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
+
+  async function firstFree(as: string, theDate: string, doctor = 0) {
+    const doctors = (await server.post('/api/v1/quorvel/doctor_list', { remember_token: as, clinic_id: 1 })).body.data
+    const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: as, clinicId: 1, theDate, doctorId: doctors[doctor].id })).body.data as string[]
+    return { clinicId: 1, doctorId: doctors[doctor].id as number, theDay: theDate, slots }
+  }
+  async function freshUser(): Promise<string> {
+    const phone = newPhone()
+    await register(server, phone)
+    return login(server, phone, 'secret-2026')
+  }
+  const book = (as: string, slot: { clinicId: number; doctorId: number; theDay: string }, appoPeriod: string) =>
+    server.post('/api/v1/quorvel/booking', { remember_token: as, ...slot, appoPeriod })
+
+  it.each([
+    ['2026-03-02', '09:30 --- 10:00', Date.parse('2026-03-02T01:29:59Z'), false],
+    ['2026-03-02', '09:30 --- 10:00', Date.parse('2026-03-02T01:30:00Z'), true],
+    ['2026-03-03', '09:30 --- 10:00', Date.parse('2026-03-02T23:00:00Z'), false],
+    ['2026-03-02', 'morning', 0, true],
+    ['02-03-2026', '09:30 --- 10:00', 0, true],
+  ])('a slot on %s at %s has begun by %i (Hong Kong time): %s', (theDay, period, now, begun) => {
+    expect(slotStarted(theDay, period, now)).toBe(begun)
+  })
+
+  it('neither offers nor books a slot whose start has passed', async () => {
+    const saved = server.clock.now
+    const theDay = dayAfter(1)
+    server.clock.now = Date.parse(`${theDay}T00:00:00+08:00`)
+    try {
+      const as = await freshUser()
+      const before = await firstFree(as, theDay)
+      const [first, second] = before.slots as [string, string]
+      // Between the first two slots' starts, Hong Kong time.
+      server.clock.now = Date.parse(`${theDay}T${second.slice(0, 5)}:00+08:00`) - 60_000
+      const after = await firstFree(as, theDay)
+      expect(after.slots).not.toContain(first)
+      expect(after.slots).toContain(second)
+      const refused = await book(as, before, first)
+      expect([refused.status, refused.body.code, refused.body.message]).toEqual([409, 409, '該時段已過，請重新選擇'])
+      expect((await book(as, before, second)).body.code).toBe('200')
+    } finally {
+      server.clock.now = saved
+    }
+  })
+
+  it('lets one user hold one active booking a day, again once it is cancelled or done', async () => {
+    const as = await freshUser()
+    const theDay = dayAfter(2)
+    const slot = await firstFree(as, theDay)
+    const [a, b, c] = slot.slots as [string, string, string]
+    expect((await book(as, slot, a)).body.code).toBe('200')
+    const second = await book(as, slot, b)
+    expect([second.status, second.body.message]).toEqual([409, '每位用戶每日只可持有一個有效預約，請先取消當日的預約或選擇其他日期'])
+    // Another doctor that day counts the same; another day and another user are free.
+    const otherDoctor = await firstFree(as, theDay, 1)
+    expect((await book(as, otherDoctor, otherDoctor.slots[0]!)).status).toBe(409)
+    const nextDay = await firstFree(as, dayAfter(4))
+    expect((await book(as, nextDay, nextDay.slots[0]!)).body.code).toBe('200')
+    expect((await book(await freshUser(), slot, b)).body.code).toBe('200')
+
+    const held = (await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay })).body.data[0]
+    await server.app.inject({
+      method: 'PUT',
+      url: `/api/v1/quorvel/cancel_booking/${held.quorvelBookingId}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `remember_token=${as}`,
+    })
+    expect((await book(as, slot, c)).body.code).toBe('200')
+    const latest = (await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay })).body.data[0]
+    await server.post(`/dev/booking/${latest.id}/status`, { status: 6 })
+    expect((await book(as, slot, a)).body.code).toBe('200')
+  })
+
+  it('tells where the booking is: the clinic name and address', async () => {
+    const as = await freshUser()
+    const slot = await firstFree(as, dayAfter(1))
+    await book(as, slot, slot.slots[0]!)
+    const [clinic] = (await server.get(`/api/v1/quorvel/clinic_list?remember_token=${as}`)).body.data
+    const last = (await server.post('/api/v1/quorvel/booking_list', { remember_token: as, last: 'true' })).body.data
+    expect(last).toMatchObject({ clinicName: clinic.name, clinicAddress: clinic.address })
+    expect(clinic.address).not.toBe('')
   })
 })
 

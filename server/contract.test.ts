@@ -19,13 +19,15 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const today = () => new Date().toISOString().slice(0, 10)
+// One active booking per user a day: each booking here takes the next day.
+let bookedDays = 0
 
 async function bookFirstSlot(fields: Record<string, string>) {
+  const theDay = new Date(Date.now() + bookedDays++ * 86_400_000).toISOString().slice(0, 10)
   const clinicId = (await server.get(`/api/v1/quorvel/clinic_list?remember_token=${token}`)).body.data[0].id
   const doctorId = (await server.post('/api/v1/quorvel/doctor_list', { remember_token: token, clinic_id: clinicId })).body.data[0].id
-  const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: token, clinicId, theDate: today(), doctorId })).body.data as string[]
-  return server.post('/api/v1/quorvel/booking', { remember_token: token, clinicId, doctorId, theDay: today(), appoPeriod: slots.at(-1) ?? '', ...fields })
+  const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: token, clinicId, theDate: theDay, doctorId })).body.data as string[]
+  return server.post('/api/v1/quorvel/booking', { remember_token: token, clinicId, doctorId, theDay, appoPeriod: slots.at(-1) ?? '', ...fields })
 }
 
 describe('answers follow the contract', () => {

@@ -138,6 +138,9 @@ export const ARTICLE_TOPICS: [string, string][] = [
 
 export const ARTICLE_AUTHORS = ['Pellora 医学编辑部', '陈志明医生', '李嘉欣医生', '黄家豪医生', '何美玲医生']
 
+/** The app-link bridge page on the local H5 site: what follows it is an app page address. */
+const BRIDGE = '/h5/uploads/sahre_Daz.html?toUrl=Rovevuzudiza://dta='
+
 export const BANNERS = [
   {
     title: '香港专科医生 在线预约',
@@ -148,14 +151,19 @@ export const BANNERS = [
       '<h2>Pellora 医疗服务</h2><p>我们连接香港与大湾区的专科医生，提供在线预约、视像问诊及跨境医疗支援。</p><ul><li>香港注册专科医生</li><li>普通话、广东话及英语服务</li><li>诊症记录安全保存</li></ul>',
   },
   { title: '最新医学资讯', subtitle: '每周更新 专家解读', type: 2, link: '', content: '' },
-  { title: '健康专区', subtitle: '合作机构 健康服务', type: 1, link: '/h5/html/Privacy_Statement.html', content: '' },
+  // Bridge links open app pages that no control of the app leads to, as operators configure them.
+  { title: '健康专区', subtitle: '合作机构 健康服务', type: 1, link: `${BRIDGE}/pages/healthy/healthy`, content: '' },
+  { title: '诊所预约', subtitle: '香港诊所 到诊预约', type: 1, link: `${BRIDGE}/pages/to_quorvel/index/home`, content: '' },
 ]
 
 export const HEALTH_TYPES = ['饮食营养', '运动健身', '心理健康']
 
-export const HEALTH_ALLIANCES: { title: string; services: string[] }[] = [
+/** A service with its own page; the others link to the download page. */
+type HealthService = string | { title: string; link: string }
+
+export const HEALTH_ALLIANCES: { title: string; services: HealthService[] }[] = [
   { title: '体检中心', services: ['全面身体检查', '心脏健康检查', '女性健康检查', '长者体检计划'] },
-  { title: '康复服务', services: ['物理治疗中心', '职业治疗', '言语治疗'] },
+  { title: '康复服务', services: ['物理治疗中心', '职业治疗', '言语治疗', { title: '诊所及药物服务', link: '/h5/html/clinic_services.html' }] },
   { title: '健康管理', services: ['营养师咨询', '戒烟辅导', '睡眠诊所', '体重管理计划'] },
   // A group whose services are still to come.
   { title: '社区活动', services: [] },

@@ -162,11 +162,13 @@ export function seedDatabase(db: Database.Database, passwordHash: string | null,
     let serviceNo = 0
     data.HEALTH_ALLIANCES.forEach((group, g) => {
       insertAlliance.run(g + 1, group.title)
-      for (const title of group.services) {
+      for (const service of group.services) {
         serviceNo += 1
         const file = `health/service-${serviceNo}.svg`
+        const title = typeof service === 'string' ? service : service.title
+        const link = typeof service === 'string' ? (serviceNo % 4 === 0 ? null : `/h5/download/index.html?service=${serviceNo}`) : service.link
         media.push({ file, content: tileSvg(title.slice(0, 2), serviceNo, 100, 100) })
-        insertService.run(g + 1, title, `/media/${file}`, serviceNo % 4 === 0 ? null : `/h5/download/index.html?service=${serviceNo}`)
+        insertService.run(g + 1, title, `/media/${file}`, link)
       }
     })
 

@@ -16,6 +16,7 @@ export interface BookingRow {
   quorvel_booking_id: string
   clinic_id: number
   clinic_name: string
+  clinic_address: string
   the_day: string
   appo_period: string
   status: number
@@ -27,7 +28,7 @@ export interface BookingRow {
   doctor_avatar: string | null
 }
 
-const BOOKING_SELECT = `SELECT b.id, b.quorvel_booking_id, b.clinic_id, c.name AS clinic_name, b.the_day, b.appo_period, b.status, b.request,
+const BOOKING_SELECT = `SELECT b.id, b.quorvel_booking_id, b.clinic_id, c.name AS clinic_name, c.address AS clinic_address, b.the_day, b.appo_period, b.status, b.request,
   d.id AS doctor_id, d.cn_name AS doctor_cn_name, d.subject AS doctor_subject, d.gender AS doctor_gender, d.avatar AS doctor_avatar
   FROM clinic_bookings b JOIN clinics c ON c.id = b.clinic_id JOIN clinic_slots s ON s.id = b.slot_id JOIN clinic_doctors d ON d.id = s.clinic_doctor_id`
 
@@ -42,13 +43,21 @@ export interface NewBooking {
   created_at: string
 }
 
+/** Statuses of a booking still to be kept: not cancelled (−1), not past the visit (5 and 6). */
+const ACTIVE_STATUSES = 'b.status BETWEEN 0 AND 4'
+
+export type BookResult = { booked: number } | { refused: 'taken' | 'dayTaken' }
+
 export interface ClinicRepository {
   clinics(): { id: number; name: string; address: string; phone: string }[]
   clinicExists(id: number): boolean
   doctors(clinicId: number): ClinicDoctorRow[]
   freePeriods(clinicId: number, doctorId: number, day: string): string[]
-  /** Books the slot if it is still free; the booking id, or null when it is taken or unknown. */
-  book(booking: NewBooking): number | null
+  /**
+   * Books the slot if it is still free and the user holds no other active booking that day;
+   * the booking id, or why not.
+   */
+  book(booking: NewBooking): BookResult
   latestBooking(userId: number): BookingRow | undefined
   booking(userId: number, id: number): BookingRow | undefined
   bookings(userId: number, day: string | null): BookingRow[]
@@ -81,15 +90,19 @@ export function createClinicRepository(db: Db): ClinicRepository {
         .all(clinicId, doctorId, day)
         .map((row) => row.appo_period),
 
-    book(booking: NewBooking): number | null {
-      return db.transaction(() => {
+    book(booking: NewBooking): BookResult {
+      return db.transaction((): BookResult => {
+        const sameDay = db
+          .prepare<[number, string], { id: number }>(`SELECT b.id FROM clinic_bookings b WHERE b.user_id = ? AND b.the_day = ? AND ${ACTIVE_STATUSES}`)
+          .get(booking.user_id, booking.the_day)
+        if (sameDay) return { refused: 'dayTaken' }
         const slot = db
           .prepare<[number, number, string, string], { id: number }>(
             `SELECT s.id FROM clinic_slots s JOIN clinic_doctors d ON d.id = s.clinic_doctor_id
              WHERE d.clinic_id = ? AND d.id = ? AND s.the_date = ? AND s.appo_period = ? AND s.booked = 0`,
           )
           .get(booking.clinic_id, booking.doctor_id, booking.the_day, booking.appo_period)
-        if (!slot) return null
+        if (!slot) return { refused: 'taken' }
         db.prepare('UPDATE clinic_slots SET booked = 1 WHERE id = ?').run(slot.id)
         const result = db
           .prepare(
@@ -97,7 +110,7 @@ export function createClinicRepository(db: Db): ClinicRepository {
             VALUES (@quorvel_booking_id, @user_id, @clinic_id, @slot_id, @the_day, @appo_period, @request, @created_at)`,
           )
           .run({ ...booking, slot_id: slot.id })
-        return Number(result.lastInsertRowid)
+        return { booked: Number(result.lastInsertRowid) }
       })()
     },
 

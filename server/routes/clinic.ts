@@ -59,6 +59,28 @@ const PATIENT_FROM_BOOKING: Record<string, string> = {
   residentialAreaId: 'residentialAreaId',
   residentialAddress: 'residentialAddress',
 }
+const BOOKING_REFUSALS = {
+  passed: '該時段已過，請重新選擇',
+  taken: '該時段已被預約，請重新選擇',
+  dayTaken: '每位用戶每日只可持有一個有效預約，請先取消當日的預約或選擇其他日期',
+} as const
+
+// The clinics are in Hong Kong, whose clocks never change: a slot's day and times are theirs,
+// wherever this server runs.
+const CLINIC_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/**
+ * Whether a slot ("09:30 --- 10:00" on YYYY-MM-DD) has begun at `now`. A period whose start is
+ * no time counts as begun: a slot the server cannot place in time is never offered or booked.
+ */
+export function slotStarted(theDay: string, appoPeriod: string, now: number): boolean {
+  const start = /^(\d{2}):(\d{2})/.exec(appoPeriod)
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(theDay)
+  if (!start || !day) return true
+  const startsAt = Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]), Number(start[1]), Number(start[2])) - CLINIC_UTC_OFFSET_MS
+  return startsAt <= now
+}
+
 function postSchema(body: GenericSchema, answer: GenericSchema) {
   return { body: requestSchema(body), response: answerSchema(answer) }
 }
@@ -80,6 +102,7 @@ export async function clinicRoutes(app: FastifyInstance) {
       appoPeriod: row.appo_period,
       clinicId: row.clinic_id,
       clinicName: row.clinic_name,
+      clinicAddress: row.clinic_address,
       doctorId: row.doctor_id,
       doctor: { cn_name: row.doctor_cn_name },
       doctorName: row.doctor_cn_name,
@@ -103,7 +126,8 @@ export async function clinicRoutes(app: FastifyInstance) {
   app.post<{ Body: Parsed<typeof schedulingListBody> }>('/quorvel/scheduling_list', { schema: postSchema(schedulingListBody, schedulingListAnswer) }, async (request) => {
     requiredUser(app, request)
     const { clinicId, theDate, doctorId } = request.body
-    return ok(clinic.freePeriods(clinicId, doctorId, theDate))
+    const now = app.now()
+    return ok(clinic.freePeriods(clinicId, doctorId, theDate).filter((period) => !slotStarted(theDate, period, now)))
   })
 
   // Each answer stores a token, so a caller may not ask without bound.
@@ -127,7 +151,8 @@ export async function clinicRoutes(app: FastifyInstance) {
         return value === undefined ? [] : [[field, value]]
       }),
     )
-    const bookingId = clinic.book({
+    if (slotStarted(theDay, appoPeriod, app.now())) throw new ApiError(409, BOOKING_REFUSALS.passed)
+    const result = clinic.book({
       quorvel_booking_id: `QB${crypto.randomInt(10 ** 9, 10 ** 10)}`,
       user_id: user.id,
       clinic_id: clinicId,
@@ -137,11 +162,11 @@ export async function clinicRoutes(app: FastifyInstance) {
       request: JSON.stringify(fields),
       created_at: new Date(app.now()).toISOString(),
     })
-    if (bookingId === null) throw new ApiError(409, '該時段已被預約，請重新選擇')
+    if ('refused' in result) throw new ApiError(409, BOOKING_REFUSALS[result.refused])
     const patient = { ...clinic.patient(user.id) }
     for (const [key, source] of Object.entries(PATIENT_FROM_BOOKING)) if (fields[source] !== undefined) patient[key] = fields[source]
     clinic.savePatient(user.id, patient)
-    return { code: '200', message: '預約成功', data: { id: bookingId } }
+    return { code: '200', message: '預約成功', data: { id: result.booked } }
   })
 
   app.post<{ Body: Parsed<typeof bookingListBody> }>('/quorvel/booking_list', { schema: postSchema(bookingListBody, bookingListRouteAnswer) }, async (request) => {

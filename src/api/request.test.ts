@@ -56,6 +56,14 @@ describe('request layer', () => {
     expect((await storage.read(storage_stutas_key.login_key)).found).toBe(false)
   })
 
+  it("a sign-out removes the kept pages: they name the user's bookings and wizard steps", async () => {
+    const harness = signedIn()
+    harness.platform.storage.write(storage_stutas_key.PAGE_STACK, ['/pages/to_quorvel/index/home', '/pages/to_quorvel/order_detail/order_detail_pager?id=41'])
+    harness.http.envelope('api/v1/banner', { code: 401, message: 'x', data: null })
+    await harness.services.layer.request({ url: 'banner' })
+    expect(await harness.services.storage.read(storage_stutas_key.PAGE_STACK)).toEqual({ found: false })
+  })
+
   it('never signs anyone out for a partner-backend 401', async () => {
     const harness = signedIn()
     harness.http.envelope('/v1/patient-cases', { code: 401 })

@@ -14,3 +14,10 @@ export function isDayText(text: string): boolean {
   const date = new Date(`${text}T00:00:00`)
   return !Number.isNaN(date.getTime()) && dayText(date.getTime()) === text
 }
+
+/** The numbers of a YYYY-MM-DD text as a patient reads them ("2026-08-06": 2026, 8, 6), or null when it names no day. */
+export function dayNumbers(text: string): { year: number; month: number; day: number } | null {
+  if (!isDayText(text)) return null
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number]
+  return { year, month, day }
+}

@@ -114,6 +114,8 @@ const USER_RECORD_KEYS: readonly StorageConstant[] = [
   'RESV_DRAFT_5',
   'RESV_DRAFT_6',
   'RESV_DRAFT_7',
+  // The kept pages name the last user's bookings and wizard steps.
+  'PAGE_STACK',
 ]
 
 export function createAppStorage(port: StoragePort): AppStorage {

@@ -19,8 +19,8 @@ export type Resv2Record = v.InferOutput<typeof resv2Record>
 export const resv3Record = v.object({
   idNumber: field,
   name: field,
-  /** 0 male, 1 female. */
-  genderCode: v.optional(v.number(), 0),
+  /** 0 male, 1 female; absent when step 3 was never passed, so that nothing is sent for it. */
+  genderCode: v.optional(v.number()),
   dateOfBirth: field,
   mobileRegionNo: field,
   mobileNo: field,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { markedSteps, statusNumber, timelineOffset, useStatusTimeline } from './useStatusTimeline'
+import { checkInNotice } from '../ui/clinic/texts'
+import { firstStepNote, isCancelled, markedSteps, statusNumber, timelineOffset, useStatusTimeline } from './useStatusTimeline'
 
 const none = [false, false, false, false, false, false]
 const doneOf = (flags: boolean[]) => flags.map((flag) => (flag ? 1 : 0)).join('')
@@ -24,6 +25,27 @@ describe('status timeline', () => {
     const n = statusNumber(status)
     expect(doneOf(markedSteps(none, n))).toBe(marks)
     expect(timelineOffset(n)).toBe(offset)
+  })
+
+  it.each([
+    ['2026-12-28', '12月28日', '你必須於2026年12月28日到達預約診所進行簽到。'],
+    ['2027-01-05', '1月5日', '你必須於2027年1月5日到達預約診所進行簽到。'],
+    ['', '', '你必須於預約當日到達預約診所進行簽到。'],
+    ['2026-02-30', '', '你必須於預約當日到達預約診所進行簽到。'],
+  ])('the booking day %j reads %j under the first step and in the check-in notice', (theDay, note, notice) => {
+    expect(firstStepNote(theDay)).toBe(note)
+    expect(checkInNotice(theDay)).toContain(notice)
+    expect(checkInNotice(theDay)).toMatch(/^當你收到你成功預約的通知後，.*如逾期超過15分鐘，預約將被取消，你的預約費用（HKD 0.00）將不予退還。$/)
+  })
+
+  it.each([
+    [-1, true],
+    ['-1', true],
+    [0, false],
+    ['6', false],
+    ['', false],
+  ])('status %j is a cancelled booking: %s', (status, cancelled) => {
+    expect(isCancelled(status)).toBe(cancelled)
   })
 
   it('only ever adds marks while a page lives, and the offset follows the latest status', () => {

@@ -2,10 +2,14 @@
 // detail. Marking only ever adds while a page lives: a later, lower status (the clinic system
 // moving back, or an older answer arriving last) never takes a step away.
 import { reactive } from 'vue'
+import { dayNumbers } from '../common/days'
 
 export const TIMELINE_LABELS = ['預約中', '等待確認', '成功預約', '看診中', '等待付款', '已完成'] as const
-/** The fixed label under the first step, whatever the booking's date. */
-export const FIRST_STEP_NOTE = '8月26日'
+/** The label under the first step: the booking's own day ("12月28日"); nothing for a day the answer does not name. */
+export function firstStepNote(theDay: string): string {
+  const day = dayNumbers(theDay)
+  return day ? `${day.month}月${day.day}日` : ''
+}
 export const TIMELINE_END_OFFSET = 1000
 const STEP_WIDTH = 50
 
@@ -14,6 +18,12 @@ export function statusNumber(status: string | number | null | undefined): number
   const value = typeof status === 'number' ? String(status) : (status ?? '')
   return /^\s*-?\d+\s*$/.test(value) ? Number(value) : null
 }
+
+/** What a cancelled booking is marked with, on its card and its detail. */
+export const CANCELLED_MARK = '已取消'
+
+/** The clinic system marks a cancelled booking with a status below 0 (−1). */
+export const isCancelled = (status: string | number | null | undefined): boolean => (statusNumber(status) ?? 0) < 0
 
 /** The strip's scroll offset in pixels: negative (the strip stays at its start) for 1 and 2. */
 export function timelineOffset(status: number | null): number {

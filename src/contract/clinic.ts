@@ -54,7 +54,9 @@ export const bookingFields = {
   termRemark: text,
   attachment: text,
   clinicId: optionalIdText,
+  /** Where the patient goes; empty when the clinic system leaves them out. */
   clinicName: text,
+  clinicAddress: text,
   doctorId: optionalIdText,
   id: idText,
   /** The booking's id in the clinic system: the cancel request's path segment. */

@@ -129,6 +129,11 @@ describe('native start-up', () => {
       expect(await endedWith([DOCTOR, WIZARD], true)).toEqual([HOME, DOCTOR, WIZARD])
     })
 
+    it('keeps no credential of an address: step 3 comes back without its upload token', async () => {
+      const reopened = await endedWith([`${WIZARD}?token=up-secret&x=1`], true)
+      expect(reopened).toEqual([HOME, `${WIZARD}?x=1`])
+    })
+
     it('starts afresh when the user starts it, and on iOS, which ends apps for good', async () => {
       expect(await endedWith([DOCTOR], false)).toEqual([HOME])
       const rig = createNativeStandIns('ios')

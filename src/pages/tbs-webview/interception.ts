@@ -1,8 +1,5 @@
 import type { Config } from '../../config'
-import { isWebAddress, webAddress } from '../../common/web-address'
-
-/** The bridge page's path and query; whatever follows it in a link is an app page address. */
-export const BRIDGE_PATH = '/uploads/sahre_Daz.html?toUrl=Rovevuzudiza://dta='
+import { BRIDGE_PATH, isWebAddress, webAddress } from '../../common/web-address'
 
 export type LinkDecision = { kind: 'bridge'; address: string } | { kind: 'outside' } | { kind: 'ignore' }
 

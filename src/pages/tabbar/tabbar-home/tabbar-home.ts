@@ -3,7 +3,7 @@ import { reportPageView } from '../../../api/page-views'
 import { fixedAddresses } from '../../../common/addresses'
 import type { BannerData } from '../../../contract/home'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
-import { webviewAddress } from '../../../common/web-address'
+import { bridgedPage, webviewAddress } from '../../../common/web-address'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
@@ -137,7 +137,10 @@ export function createTabbarHomePage(ctx: PageContext) {
     } else if (banner.type === '2') {
       ctx.nav.push(pageAddress('pages/tabbar/tabbar-news/tabbar-news'))
     } else if (banner.link !== '') {
-      ctx.nav.push(webviewAddress(banner.link))
+      // A bridge link opens the app page it names, as it does inside web content: that is how an
+      // operator points a banner at pages no control of the app leads to (clinic booking).
+      const page = bridgedPage(banner.link, ctx.config.bridgeHost)
+      ctx.nav.push(page ?? webviewAddress(banner.link))
     }
   }
 

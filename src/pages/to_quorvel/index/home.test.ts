@@ -209,6 +209,23 @@ describe('clinic home: lifecycle', () => {
     expect(sent()).toBe(2)
   })
 
+  it('put back below another page (a reload), polls only once it is shown', async () => {
+    const h = createPageHarness()
+    h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1' })
+    h.http.on(LIST, answers(ok(booking())))
+    const nav = h.navigator.from(null)
+    nav.push('/pages/to_quorvel/index/home')
+    const home = h.navigator.top()!
+    nav.push('/pages/to_quorvel/order_detail/order_list_pager')
+    // The page host attaches the home's view after the list already covers it.
+    h.navigator.attach(home.key, createClinicHomePage(h.contextFor(home.path)))
+    await settle()
+    expect(h.clock.pending).toBe(0)
+    nav.back()
+    await settle()
+    expect(h.clock.pending).toBe(1)
+  })
+
   it('reloads on each "reloadData" while it lives, and stops listening when it closes', async () => {
     const { h, sent } = await open(answers(ok(booking())))
     h.services.events.emit('reloadData', null)

@@ -45,6 +45,14 @@ export function createClinicHomePage(ctx: PageContext) {
   // ended, even when the login record's read only finishes afterwards.
   let pollingEnded = false
   let unloaded = false
+  // A page put back below others (a reload, quick pushes) loads without being shown: it polls
+  // only once it is on screen, never from under another page.
+  let visible = false
+  let signedIn = false
+
+  function startPolling(): void {
+    if (signedIn && visible && !pollingEnded) polling.start()
+  }
 
   async function ask(token: string): Promise<Outcome<LastBookingRecord | null>> {
     const outcome = await ctx.api.quorvelBookingList({ remember_token: token, last: true })
@@ -129,14 +137,20 @@ export function createClinicHomePage(ctx: PageContext) {
           return
         }
         state.userInfo = record
+        signedIn = true
         void loadLastBooking()
-        if (!pollingEnded) polling.start()
+        startPolling()
       })
     },
     onShow(): void {
+      visible = true
+      startPolling()
       void loadLastBooking()
     },
-    onHide: stop,
+    onHide(): void {
+      visible = false
+      stop()
+    },
     onBackPress(): boolean {
       stop()
       return false

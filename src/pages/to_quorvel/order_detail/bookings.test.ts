@@ -107,6 +107,18 @@ describe('booking list', () => {
     expect(toasts(h)).toEqual(['网络请求失败，请稍后再试'])
   })
 
+  it('lists again on "reloadData" (a cancellation on a detail page), for the day shown', async () => {
+    const h = harness()
+    h.http.envelope('quorvel/booking_list', { code: 200, data: [booking()] })
+    const page = h.open(createOrderListPage, LIST)
+    await settle()
+    page.chooseDay('2026-03-04')
+    await settle()
+    h.services.events.emit('reloadData', null)
+    await settle()
+    expect(h.http.sent('quorvel/booking_list').map((req) => paramsOf(req).theDay)).toEqual(['', '2026-03-04', '2026-03-04'])
+  })
+
   it('"檔案" pushes the user page and "首頁" replaces the list with the clinic home', () => {
     const h = harness()
     h.navigator.from(null).push(CLINIC_HOME)
@@ -264,7 +276,9 @@ describe('booking detail', () => {
       expect(h.ui.loadings).toEqual([{ title: '取消中', mask: true }])
       expect(h.ui.loading).toBeNull()
       expect(reloads).toEqual([null])
+      expect(toasts(h)).toEqual(['預約已取消'])
       expect(page.state.status).toBe('-1')
+      expect(page.cancelled).toBe(true)
       expect(page.polling).toBe(false)
     })
 

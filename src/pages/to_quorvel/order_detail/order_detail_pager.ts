@@ -4,7 +4,7 @@ import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { exclusive } from '../../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
 import { usePolling } from '../../../composables/usePolling'
-import { statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'
+import { isCancelled, statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'
 import type { BookingRecord } from '../../../contract/clinic'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
@@ -14,6 +14,7 @@ import { SIGNED_OUT_TOAST } from './order_list_pager'
 export const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
 export const CANCELLING = '取消中'
 export const CANCEL_UNSENT = '取消未能送出，請稍後再試'
+const CANCELLED_TOAST = '預約已取消'
 
 export const CANCEL_DIALOG = {
   title: '取消預約',
@@ -103,9 +104,10 @@ export function createOrderDetailPage(ctx: PageContext) {
       // Nothing reached the clinic, as far as the app can tell: it must not look done.
       ctx.ui.toast(CANCEL_UNSENT, 'none')
     } else {
-      // Whatever the answer says, the clinic home reloads and the reloaded booking shows the truth.
+      // Whatever the answer says, the clinic home and the list reload and the reloaded booking shows the truth.
       ctx.events.emit('reloadData', null)
-      if (outcome.kind === 'refused' && outcome.message !== '') ctx.ui.toast(outcome.message, 'none')
+      if (outcome.kind === 'ok') ctx.ui.toast(CANCELLED_TOAST, 'success')
+      else if (outcome.kind === 'refused' && outcome.message !== '') ctx.ui.toast(outcome.message, 'none')
     }
     await loadBooking()
   })
@@ -119,6 +121,10 @@ export function createOrderDetailPage(ctx: PageContext) {
     goHome() {
       stop()
       ctx.nav.replace(pageAddress('pages/to_quorvel/index/home'))
+    },
+    /** A cancelled booking: marked, its strip greyed, nothing more to wait for. */
+    get cancelled() {
+      return state.booking !== null && isCancelled(state.status)
     },
     get polling() {
       return polling.running

@@ -31,6 +31,9 @@ export function createOrderListPage(ctx: PageContext) {
   // Only the answer to the latest filter may fill the list: a slow answer for an earlier day
   // must not replace the list of the day now shown.
   let generation = 0
+  let stopListening: (() => void) | null = null
+
+  const currentDay = () => (state.label === ALL_DAYS_LABEL ? '' : state.label)
 
   async function load(theDay: string): Promise<void> {
     const token = tokenOf(state.userInfo)
@@ -59,7 +62,7 @@ export function createOrderListPage(ctx: PageContext) {
       state.label = day === '' ? ALL_DAYS_LABEL : day
       void load(day)
     },
-    currentDay: () => (state.label === ALL_DAYS_LABEL ? '' : state.label),
+    currentDay,
     openDetail(booking: BookingRecord) {
       ctx.nav.push(pageAddress('pages/to_quorvel/order_detail/order_detail_pager', { id: booking.id }))
     },
@@ -71,6 +74,8 @@ export function createOrderListPage(ctx: PageContext) {
     },
     onLoad() {
       state.barHeight = ctx.platform.system.statusBarHeight
+      // A booking cancelled on its detail page must not stay listed as it was.
+      stopListening = ctx.events.on('reloadData', () => void load(currentDay()))
       void ctx.storage.loginRecord().then((record) => {
         state.userInfo = record
         if (tokenOf(record) === null) {
@@ -79,6 +84,10 @@ export function createOrderListPage(ctx: PageContext) {
         }
         return load('')
       })
+    },
+    onUnload() {
+      stopListening?.()
+      stopListening = null
     },
   }
 }

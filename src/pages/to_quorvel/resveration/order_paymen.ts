@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
+import { storage_stutas_key } from '../../../common/storage'
+import { readWizardRecord } from '../../../common/wizard-records'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
 // The bill is fixed content for every user and booking: payment is made outside the app
-// (the booking notices send the patient to WeChat or PayPal), so this page reads and sends nothing.
+// (the booking notices send the patient to WeChat or PayPal), so this page sends nothing. Only
+// its check-in notice names the day the patient chose in the wizard: a patient acts on that date.
 export const BILL = {
   doctorName: 'vazavi',
   subject: '普通科',
@@ -20,11 +23,12 @@ export const BILL = {
 } as const
 
 export function createOrderPaymenPage(ctx: PageContext) {
-  const state = reactive({ barHeight: 0 })
+  const state = reactive({ barHeight: 0, theDay: '' })
   return {
     state,
     onLoad() {
       state.barHeight = ctx.platform.system.statusBarHeight
+      void ctx.storage.read(storage_stutas_key.SET_RESV_2).then((stored) => (state.theDay = readWizardRecord('SET_RESV_2', stored).theDay))
     },
     back: () => ctx.nav.back(),
     next: () => ctx.nav.push(pageAddress('pages/to_quorvel/resveration/order_pay')),

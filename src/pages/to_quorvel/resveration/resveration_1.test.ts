@@ -13,16 +13,17 @@ async function open(h = createPageHarness()) {
 
 describe('wizard step 1', () => {
   it.each([
-    [[], false],
-    [[1], false],
-    [[0], false],
-    [[0, 1], true],
-  ])('with the entries %j ticked goes on: %s', async (ticked, goesOn) => {
+    [[], false, 'confirm0'],
+    [[1], false, 'confirm0'],
+    [[0], false, 'confirm1'],
+    [[0, 1], true, undefined],
+  ])('with the entries %j ticked goes on: %s (else points at %s)', async (ticked, goesOn, pointed) => {
     const { h, model } = await open()
     for (const index of ticked) model.toggle(index)
     model.next()
     expect(h.navigator.top()?.path).toBe(goesOn ? 'pages/to_quorvel/resveration/resveration_2' : 'pages/to_quorvel/resveration/resveration_1')
     expect(h.ui.toasts.map((t) => t.title)).toEqual(goesOn ? [] : [STEP1_TEXTS.unticked])
+    expect(model.check.invalid?.field).toBe(pointed)
   })
 
   it('toggles an entry back off', async () => {

@@ -1,5 +1,6 @@
 import * as v from 'valibot'
 import { reactive } from 'vue'
+import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 
@@ -32,7 +33,9 @@ export function createResveration1Page(ctx: PageContext) {
     },
   })
 
+  const fields = useFieldCheck(ctx)
   return {
+    check: fields.check,
     state,
     close: wizard.close,
     previous: wizard.previous,
@@ -41,10 +44,8 @@ export function createResveration1Page(ctx: PageContext) {
       if (entry) entry.checked = !entry.checked
     },
     next(): void {
-      if (!state.confirmations.every((entry) => entry.checked)) {
-        ctx.ui.toast(STEP1_TEXTS.unticked, 'none')
-        return
-      }
+      const unticked = state.confirmations.flatMap((entry, index) => (entry.checked ? [] : [`confirm${index}`]))
+      if (!fields.passes(unticked, STEP1_TEXTS.unticked)) return
       wizard.next('/pages/to_quorvel/resveration/resveration_2')
     },
     onLoad(): void {

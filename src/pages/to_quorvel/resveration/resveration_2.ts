@@ -4,6 +4,7 @@ import { failureText } from '../../../api/outcome'
 import { BOOKING_WINDOW_MS, dayText, isDayText } from '../../../common/days'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { clinicDoctorEntry, uploadTokenOf, type ClinicDoctorEntry, type ClinicEntry } from '../../../contract/clinic'
+import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
@@ -187,7 +188,9 @@ export function createResveration2Page(ctx: PageContext) {
     if (outcome.data.length === 0) ctx.ui.toast(STEP2_TEXTS.noSlots, 'none')
   }
 
+  const fields = useFieldCheck(ctx)
   return {
+    check: fields.check,
     state,
     close: wizard.close,
     previous: wizard.previous,
@@ -212,10 +215,8 @@ export function createResveration2Page(ctx: PageContext) {
     next(): void {
       const chosenClinic = clinic()
       const chosenDoctor = doctor()
-      if (!chosenClinic || !chosenDoctor || !slotChosen(state.slotText)) {
-        ctx.ui.toast(STEP2_TEXTS.incomplete, 'none')
-        return
-      }
+      const missing = [...(chosenClinic ? [] : ['clinic']), ...(chosenDoctor ? [] : ['doctor']), ...(slotChosen(state.slotText) ? [] : ['slot'])]
+      if (!fields.passes(missing, STEP2_TEXTS.incomplete) || !chosenClinic || !chosenDoctor) return
       wizard.saveAndNext(
         'SET_RESV_2',
         { remember_token: token(), clinicId: chosenClinic.id, theDay: state.theDay, doctorId: chosenDoctor.id, appoPeriod: state.slotText },

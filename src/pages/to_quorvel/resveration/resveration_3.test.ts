@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../../common/storage'
-import { jsonAnswer } from '../../../platform/fake'
+import { jsonAnswer, paramsOf } from '../../../platform/fake'
 import type { PickedPicture } from '../../../platform/ports'
 import { createPageHarness, settle, type PageHarness } from '../../../testing/page-harness'
 import { createResveration3Page, STEP3_TEXTS } from './resveration_3'
@@ -48,11 +48,13 @@ const uploaded = () => {
   return jsonAnswer({ code: 0, msg: '', data: { id: `file${fileNo}`, url: `http://clinic.example/f${fileNo}.png`, path: `/upload/2026/abcdefgh${fileNo}.png` } })
 }
 
-async function open(options: { record?: unknown; sizes?: number[]; harness?: PageHarness; token?: string } = {}) {
+async function open(options: { record?: unknown; sizes?: number[]; harness?: PageHarness; token?: string; before?: (h: PageHarness) => void } = {}) {
   const h = options.harness ?? createPageHarness({ platform: { pictures: chooser(...(options.sizes ?? [])) } })
   if (options.record !== undefined) h.platform.storage.write(storage_stutas_key.SET_QUORVEL_USER_INFO, options.record)
   if (!options.harness) h.http.on(UPLOAD, () => uploaded())
-  const model = h.open(createResveration3Page, `/pages/to_quorvel/resveration/resveration_3?token=${encodeURIComponent(options.token ?? 'up+1/=')}`)
+  options.before?.(h)
+  const query = options.token === '' ? '' : `?token=${encodeURIComponent(options.token ?? 'up+1/=')}`
+  const model = h.open(createResveration3Page, `/pages/to_quorvel/resveration/resveration_3${query}`)
   await settle()
   return { h, model, stored: () => h.platform.storage.values.get(storage_stutas_key.SET_RESV_3) as Record<string, unknown> | undefined }
 }
@@ -128,6 +130,21 @@ describe('wizard step 3: uploads', () => {
     expect(Object.keys(sent!.headers!)).toEqual(['Authorization'])
     expect(h.ui.loadings[0]).toEqual({ title: STEP3_TEXTS.uploading, mask: true })
     expect(h.ui.loading).toBeNull()
+  })
+
+  it('restored without its token (credentials are never kept) asks for a new one for the clinic of step 2', async () => {
+    const { h, model } = await open({
+      sizes: [100],
+      token: '',
+      before: (h) => {
+        h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1' })
+        h.platform.storage.write(storage_stutas_key.SET_RESV_2, { remember_token: 'tok-1', clinicId: '3', theDay: '2026-03-04', doctorId: '8', appoPeriod: '09:30 --- 10:00' })
+        h.http.envelope('quorvel/quorvel_gain_token', { code: 200, data: { code: 0, msg: '', data: { token: 'fresh-1' } } })
+      },
+    })
+    expect(h.http.sent('quorvel/quorvel_gain_token').map(paramsOf)).toEqual([{ remember_token: 'tok-1', clinic: '3' }])
+    await model.upload('identity')
+    expect(h.http.uploads[0]?.headers).toEqual({ Authorization: 'fresh-1' })
   })
 
   it('on a first visit keeps the files’ ids; with a document number on file their addresses', async () => {
@@ -213,17 +230,29 @@ describe('wizard step 3: "下一步"', () => {
     expect(h.navigator.top()?.path).toBe('pages/to_quorvel/resveration/resveration_4')
   })
 
+  type Model = ReturnType<typeof createResveration3Page>
   it.each([
-    ['an empty field', (m: ReturnType<typeof createResveration3Page>) => (m.state.ecName = '')],
-    ['no birthday', (m: ReturnType<typeof createResveration3Page>) => (m.state.birthday = STEP3_TEXTS.birthdayPlaceholder)],
-    ['no picture', (m: ReturnType<typeof createResveration3Page>) => (m.state.pictureRef = '')],
-    ['the picture text "null"', (m: ReturnType<typeof createResveration3Page>) => (m.state.pictureRef = 'null')],
-  ])('with %s asks for the data and stays', async (_case, spoil) => {
+    ['an empty emergency name', (m: Model) => (m.state.ecName = ''), 'ecName'],
+    ['no birthday', (m: Model) => (m.state.birthday = STEP3_TEXTS.birthdayPlaceholder), 'birthday'],
+    ['no picture', (m: Model) => (m.state.pictureRef = ''), 'picture'],
+    ['the picture text "null"', (m: Model) => (m.state.pictureRef = 'null'), 'picture'],
+    ['both region codes left at their grey "+852"', (m: Model) => Object.assign(m.state, { mobileRegionNo: '', ecMobileRegionNo: '' }), 'mobileRegionNo'],
+    ['an empty name in the rows locked until a picture is on file', (m: Model) => Object.assign(m.state, { pictureRef: null, name: '' }), 'picture'],
+  ])('with %s asks for the data, points at the first field that stops it, and stays', async (_case, spoil, field) => {
     const { h, model, stored } = await open({ record: patient() })
     spoil(model)
     model.next()
     expect(h.ui.lastToast?.title).toBe(STEP3_TEXTS.incomplete)
+    expect(model.check.invalid).toEqual({ field, attempt: 1 })
     expect(stored()).toBeUndefined()
+    // Pressed again, the same field is pointed at again; once filled, the mark goes.
+    model.next()
+    expect(model.check.invalid).toEqual({ field, attempt: 2 })
+    fillAll(model)
+    model.state.pictureRef = 'http://clinic.example/id.png'
+    model.next()
+    expect(model.check.invalid).toBeNull()
+    expect(stored()).toBeDefined()
   })
 
   it('passes with a record that has no picture on file, sending the text "null", and never checks the gender', async () => {

@@ -1,9 +1,12 @@
 import * as v from 'valibot'
 import { reactive } from 'vue'
 import { tooLargeForClinic, uploadToClinic } from '../../../api/clinic-upload'
-import { clinicUploadFile, type ClinicPatientRecord, type ClinicUploadFile } from '../../../contract/clinic'
+import { clinicUploadFile, uploadTokenOf, type ClinicPatientRecord, type ClinicUploadFile } from '../../../contract/clinic'
+import { storage_stutas_key, tokenOf } from '../../../common/storage'
+import { readWizardRecord } from '../../../common/wizard-records'
 import { dayText } from '../../../common/days'
 import type { Resv3Record } from '../../../common/wizard-records'
+import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
@@ -95,10 +98,28 @@ export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draf
   }
 }
 
-/** "下一步" passes with every text filled, a birthday chosen and a picture that is not missing; an absent one passes. */
-export function step3Complete(form: Step3Draft): boolean {
-  const texts = [form.idNumber, form.name, form.mobileRegionNo, form.mobileNo, form.ecName, form.ecMobileRegionNo, form.ecMobileNo]
-  return texts.every((text) => text !== '') && form.birthday !== STEP3_TEXTS.birthdayPlaceholder && form.pictureRef !== '' && form.pictureRef !== NO_PICTURE
+/** The fields "下一步" checks, in screen order. */
+type Step3Field = 'picture' | 'idNumber' | 'name' | 'birthday' | 'mobileRegionNo' | 'mobileNo' | 'ecName' | 'ecMobileRegionNo' | 'ecMobileNo'
+
+/**
+ * The fields that stop "下一步", in screen order: every text must be filled, a birthday chosen
+ * and the picture not missing (an absent one passes). The identity rows are locked while no
+ * picture is on file, so an empty one there points at the picture, whose upload unlocks them.
+ */
+function step3Missing(form: Step3Draft): Step3Field[] {
+  const locked = form.pictureRef === null
+  const checks: [Step3Field, boolean, boolean][] = [
+    ['picture', form.pictureRef !== '' && form.pictureRef !== NO_PICTURE, false],
+    ['idNumber', form.idNumber !== '', true],
+    ['name', form.name !== '', true],
+    ['birthday', form.birthday !== STEP3_TEXTS.birthdayPlaceholder, true],
+    ['mobileRegionNo', form.mobileRegionNo !== '', false],
+    ['mobileNo', form.mobileNo !== '', false],
+    ['ecName', form.ecName !== '', false],
+    ['ecMobileRegionNo', form.ecMobileRegionNo !== '', false],
+    ['ecMobileNo', form.ecMobileNo !== '', false],
+  ]
+  return checks.filter(([, ok]) => !ok).map(([field, , identity]) => (identity && locked ? 'picture' : field))
 }
 
 export function step3Record(form: Step3Draft): Resv3Record {
@@ -132,6 +153,21 @@ export function createResveration3Page(ctx: PageContext) {
       return true
     },
   })
+
+  const fields = useFieldCheck(ctx)
+
+  /**
+   * A step 3 restored from the kept pages has no upload token (credentials are never kept): it
+   * asks for a new one for the clinic chosen in step 2, as step 2 did.
+   */
+  async function gainToken(): Promise<void> {
+    const [login, step2] = await Promise.all([ctx.storage.loginRecord(), ctx.storage.read(storage_stutas_key.SET_RESV_2)])
+    const clinic = readWizardRecord('SET_RESV_2', step2).clinicId
+    const remember = tokenOf(login)
+    if (clinic === '' || remember === null) return
+    const outcome = await ctx.api.quorvelGainToken({ remember_token: remember, clinic })
+    if (outcome.kind === 'ok' && state.token === '') state.token = uploadTokenOf(outcome.data)
+  }
 
   async function upload(kind: UploadKind): Promise<void> {
     if (state.uploading !== null) return
@@ -170,6 +206,7 @@ export function createResveration3Page(ctx: PageContext) {
 
   return {
     state,
+    check: fields.check,
     close: wizard.close,
     previous: wizard.previous,
     upload,
@@ -186,15 +223,13 @@ export function createResveration3Page(ctx: PageContext) {
       if (day !== '') state.birthday = day
     },
     next(): void {
-      if (!step3Complete(state)) {
-        ctx.ui.toast(STEP3_TEXTS.incomplete, 'none')
-        return
-      }
+      if (!fields.passes(step3Missing(state), STEP3_TEXTS.incomplete)) return
       wizard.saveAndNext('SET_RESV_3', step3Record(state), '/pages/to_quorvel/resveration/resveration_4')
     },
     onLoad(query: Query): void {
       state.barHeight = ctx.platform.system.statusBarHeight
       state.token = query.token ?? ''
+      if (state.token === '') void gainToken()
       // What this run had on screen wins over the record's pre-fill.
       void storedClinicPatient(ctx.storage).then((record) => wizard.restoreDraft(() => Object.assign(state, prefilled(record))))
     },

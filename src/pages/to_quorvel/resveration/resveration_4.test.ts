@@ -102,15 +102,17 @@ describe('wizard step 4: the chained selects', () => {
   })
 
   it.each([
-    ['no region', { regionText: ADDRESS_PLACEHOLDERS.region }],
-    ['no district', { districtText: ADDRESS_PLACEHOLDERS.district }],
-    ['no area', { areaText: ADDRESS_PLACEHOLDERS.area }],
-    ['no address', { address: '' }],
-  ])('with %s asks for the address and stays', async (_case, missing) => {
+    ['no region', { regionText: ADDRESS_PLACEHOLDERS.region }, 'region'],
+    ['no district', { districtText: ADDRESS_PLACEHOLDERS.district }, 'district'],
+    ['no area', { areaText: ADDRESS_PLACEHOLDERS.area }, 'area'],
+    ['no address', { address: '' }, 'address'],
+    ['no area and no address', { areaText: ADDRESS_PLACEHOLDERS.area, address: '' }, 'area'],
+  ])('with %s asks for the address, points at the first level missing, and stays', async (_case, missing, field) => {
     const { h, model, stored } = await open({ record: patient() })
     Object.assign(model.state, missing)
     model.next()
     expect(h.ui.lastToast?.title).toBe(STEP4_TEXTS.incomplete)
+    expect(model.check.invalid?.field).toBe(field)
     expect(stored()).toBeUndefined()
     expect(h.navigator.top()?.path).toBe('pages/to_quorvel/resveration/resveration_4')
   })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { ADDRESS_PLACEHOLDERS, areaList, districtList, districtNamed, regionList, type Place } from '../../../common/districts'
 import type { Resv4Record } from '../../../common/wizard-records'
 import type { ClinicPatientRecord } from '../../../contract/clinic'
+import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import { storedClinicPatient } from '../../../common/clinic-patient'
@@ -65,10 +66,15 @@ export function addressFromRecord(record: ClinicPatientRecord): Partial<AddressF
   }
 }
 
-export function addressComplete(form: AddressForm): boolean {
-  return (
-    form.regionText !== ADDRESS_PLACEHOLDERS.region && form.districtText !== ADDRESS_PLACEHOLDERS.district && form.areaText !== ADDRESS_PLACEHOLDERS.area && form.address !== ''
-  )
+/** The levels and texts that stop "下一步", in screen order: a level still showing its placeholder, an empty address. */
+function addressMissing(form: AddressForm): string[] {
+  const checks: [string, boolean][] = [
+    ['region', form.regionText !== ADDRESS_PLACEHOLDERS.region],
+    ['district', form.districtText !== ADDRESS_PLACEHOLDERS.district],
+    ['area', form.areaText !== ADDRESS_PLACEHOLDERS.area],
+    ['address', form.address !== ''],
+  ]
+  return checks.filter(([, ok]) => !ok).map(([field]) => field)
 }
 
 export function step4Record(form: AddressForm): Resv4Record {
@@ -111,7 +117,9 @@ export function createResveration4Page(ctx: PageContext) {
     if (record) apply(addressFromRecord(record))
   }
 
+  const fields = useFieldCheck(ctx)
   return {
+    check: fields.check,
     state,
     close: wizard.close,
     previous: wizard.previous,
@@ -119,10 +127,7 @@ export function createResveration4Page(ctx: PageContext) {
     chooseDistrict: (index: number) => apply(withDistrict(state, index)),
     chooseArea: (index: number) => apply(withArea(state, index)),
     next(): void {
-      if (!addressComplete(state)) {
-        ctx.ui.toast(STEP4_TEXTS.incomplete, 'none')
-        return
-      }
+      if (!fields.passes(addressMissing(state), STEP4_TEXTS.incomplete)) return
       wizard.saveAndNext('SET_RESV_4', step4Record(state), '/pages/to_quorvel/resveration/resveration_5')
     },
     onLoad(): void {

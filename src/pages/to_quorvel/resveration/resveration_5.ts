@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
@@ -124,7 +125,9 @@ export function createResveration5Page(ctx: PageContext) {
     },
   })
 
+  const fields = useFieldCheck(ctx)
   return {
+    check: fields.check,
     state,
     toggle(categoryIndex: number, itemIndex: number) {
       const item = state.categories[categoryIndex]?.items[itemIndex]
@@ -133,10 +136,7 @@ export function createResveration5Page(ctx: PageContext) {
     next() {
       const symptom = symptomText(state.categories)
       // Blanks typed into the free text count as text: the patient wrote something.
-      if (symptom === '' && state.elseSymptom === '') {
-        ctx.ui.toast(SYMPTOM_TOAST, 'none')
-        return
-      }
+      if (!fields.passes(symptom === '' && state.elseSymptom === '' ? ['symptoms'] : [], SYMPTOM_TOAST)) return
       step.saveAndNext('SET_RESV_5', { symptom, elseSymptom: state.elseSymptom }, pageAddress('pages/to_quorvel/resveration/resveration_6'))
     },
     previous: step.previous,

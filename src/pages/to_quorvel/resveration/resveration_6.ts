@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
@@ -24,17 +25,16 @@ export function createResveration6Page(ctx: PageContext) {
     },
   })
 
+  const fields = useFieldCheck(ctx)
   return {
+    check: fields.check,
     state,
     select(index: number) {
       if (index >= 0 && index < state.options.length) state.selected = index
     },
     next() {
       const diseaseTime = state.selected === null ? '' : (state.options[state.selected] ?? '')
-      if (diseaseTime === '') {
-        ctx.ui.toast(ONSET_TOAST, 'none')
-        return
-      }
+      if (!fields.passes(diseaseTime === '' ? ['onset'] : [], ONSET_TOAST)) return
       step.saveAndNext('SET_RESV_6', { diseaseTime }, pageAddress('pages/to_quorvel/resveration/resveration_7'))
     },
     previous: step.previous,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { BookingRequest } from '../../../api/endpoints/clinic'
-import { storage_stutas_key } from '../../../common/storage'
+import { storage_stutas_key, tokenOf } from '../../../common/storage'
 import { readWizardRecord, type WizardRecordKey, type WizardRecords } from '../../../common/wizard-records'
 import { exclusive, showFailure, submitWithLoading } from '../../../composables/useAccountForm'
 import { useWizardStep } from '../../../composables/useWizardStep'
@@ -10,6 +10,17 @@ import type { PageContext } from '../../../page-api/context'
 export const WIZARD_KEYS = ['SET_RESV_2', 'SET_RESV_3', 'SET_RESV_4', 'SET_RESV_5', 'SET_RESV_6'] as const satisfies readonly WizardRecordKey[]
 
 export const CREATING = '創建中'
+const BOOKING_ALREADY_MADE = '預約已經創建成功，請在首頁查看'
+
+/** The step that writes each record, and its title: where a lost record is filled in again. */
+const RECORD_STEPS: Record<WizardRecordKey, { back: number; title: string }> = {
+  SET_RESV_2: { back: 5, title: '選擇醫生' },
+  SET_RESV_3: { back: 4, title: '個人资料' },
+  SET_RESV_4: { back: 3, title: '住址资料' },
+  SET_RESV_5: { back: 2, title: '症狀' },
+  SET_RESV_6: { back: 1, title: '發病時間' },
+}
+const recordLostText = (title: string) => `「${title}」的資料已遺失，請重新填寫`
 export const BOOKING_FAILED = '預約失敗，請稍後再試'
 /** The clinic home lies directly below step 1. */
 export const PAGES_TO_CLINIC_HOME = 7
@@ -44,16 +55,24 @@ export function bookingRequest(records: WizardRecords, allergy: AllergyAnswer): 
   }
 }
 
-async function readRecords(ctx: PageContext): Promise<WizardRecords> {
+interface ReadRecords {
+  records: WizardRecords
+  /** The records not in storage, in step order. */
+  missing: WizardRecordKey[]
+}
+
+async function readRecords(ctx: PageContext): Promise<ReadRecords> {
   const reads = await Promise.all(WIZARD_KEYS.map((key) => ctx.storage.read(storage_stutas_key[key])))
-  // A step the user never passed counts as an empty record: the clinic system says what is missing.
   const [r2, r3, r4, r5, r6] = reads
   return {
-    SET_RESV_2: readWizardRecord('SET_RESV_2', r2!),
-    SET_RESV_3: readWizardRecord('SET_RESV_3', r3!),
-    SET_RESV_4: readWizardRecord('SET_RESV_4', r4!),
-    SET_RESV_5: readWizardRecord('SET_RESV_5', r5!),
-    SET_RESV_6: readWizardRecord('SET_RESV_6', r6!),
+    records: {
+      SET_RESV_2: readWizardRecord('SET_RESV_2', r2!),
+      SET_RESV_3: readWizardRecord('SET_RESV_3', r3!),
+      SET_RESV_4: readWizardRecord('SET_RESV_4', r4!),
+      SET_RESV_5: readWizardRecord('SET_RESV_5', r5!),
+      SET_RESV_6: readWizardRecord('SET_RESV_6', r6!),
+    },
+    missing: WIZARD_KEYS.filter((_, index) => !reads[index]!.found),
   }
 }
 
@@ -73,13 +92,44 @@ export function createResveration7Page(ctx: PageContext) {
       return true
     },
   })
-  let records: Promise<WizardRecords> | null = null
+  let records: Promise<ReadRecords> | null = null
+
+  function toClinicHome(): void {
+    ctx.events.emit('reloadData', null)
+    ctx.nav.back(PAGES_TO_CLINIC_HOME)
+  }
+
+  /**
+   * Only a booking removes all five records, so a step 7 that finds none (reloaded or restored
+   * under the success dialog) most likely stands after its own booking: the clinic says so.
+   */
+  async function alreadyBooked(missing: readonly WizardRecordKey[]): Promise<boolean> {
+    if (missing.length !== WIZARD_KEYS.length) return false
+    const token = tokenOf(await ctx.storage.loginRecord())
+    if (token === null) return false
+    const last = await ctx.api.quorvelBookingList({ remember_token: token, last: true })
+    return last.kind === 'ok' && last.data !== null && !['5', '6'].includes(last.data.status)
+  }
 
   // One booking per tap: a second tap while the first is on its way, or behind the success
   // dialog, sends nothing (the backend also refuses a slot that is already taken).
   const submit = exclusive(async () => {
     records ??= readRecords(ctx)
-    const request = bookingRequest(await records, state)
+    const read = await records
+    const lost = read.missing[0]
+    if (lost !== undefined) {
+      // An empty booking would only be refused, or worse, taken: nothing is sent without every record.
+      if (await alreadyBooked(read.missing)) {
+        step.finished()
+        ctx.ui.toast(BOOKING_ALREADY_MADE, 'none')
+        toClinicHome()
+        return
+      }
+      ctx.ui.toast(recordLostText(RECORD_STEPS[lost].title), 'none')
+      ctx.nav.back(RECORD_STEPS[lost].back)
+      return
+    }
+    const request = bookingRequest(read.records, state)
     const outcome = await submitWithLoading(ctx, CREATING, () => ctx.api.clincBooking(request))
     if (outcome.kind !== 'ok') {
       // The records stay, so "完成" can be pressed again.
@@ -90,8 +140,7 @@ export function createResveration7Page(ctx: PageContext) {
     step.finished()
     // Either button leads home; the choice only closes the dialog.
     await ctx.ui.modal(BOOKED_DIALOG)
-    ctx.events.emit('reloadData', null)
-    ctx.nav.back(PAGES_TO_CLINIC_HOME)
+    toClinicHome()
   })
 
   return {

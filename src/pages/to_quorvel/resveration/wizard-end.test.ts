@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../../common/storage'
-import type { WizardRecordKey, WizardRecords } from '../../../common/wizard-records'
+import { readWizardRecord, type WizardRecordKey, type WizardRecords } from '../../../common/wizard-records'
 import { jsonAnswer, paramsOf } from '../../../platform/fake'
 import { createPageHarness, settle } from '../../../testing/page-harness'
 import { createResveration5Page, SYMPTOM_CATEGORIES } from './resveration_5'
@@ -138,6 +138,12 @@ describe('the booking request', () => {
     expect(request).toMatchObject({ genderCode: 1, isAllergy: true, termRemark: '青黴素' })
   })
 
+  it('invents nothing for a field a stored record lacks: no gender becomes "male"', () => {
+    const lacking = readWizardRecord('SET_RESV_3', { found: true, value: { idNumber: 'A1234563' } })
+    expect(lacking).toMatchObject({ idNumber: 'A1234563', name: '' })
+    expect(lacking.genderCode).toBeUndefined()
+  })
+
   it('lets a later record replace a field of the same name, and drops the allergy text with "無"', () => {
     // The Parts' records share no field names; a record of a later release might.
     const records = { ...RECORDS, SET_RESV_5: { ...RECORDS.SET_RESV_5, theDay: '2026-03-05' } }
@@ -149,9 +155,10 @@ describe('the booking request', () => {
 
 describe('step 7: medical history and submission', () => {
   /** The stack as the wizard leaves it: the clinic home, then steps 1 to 7. */
-  async function openStep7(options: { records?: boolean } = {}) {
+  async function openStep7(options: { records?: boolean; without?: readonly string[] } = {}) {
     const h = createPageHarness()
-    if (options.records !== false) for (const [name, value] of Object.entries(RECORDS)) h.platform.storage.write(storage_stutas_key[name as WizardRecordKey], value)
+    const kept = Object.entries(RECORDS).filter(([name]) => options.records !== false && !options.without?.includes(name))
+    for (const [name, value] of kept) h.platform.storage.write(storage_stutas_key[name as WizardRecordKey], value)
     h.platform.storage.write(storage_stutas_key.SET_QUORVEL_USER_INFO, { nameChi: '陳大文' })
     // Drafts of the steps below, as a reload leaves them: those pages are created only when shown.
     for (const n of [1, 2, 3, 4, 5, 6] as const) h.platform.storage.write(storage_stutas_key[`RESV_DRAFT_${n}`], { step: n })
@@ -256,12 +263,44 @@ describe('step 7: medical history and submission', () => {
     expect(h.navigator.addresses()).toEqual([CLINIC_HOME])
   })
 
-  it('a tap before the records were read waits for them; missing records count as empty', async () => {
+  it('a tap before the records were read waits for them', async () => {
     const h = createPageHarness()
+    for (const [name, value] of Object.entries(RECORDS)) h.platform.storage.write(storage_stutas_key[name as WizardRecordKey], value)
     h.http.envelope('quorvel/booking', { code: 400, message: '缺少預約資料' })
     const page = h.open(createResveration7Page, STEP(7))
     await page.submit()
-    expect(paramsOf(h.http.sent('quorvel/booking')[0]!)).toMatchObject({ remember_token: '', clinicId: '', symptom: '', isAllergy: 'false', termRemark: '' })
-    expect(h.ui.toasts.map((t) => t.title)).toEqual(['缺少預約資料'])
+    expect(paramsOf(h.http.sent('quorvel/booking')[0]!)).toMatchObject({ remember_token: 'tok-1', symptom: '咳嗽,' })
+  })
+
+  it.each([
+    ['step 3', ['SET_RESV_3'], STEP(3), '「個人资料」的資料已遺失，請重新填寫'],
+    ['steps 4 and 6', ['SET_RESV_4', 'SET_RESV_6'], STEP(4), '「住址资料」的資料已遺失，請重新填寫'],
+    ['step 2', ['SET_RESV_2'], STEP(2), '「選擇醫生」的資料已遺失，請重新填寫'],
+  ])('without the record of %s sends nothing, says so and leads back to the first step that lost one', async (_, lost, back, said) => {
+    const { h, page } = await openStep7({ without: lost })
+    await page.submit()
+    expect(h.http.sent('quorvel/booking')).toEqual([])
+    expect(h.ui.toasts.map((t) => t.title)).toEqual([said])
+    expect(h.navigator.addresses().at(-1)).toBe(back)
+  })
+
+  it.each([
+    [
+      'a current booking: it was made, and the clinic home shows it',
+      { code: 200, data: { id: 9, status: 0, theDay: '2026-03-04' } },
+      '預約已經創建成功，請在首頁查看',
+      CLINIC_HOME,
+    ],
+    ['none: the run is begun again from step 2', { code: 404, message: '暫無預約', data: null }, '「選擇醫生」的資料已遺失，請重新填寫', STEP(2)],
+  ])('without any record (reloaded under the success dialog) asks for the last booking; with %s', async (_, last, said, lands) => {
+    const { h, page, reloads } = await openStep7({ records: false })
+    h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1' })
+    h.http.envelope('quorvel/booking_list', last)
+    await page.submit()
+    expect(h.http.sent('quorvel/booking')).toEqual([])
+    expect(paramsOf(h.http.sent('quorvel/booking_list')[0]!)).toEqual({ remember_token: 'tok-1', last: 'true' })
+    expect(h.ui.toasts.map((t) => t.title)).toEqual([said])
+    expect(h.navigator.addresses().at(-1)).toBe(lands)
+    expect(reloads).toEqual(lands === CLINIC_HOME ? [null] : [])
   })
 })

@@ -11,6 +11,7 @@ export const GENDERS = ['男', '女'] as const
 export const NOT_CHOSEN = '請選擇'
 export const SAVING = '保存中'
 export const SAVE_FAILED = '保存失敗，請稍後再試'
+const READ_FAILED = '未能載入檔案資料，請稍後再試'
 
 export const SAVED_DIALOG = {
   title: '修改提示',
@@ -48,12 +49,18 @@ export function genderText(genderCode: string): string {
 
 const chosen = (text: string, placeholder: string) => (text === placeholder ? '' : text)
 
+interface AddressTexts {
+  region: string
+  district: string
+  area: string
+}
+
 /**
- * The form as it is sent. A level or field still showing its placeholder was never chosen, and
- * goes as the empty text: the clinic would otherwise keep "選擇行政區" as the patient's region
- * and hand it back to the wizard as if it were a place.
+ * The form's fields as the clinic keeps them. A level or field still showing its placeholder
+ * was never chosen, and reads as the empty text: the clinic would otherwise keep "選擇行政區" as
+ * the patient's region and hand it back to the wizard as if it were a place.
  */
-export function patientUpdate(form: ClinicPatientRecord, address: { region: string; district: string; area: string }, token: string) {
+function formFields(form: ClinicPatientRecord, address: AddressTexts): Record<string, string> {
   // The profile does not edit the identity picture; a record without one sends nothing for it.
   const { idNumber_img, ...fields } = form
   return {
@@ -64,8 +71,17 @@ export function patientUpdate(form: ClinicPatientRecord, address: { region: stri
     residentialRegion: chosen(address.region, ADDRESS_PLACEHOLDERS.region),
     residentialDistrictId: chosen(address.district, ADDRESS_PLACEHOLDERS.district),
     residentialAreaId: chosen(address.area, ADDRESS_PLACEHOLDERS.area),
-    remember_token: token,
   }
+}
+
+/**
+ * The form as it is sent. A field empty now that was empty when the form was filled was never
+ * filled in, and is left out: the clinic keeps what it holds for it, rather than a blank that
+ * wipes a record this screen never read. A field the user emptied goes as the empty text.
+ */
+export function patientUpdate(form: ClinicPatientRecord, address: AddressTexts, token: string, filled: Record<string, string> = {}) {
+  const fields = Object.entries(formFields(form, address)).filter(([key, value]) => value !== '' || (filled[key] ?? '') !== '')
+  return { ...Object.fromEntries(fields), remember_token: token }
 }
 
 export function createUserDetailPage(ctx: PageContext) {
@@ -82,27 +98,61 @@ export function createUserDetailPage(ctx: PageContext) {
     regionText: ADDRESS_PLACEHOLDERS.region as string,
     districtText: ADDRESS_PLACEHOLDERS.district as string,
     areaText: ADDRESS_PLACEHOLDERS.area as string,
+    /** 'reading' while the clinic's record is asked for: the form waits, so it never shows empty by mistake. */
+    record: 'reading' as 'reading' | 'ready',
   })
+  // The fields as the form was filled: what a save may leave out because it was never filled.
+  let filled: Record<string, string> = {}
+  let login: Promise<string | null> = Promise.resolve(null)
+  let askedClinic = false
 
-  async function fillFromRecord(): Promise<void> {
-    const record = await storedClinicPatient(ctx.storage)
-    // Edits under way survive the app going to the background and back.
-    if (record === null || state.isEdit || state.saving) return
+  const addressTexts = (): AddressTexts => ({ region: state.regionText, district: state.districtText, area: state.areaText })
+
+  function fill(record: ClinicPatientRecord): void {
     state.form = { ...emptyForm(), ...record }
     state.avatar = record.avatar
     state.regionText = record.residentialRegion || ADDRESS_PLACEHOLDERS.region
     state.districtText = record.residentialDistrictId || ADDRESS_PLACEHOLDERS.district
     state.areaText = record.residentialAreaId || ADDRESS_PLACEHOLDERS.area
+    filled = formFields(state.form, addressTexts())
+  }
+
+  /**
+   * Nothing stored (a sign-out removes the record, and a patient without a current booking has
+   * none): the clinic's own record fills the form, and is kept for the wizard to pre-fill from.
+   */
+  async function readFromClinic(): Promise<void> {
+    askedClinic = true
+    const token = await login
+    if (token === null) return
+    const outcome = await ctx.api.clincPatientDetail({ remember_token: token })
+    if (outcome.kind === 'ok') {
+      if (outcome.data === null || state.isEdit || state.saving) return
+      ctx.storage.setStorage(storage_stutas_key.SET_QUORVEL_USER_INFO, outcome.data)
+      fill(outcome.data)
+      return
+    }
+    showFailure(ctx, outcome, READ_FAILED)
+  }
+
+  async function fillFromRecord(): Promise<void> {
+    const record = await storedClinicPatient(ctx.storage)
+    // Edits under way survive the app going to the background and back.
+    if (state.isEdit || state.saving) return
+    if (record !== null) fill(record)
+    else if (!askedClinic) await readFromClinic()
+    state.record = 'ready'
   }
 
   async function save(): Promise<void> {
     if (state.saving) return
     state.isEdit = false
     state.saving = true
-    const request = patientUpdate(state.form, { region: state.regionText, district: state.districtText, area: state.areaText }, state.token)
-    state.form.residentialRegion = request.residentialRegion
-    state.form.residentialDistrictId = request.residentialDistrictId
-    state.form.residentialAreaId = request.residentialAreaId
+    const fields = formFields(state.form, addressTexts())
+    const request = patientUpdate(state.form, addressTexts(), state.token, filled)
+    state.form.residentialRegion = fields.residentialRegion ?? ''
+    state.form.residentialDistrictId = fields.residentialDistrictId ?? ''
+    state.form.residentialAreaId = fields.residentialAreaId ?? ''
     try {
       const outcome = await submitWithLoading(ctx, SAVING, () => ctx.api.clincPatientUpdateDetail(request))
       if (outcome.kind !== 'ok') {
@@ -124,7 +174,7 @@ export function createUserDetailPage(ctx: PageContext) {
     state,
     genderText,
     edit() {
-      if (!state.saving) state.isEdit = true
+      if (!state.saving && state.record === 'ready') state.isEdit = true
     },
     save,
     chooseGender(index: number) {
@@ -161,15 +211,16 @@ export function createUserDetailPage(ctx: PageContext) {
     },
     onLoad() {
       state.barHeight = ctx.platform.system.statusBarHeight
-      void ctx.storage.loginRecord().then((record) => {
+      login = ctx.storage.loginRecord().then((record) => {
         const token = tokenOf(record)
         if (token === null) {
           ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
-          return
+          return null
         }
         state.token = token
         // The patient record's own picture, read on show, takes its place when there is one.
         if (state.avatar === '') state.avatar = record.avatar ?? ''
+        return token
       })
     },
     // While the save is on its way or its dialog is up, the back key does nothing: the dialog

@@ -98,7 +98,7 @@ describe('patient profile', () => {
     expect([page.state.regionText, page.state.districtText, page.state.areaText]).toEqual(['香港特別行政區', '選擇地區', '選擇區域'])
   })
 
-  it.each([[200], ['200']])('saves every field with the token on code %j, stores the answer, and goes back after the dialog', async (code) => {
+  it.each([[200], ['200']])('saves every field but those never filled, with the token, on code %j, stores the answer, and goes back after the dialog', async (code) => {
     const { h, page } = await openDetail()
     const answer = { ...PATIENT, nameChi: '陳小文', residentialDistrictId: '葵青', residentialAreaId: '青衣' }
     h.http.envelope('quorvel/patient_update_detail', { code, message: '修改成功', data: answer })
@@ -116,7 +116,6 @@ describe('patient profile', () => {
       dateOfBirth: '1990-01-02',
       mobileRegionNo: '852',
       mobileNo: '61234567',
-      telNo: '',
       ecName: '陳太',
       ecMobileRegionNo: '852',
       ecMobileNo: '69876543',
@@ -133,30 +132,23 @@ describe('patient profile', () => {
     expect(h.navigator.addresses()).toEqual([INDEX])
   })
 
-  it('never sends a placeholder: levels and fields never chosen go as empty text, and a district names its region', async () => {
+  it('never sends a placeholder or a blank for a field never filled, so the clinic keeps what it holds; a district names its region', async () => {
     const { h, page } = await openDetail({ record: null })
     h.http.envelope('quorvel/patient_update_detail', { code: 200, data: {} })
     page.edit()
-    page.state.form.nameChi = '陳大文'
+    page.state.form.mobileNo = '61112222'
     await page.save()
-    expect(paramsOf(h.http.sent('quorvel/patient_update_detail')[0]!)).toMatchObject({
-      nameChi: '陳大文',
-      genderCode: '',
-      dateOfBirth: '',
-      residentialRegion: '',
-      residentialDistrictId: '',
-      residentialAreaId: '',
-    })
+    expect(paramsOf(h.http.sent('quorvel/patient_update_detail')[0]!)).toEqual({ mobileNo: '61112222', remember_token: 'tok-1' })
 
     const again = await openDetail({ record: null })
     again.h.http.envelope('quorvel/patient_update_detail', { code: 200, data: {} })
     again.page.edit()
     again.page.chooseDistrict(1)
     await again.page.save()
-    expect(paramsOf(again.h.http.sent('quorvel/patient_update_detail')[0]!)).toMatchObject({
+    expect(paramsOf(again.h.http.sent('quorvel/patient_update_detail')[0]!)).toEqual({
       residentialRegion: '香港特別行政區',
       residentialDistrictId: '灣仔',
-      residentialAreaId: '',
+      remember_token: 'tok-1',
     })
   })
 
@@ -174,6 +166,43 @@ describe('patient profile', () => {
     expect(page.state.form.nameChi).toBe('陳小文')
     expect(h.platform.storage.values.get(storage_stutas_key.SET_QUORVEL_USER_INFO)).toEqual(PATIENT)
     expect(h.ui.loading).toBeNull()
+  })
+
+  it('sends a field the user emptied as the empty text', async () => {
+    const { h, page } = await openDetail()
+    h.http.envelope('quorvel/patient_update_detail', { code: 200, data: PATIENT })
+    page.edit()
+    page.state.form.ecName = ''
+    await page.save()
+    expect(paramsOf(h.http.sent('quorvel/patient_update_detail')[0]!)).toMatchObject({ ecName: '', nameChi: '陳大文' })
+  })
+
+  it.each([
+    ['the record on file fills the form and is kept for the wizard', { code: 200, data: PATIENT }, '陳大文', [], true],
+    ['a patient the clinic does not know yet gets the empty form', { code: 200, data: null }, '', [], false],
+    ['a failed read says so and leaves the empty form', { code: 500, message: '' }, '', ['未能載入檔案資料，請稍後再試'], false],
+  ])('with nothing stored, the clinic is asked first: %s', async (_, answer, name, toasts, stored) => {
+    const h = createPageHarness()
+    h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1' })
+    let answerNow: () => void = () => {}
+    h.http.on('quorvel/patient_detail', () => new Promise((resolve) => (answerNow = () => resolve(jsonAnswer(answer)))))
+    h.navigator.from(null).push(INDEX)
+    const page = h.open(createUserDetailPage, DETAIL)
+    await settle()
+    expect(page.state.record).toBe('reading')
+    page.edit()
+    expect(page.state.isEdit).toBe(false)
+    answerNow()
+    await settle()
+    expect(paramsOf(h.http.sent('quorvel/patient_detail')[0]!)).toEqual({ remember_token: 'tok-1' })
+    expect(page.state).toMatchObject({ record: 'ready', form: { nameChi: name } })
+    expect(h.ui.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(h.platform.storage.values.has(storage_stutas_key.SET_QUORVEL_USER_INFO)).toBe(stored)
+    // Shown again, the stored record (or the one question already asked) is enough.
+    h.navigator.hideTop()
+    h.navigator.showTop()
+    await settle()
+    expect(h.http.sent('quorvel/patient_detail')).toHaveLength(1)
   })
 
   it('the back key does nothing while the save is on its way or its dialog is up, so the dialog goes back just one page', async () => {
