@@ -222,7 +222,7 @@ test.describe('collections, settings and feedback', () => {
     await expect(on(page, SELF).getByText('ID:', { exact: true })).toBeVisible()
   })
 
-  test('feedback: a phone number is refused, a slow refusal keeps the inputs, then it is sent and the page closes', async ({ page }) => {
+  test('feedback: a phone number is refused, the text stops at the limit, a slow refusal keeps the inputs, then it is sent and the page closes', async ({ page }) => {
     await page.goto(`/#/${SELF}`)
     await on(page, SELF).getByRole('button', { name: '意见反馈' }).click()
     const form = on(page, PROPOSAL)
@@ -230,6 +230,14 @@ test.describe('collections, settings and feedback', () => {
     await form.getByPlaceholder('欢迎您对我们提出宝贵的建议或者意见!').fill('预约流程很顺畅')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toHaveText('邮箱有误，请修正')
+
+    // The text area takes no more than the backend keeps, and says how much is left.
+    const text = form.getByPlaceholder('欢迎您对我们提出宝贵的建议或者意见!')
+    await text.fill('很'.repeat(2001))
+    await expect(form.getByText('2000/2000')).toBeVisible()
+    expect(await text.inputValue()).toHaveLength(2000)
+    await text.fill('预约流程很顺畅')
+    await expect(form.getByText('7/2000')).toBeVisible()
 
     await form.getByPlaceholder('请输入您的手机号码或者邮箱').fill('chan@example.com')
     let refuse = true
