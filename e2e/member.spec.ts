@@ -124,7 +124,49 @@ test.describe('self page and personal information', () => {
     await expect(info.getByLabel('姓名')).toHaveValue('未保存的名字')
   })
 
-  test('a refused avatar upload keeps the old avatar and says so', async ({ page, request }) => {
+  test('a 4 MB phone photo becomes the avatar, scaled to 1024 px on its long side', async ({ page, request }) => {
+    await signIn(page, request)
+    // A photo as a phone camera takes it: 4000 × 3000 of fine detail that JPEG cannot squeeze.
+    const base64 = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4000, 3000)
+      const context = canvas.getContext('2d')!
+      const pixels = context.createImageData(4000, 3000)
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        const grain = (Math.random() * 90) | 0
+        pixels.data.set([((i / 16000) % 255) + grain, 120 + grain, 200 - grain, 255], i)
+      }
+      context.putImageData(pixels, 0, 0)
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
+      const reader = new FileReader()
+      const read = new Promise<string>((resolve) => reader.addEventListener('load', () => resolve(String(reader.result).split(',')[1]!)))
+      reader.readAsDataURL(blob)
+      return read
+    })
+    const photo = Buffer.from(base64, 'base64')
+    expect(photo.length).toBeGreaterThan(4 * 1024 * 1024)
+    const sent: number[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/files/uploadImage')) sent.push(req.postDataBuffer()?.length ?? 0)
+    })
+    await page.goto(`/#/${INFO}`)
+    const info = on(page, INFO)
+    await info.getByRole('button', { name: '编辑' }).click()
+    await info.getByRole('button', { name: '更换头像' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await modal(page).getByRole('button', { name: '确定' }).click()
+    await (await chooser).setFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo })
+    const avatar = info.getByRole('img', { name: '头像' })
+    await expect(avatar).toHaveAttribute('src', /\/media\/uploads\/\w+\.jpg$/)
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1024, 768])
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toBeLessThan(2 * 1024 * 1024)
+    await info.getByLabel('电邮').fill('photo@example.com')
+    await info.getByRole('button', { name: '保存' }).click()
+    await expect(info.getByRole('button', { name: '编辑' })).toBeVisible()
+    await expect(avatar).toHaveAttribute('src', /\/media\/uploads\/\w+\.jpg$/)
+  })
+
+  test('a refused avatar upload keeps the old avatar and says why', async ({ page, request }) => {
     await signIn(page, request)
     await page.route('**/api/v1/files/uploadImage', (route) => route.fulfill({ json: { code: 413, message: '图片不能超过2MB', data: null } }))
     await page.goto(`/#/${INFO}`)
@@ -134,7 +176,7 @@ test.describe('self page and personal information', () => {
     const chooser = page.waitForEvent('filechooser')
     await modal(page).getByRole('button', { name: '确定' }).click()
     await (await chooser).setFiles(PNG)
-    await expect(toast(page)).toHaveText('上传失败，请重新上传')
+    await expect(toast(page)).toHaveText('图片不能超过2MB')
     await expect(info.getByRole('img', { name: '头像' })).toHaveCount(0)
   })
 })

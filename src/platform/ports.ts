@@ -157,6 +157,19 @@ export interface PicturePickerPort {
   pickOne(): Promise<PickedPicture | null>
 }
 
+export interface PictureLimits {
+  /** Pixels on the longer side at most. */
+  longSide: number
+  /** Bytes at most, where a smaller encoding can reach it. */
+  maxBytes: number
+}
+
+/** Makes a picture small enough to travel, re-encoded where it is not already. */
+export interface PictureFitPort {
+  /** The picture itself when it fits both limits or cannot be decoded here (the receiver then says why). */
+  fit(picture: PickedPicture, limits: PictureLimits): Promise<PickedPicture>
+}
+
 export interface PermissionsPort {
   request(names: string[]): Promise<boolean>
   notificationsEnabled(): Promise<boolean>
@@ -205,6 +218,7 @@ export interface Platform {
   runtime: RuntimePort
   share: SharePort
   pictures: PicturePickerPort
+  pictureFit: PictureFitPort
   permissions: PermissionsPort
   login: LoginProviders
   webview: WebViewPort | null
