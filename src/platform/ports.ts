@@ -61,6 +61,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** The back key leaves this modal up (a prompt that must be answered); otherwise it answers it as cancelled. */
+  keepOnBack?: boolean
 }
 
 export interface FeedbackPort {
@@ -69,6 +71,8 @@ export interface FeedbackPort {
   hideLoading(): void
   /** Resolves true for the confirm button, false for the other one. */
   modal(options: ModalOptions): Promise<boolean>
+  /** The back key's first turn: answers an open modal as cancelled, unless it is kept on back; true when one closed. */
+  dismissModal(): boolean
 }
 
 export type PlatformName = 'android' | 'ios' | 'web'

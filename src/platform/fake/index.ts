@@ -160,6 +160,10 @@ export class FakeFeedback implements FeedbackPort {
     this.modals.push(options)
     return this.modalAnswers.shift() ?? true
   }
+  /** Its modals are answered at once: none is ever left open for the back key. */
+  dismissModal() {
+    return false
+  }
 }
 
 export class FakePush implements PushPort {
