@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type FileChooser, type Locator, type Page } from '@playwright/test'
 import { storage_stutas_key } from '../src/common/storage'
 import { collectPageErrors, registerAccount } from './helpers'
 
@@ -35,6 +35,15 @@ async function signIn(page: Page, request: APIRequestContext): Promise<Account &
 async function givePoints(request: APIRequestContext, account: Account, points: number): Promise<void> {
   const response = await request.post(`/dev/points/${account.area_code}/${account.phone}`, { form: { points, description: '测试奖赏' } })
   expect(response.ok()).toBe(true)
+}
+
+/** The camera over the avatar, the permission dialog's "确定", then a picture from the album. */
+async function chooseAvatarFile(page: Page, info: Locator, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  await info.getByRole('button', { name: '更换头像' }).click()
+  await expect(modal(page)).toContainText('我们需要访问您的照片库以选择头像')
+  const chooser = page.waitForEvent('filechooser')
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  await (await chooser).setFiles(files)
 }
 
 /** Drags the swiper one page on, as a thumb does. */
@@ -90,11 +99,7 @@ test.describe('self page and personal information', () => {
     await info.getByLabel('性別').selectOption({ label: '女' })
     await info.getByLabel('出生日期').fill('1990-02-03')
 
-    await info.getByRole('button', { name: '更换头像' }).click()
-    await expect(modal(page)).toContainText('我们需要访问您的照片库以选择头像')
-    const chooser = page.waitForEvent('filechooser')
-    await modal(page).getByRole('button', { name: '确定' }).click()
-    await (await chooser).setFiles(PNG)
+    await chooseAvatarFile(page, info, PNG)
     await expect(info.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/media\/uploads\/\w+\.png$/)
     await info.getByRole('button', { name: '保存' }).click()
     await expect(info.getByRole('button', { name: '编辑' })).toBeVisible()
@@ -151,10 +156,7 @@ test.describe('self page and personal information', () => {
     await page.goto(`/#/${INFO}`)
     const info = on(page, INFO)
     await info.getByRole('button', { name: '编辑' }).click()
-    await info.getByRole('button', { name: '更换头像' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await modal(page).getByRole('button', { name: '确定' }).click()
-    await (await chooser).setFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo })
+    await chooseAvatarFile(page, info, { name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo })
     const avatar = info.getByRole('img', { name: '头像' })
     await expect(avatar).toHaveAttribute('src', /\/media\/uploads\/\w+\.jpg$/)
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1024, 768])
@@ -172,10 +174,7 @@ test.describe('self page and personal information', () => {
     await page.goto(`/#/${INFO}`)
     const info = on(page, INFO)
     await info.getByRole('button', { name: '编辑' }).click()
-    await info.getByRole('button', { name: '更换头像' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await modal(page).getByRole('button', { name: '确定' }).click()
-    await (await chooser).setFiles(PNG)
+    await chooseAvatarFile(page, info, PNG)
     await expect(toast(page)).toHaveText('图片不能超过2MB')
     await expect(info.getByRole('img', { name: '头像' })).toHaveCount(0)
   })

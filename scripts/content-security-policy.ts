@@ -11,7 +11,7 @@ const HOST_SETTINGS = ['VITE_OWN_HOST', 'VITE_PARTNER_HOST', 'VITE_MEDICINE_HOST
  * The origin a host setting allows, or null when it means the app's own origin (unset, or a
  * path). Only the origin goes into the policy, so a setting can never add a directive of its own.
  */
-export function sourceOf(name: string, setting: string | undefined): string | null {
+function sourceOf(name: string, setting: string | undefined): string | null {
   if (setting === undefined || setting === '' || setting.startsWith('/')) return null
   let url: URL
   try {

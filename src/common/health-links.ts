@@ -3,7 +3,7 @@ import { checkedPageAddress, type PageAddress } from '../page-api/paths'
 import { isWebAddress } from './web-address'
 
 /** Where a health item's link leads: an app page on the stack, a web page, or nowhere safe. */
-export type HealthLink = { kind: 'page'; address: PageAddress } | { kind: 'web'; url: string } | { kind: 'unsafe' }
+type HealthLink = { kind: 'page'; address: PageAddress } | { kind: 'web'; url: string } | { kind: 'unsafe' }
 
 /**
  * The backend marks an item whose `out_link` is an app page with `otherPagerTypeId` 1; such a

@@ -30,7 +30,7 @@ function jpegName(name: string): string {
  * travels as a few hundred kilobytes. The browser decodes it (turned upright as the camera
  * recorded) and re-encodes it as JPEG, which every receiver takes.
  */
-export async function fitPicture(picture: PickedPicture, limits: PictureLimits): Promise<PickedPicture> {
+async function fitPicture(picture: PickedPicture, limits: PictureLimits): Promise<PickedPicture> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(picture.file, { imageOrientation: 'from-image' })

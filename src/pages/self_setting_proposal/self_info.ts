@@ -25,7 +25,7 @@ export const PHOTO_DIALOG = {
 export const LEAVE_DIALOG = { title: '温馨提示', content: '您还没有保存,确认直接退出,取消继续编辑', showCancel: true } as const
 export const UPLOAD_FAILED = '上传失败，请重新上传'
 /** A phone photo is several megabytes; an avatar needs no more than this to look sharp. */
-export const AVATAR_LIMITS = { longSide: 1024, maxBytes: UPLOAD_IMAGE_MAX_BYTES } as const
+const AVATAR_LIMITS = { longSide: 1024, maxBytes: UPLOAD_IMAGE_MAX_BYTES } as const
 const SAVE_FAILED = '保存失败，请稍后再试'
 
 /** "男" for 1, "女" for 2; any other value leaves the shown text as it was. */
