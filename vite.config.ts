@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { appPolicy } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
 
 /** Compressed copies of the build's text files, for the server's precompressed mode. */
@@ -15,6 +16,30 @@ function precompress(): Plugin {
     // After the public folder's copy too, so its pictures and the manifest get copies as well.
     closeBundle() {
       precompressDir(outDir, (file) => file.startsWith(`.vite${path.sep}`))
+    },
+  }
+}
+
+/**
+ * The Content-Security-Policy of this build's host settings, in the entry page's head before
+ * anything it governs loads. It follows the charset, which a browser looks for in the first
+ * kilobyte only. The policy holds single quotes and origins, none of which ends the attribute.
+ */
+function contentSecurityPolicy(): Plugin {
+  const CHARSET = '<meta charset="UTF-8" />'
+  let policy = ''
+  return {
+    name: 'pellora:content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = appPolicy(config.env)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(CHARSET)) throw new Error(`index.html must begin its head with ${CHARSET}`)
+        return html.replace(CHARSET, `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+      },
     },
   }
 }
@@ -113,7 +138,7 @@ function eagerEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cascadeLayers(), splashFirst(), eagerEntry(), precompress()],
+  plugins: [vue(), cascadeLayers(), contentSecurityPolicy(), splashFirst(), eagerEntry(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,

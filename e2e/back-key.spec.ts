@@ -43,11 +43,16 @@ test.describe("the browser's back key, again and again", () => {
     }
   })
 
-  test('login → register → back, three times', async ({ page }) => {
+  test('login → register → back (the consent dialog, then the page), three times', async ({ page }) => {
     await page.goto('/#/pages/login/login')
     await expectTop(page, 'pages/login/login', 2)
     for (let round = 0; round < 3; round += 1) {
       await page.locator('.page:visible').getByRole('button', { name: '注册', exact: true }).click()
+      await expectTop(page, 'pages/register/register', 3)
+      // The consent dialog the page opens on each show goes first, then the page.
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await page.goBack()
+      await expect(page.getByRole('dialog')).toHaveCount(0)
       await expectTop(page, 'pages/register/register', 3)
       await page.goBack()
       await expectTop(page, 'pages/login/login', 2)
@@ -106,5 +111,34 @@ test.describe("the browser's back key, again and again", () => {
     await page.goBack()
     await expectTop(page, 'pages/subject/subject', 2)
     await expect(page.locator('.feedback-loading')).toHaveCount(0, { timeout: 1000 })
+  })
+})
+
+test.describe('the back key with a dialog open', () => {
+  test("closes the medicine detail's picture dialog first, then the page, again and again", async ({ page }) => {
+    await page.goto('/#/pages/app_serve/medicine_detail?id=1')
+    await expectTop(page, 'pages/app_serve/medicine_detail', 2)
+    const dialog = page.getByRole('dialog')
+    for (let round = 0; round < 2; round += 1) {
+      await page.locator('.page:visible .carousel__slide').first().click()
+      await expect(dialog.locator('img')).toBeVisible()
+      await page.goBack()
+      await expect(dialog).toHaveCount(0)
+      await expectTop(page, 'pages/app_serve/medicine_detail', 2)
+    }
+    await page.goBack()
+    await expectTop(page, HOME, 1)
+  })
+
+  test("answers a page's modal as cancelled and keeps the page", async ({ page }) => {
+    await page.goto(`/#/${HOME}`)
+    await page.getByRole('button', { name: '我的' }).click()
+    await expectTop(page, 'pages/tabbar/tbs-self/tabbar-self', 2)
+    await page.locator('.page:visible').getByRole('button', { name: '联系客服' }).click()
+    const modal = page.getByRole('alertdialog')
+    await expect(modal).toContainText('即将打开外部到客服链接')
+    await page.goBack()
+    await expect(modal).toHaveCount(0)
+    await expectTop(page, 'pages/tabbar/tbs-self/tabbar-self', 2)
   })
 })

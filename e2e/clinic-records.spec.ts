@@ -311,10 +311,9 @@ test.describe('booking wizard, steps 5 to 7', () => {
       '青黴素',
       slot.appoPeriod,
     ])
-    // The back key under the dialog leaves step 7 where it is, so the dialog still leads home.
+    // The back key closes the dialog as its "關閉" does, so it still leads home.
     await page.goBack()
-    await expect(top(page)).toHaveAttribute('data-page', 'pages/to_quorvel/resveration/resveration_7')
-    await dialog.getByRole('button', { name: '關閉' }).click()
+    await expect(dialog).toHaveCount(0)
     await expect(page.locator(CLINIC_HOME)).toBeVisible()
     await expect(page.locator('.page')).toHaveCount(2)
     for (const key of [2, 3, 4, 5, 6]) expect(await page.evaluate((k) => localStorage.getItem(`pellora:set_reseration_data_${k}`), key)).toBeNull()

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type FileChooser, type Locator, type Page } from '@playwright/test'
 import { storage_stutas_key } from '../src/common/storage'
 import { collectPageErrors, registerAccount } from './helpers'
 
@@ -35,6 +35,15 @@ async function signIn(page: Page, request: APIRequestContext): Promise<Account &
 async function givePoints(request: APIRequestContext, account: Account, points: number): Promise<void> {
   const response = await request.post(`/dev/points/${account.area_code}/${account.phone}`, { form: { points, description: '测试奖赏' } })
   expect(response.ok()).toBe(true)
+}
+
+/** The camera over the avatar, the permission dialog's "确定", then a picture from the album. */
+async function chooseAvatarFile(page: Page, info: Locator, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  await info.getByRole('button', { name: '更换头像' }).click()
+  await expect(modal(page)).toContainText('我们需要访问您的照片库以选择头像')
+  const chooser = page.waitForEvent('filechooser')
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  await (await chooser).setFiles(files)
 }
 
 /** Drags the swiper one page on, as a thumb does. */
@@ -90,11 +99,7 @@ test.describe('self page and personal information', () => {
     await info.getByLabel('性別').selectOption({ label: '女' })
     await info.getByLabel('出生日期').fill('1990-02-03')
 
-    await info.getByRole('button', { name: '更换头像' }).click()
-    await expect(modal(page)).toContainText('我们需要访问您的照片库以选择头像')
-    const chooser = page.waitForEvent('filechooser')
-    await modal(page).getByRole('button', { name: '确定' }).click()
-    await (await chooser).setFiles(PNG)
+    await chooseAvatarFile(page, info, PNG)
     await expect(info.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/media\/uploads\/\w+\.png$/)
     await info.getByRole('button', { name: '保存' }).click()
     await expect(info.getByRole('button', { name: '编辑' })).toBeVisible()
@@ -124,17 +129,53 @@ test.describe('self page and personal information', () => {
     await expect(info.getByLabel('姓名')).toHaveValue('未保存的名字')
   })
 
-  test('a refused avatar upload keeps the old avatar and says so', async ({ page, request }) => {
+  test('a 4 MB phone photo becomes the avatar, scaled to 1024 px on its long side', async ({ page, request }) => {
+    await signIn(page, request)
+    // A photo as a phone camera takes it: 4000 × 3000 of fine detail that JPEG cannot squeeze.
+    const base64 = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4000, 3000)
+      const context = canvas.getContext('2d')!
+      const pixels = context.createImageData(4000, 3000)
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        const grain = (Math.random() * 90) | 0
+        pixels.data.set([((i / 16000) % 255) + grain, 120 + grain, 200 - grain, 255], i)
+      }
+      context.putImageData(pixels, 0, 0)
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
+      const reader = new FileReader()
+      const read = new Promise<string>((resolve) => reader.addEventListener('load', () => resolve(String(reader.result).split(',')[1]!)))
+      reader.readAsDataURL(blob)
+      return read
+    })
+    const photo = Buffer.from(base64, 'base64')
+    expect(photo.length).toBeGreaterThan(4 * 1024 * 1024)
+    const sent: number[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/files/uploadImage')) sent.push(req.postDataBuffer()?.length ?? 0)
+    })
+    await page.goto(`/#/${INFO}`)
+    const info = on(page, INFO)
+    await info.getByRole('button', { name: '编辑' }).click()
+    await chooseAvatarFile(page, info, { name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo })
+    const avatar = info.getByRole('img', { name: '头像' })
+    await expect(avatar).toHaveAttribute('src', /\/media\/uploads\/\w+\.jpg$/)
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1024, 768])
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toBeLessThan(2 * 1024 * 1024)
+    await info.getByLabel('电邮').fill('photo@example.com')
+    await info.getByRole('button', { name: '保存' }).click()
+    await expect(info.getByRole('button', { name: '编辑' })).toBeVisible()
+    await expect(avatar).toHaveAttribute('src', /\/media\/uploads\/\w+\.jpg$/)
+  })
+
+  test('a refused avatar upload keeps the old avatar and says why', async ({ page, request }) => {
     await signIn(page, request)
     await page.route('**/api/v1/files/uploadImage', (route) => route.fulfill({ json: { code: 413, message: '图片不能超过2MB', data: null } }))
     await page.goto(`/#/${INFO}`)
     const info = on(page, INFO)
     await info.getByRole('button', { name: '编辑' }).click()
-    await info.getByRole('button', { name: '更换头像' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await modal(page).getByRole('button', { name: '确定' }).click()
-    await (await chooser).setFiles(PNG)
-    await expect(toast(page)).toHaveText('上传失败，请重新上传')
+    await chooseAvatarFile(page, info, PNG)
+    await expect(toast(page)).toHaveText('图片不能超过2MB')
     await expect(info.getByRole('img', { name: '头像' })).toHaveCount(0)
   })
 })
@@ -225,7 +266,7 @@ test.describe('collections, settings and feedback', () => {
     await expect(on(page, SELF).getByText('ID:', { exact: true })).toBeVisible()
   })
 
-  test('feedback: a phone number is refused, a slow refusal keeps the inputs, then it is sent and the page closes', async ({ page }) => {
+  test('feedback: a phone number is refused, the text stops at the limit, a slow refusal keeps the inputs, then it is sent and the page closes', async ({ page }) => {
     await page.goto(`/#/${SELF}`)
     await on(page, SELF).getByRole('button', { name: '意见反馈' }).click()
     const form = on(page, PROPOSAL)
@@ -233,6 +274,14 @@ test.describe('collections, settings and feedback', () => {
     await form.getByPlaceholder('欢迎您对我们提出宝贵的建议或者意见!').fill('预约流程很顺畅')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toHaveText('邮箱有误，请修正')
+
+    // The text area takes no more than the backend keeps, and says how much is left.
+    const text = form.getByPlaceholder('欢迎您对我们提出宝贵的建议或者意见!')
+    await text.fill('很'.repeat(2001))
+    await expect(form.getByText('2000/2000')).toBeVisible()
+    expect(await text.inputValue()).toHaveLength(2000)
+    await text.fill('预约流程很顺畅')
+    await expect(form.getByText('7/2000')).toBeVisible()
 
     await form.getByPlaceholder('请输入您的手机号码或者邮箱').fill('chan@example.com')
     let refuse = true

@@ -237,6 +237,49 @@ test.describe('news', () => {
   })
 })
 
+test.describe('news: what a row and the detail look like', () => {
+  test('covers that are empty or fail show the placeholder, and the last row ends above the "客服" button', async ({ page }) => {
+    // Every other cover fails; the first row's is empty.
+    let n = 0
+    await page.route('**/media/covers/**', (route) => (n++ % 2 === 0 ? route.fulfill({ status: 404, body: '' }) : route.continue()))
+    await page.route(/\/api\/v1\/vynArticles\?/, async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: { data: { cover: string }[] } }
+      body.data.data[0]!.cover = ''
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.goto('/#/pages/tabbar/tabbar-news/tabbar-news')
+    await expect(rows(page, NEWS)).toHaveCount(10)
+    await expect(rows(page, NEWS).first().locator('.cover-picture--empty')).toBeVisible()
+    await expect.poll(() => page.locator(NEWS).locator('.cover-picture--empty').count()).toBeGreaterThan(3)
+    // No row is left with a picture that did not load: the browser would draw its broken icon.
+    const broken = await page
+      .locator(NEWS)
+      .locator('img.article-row__cover')
+      .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0).length)
+    expect(broken).toBe(0)
+
+    await page.route(/\/api\/v1\/vynArticles\?/, (route) => route.fulfill({ json: { code: 200, message: '', data: { data: [] } } }))
+    for (let i = 0; i < 3; i++) await scrollToEnd(page, NEWS)
+    await expect(page.locator(NEWS).locator('.list-status')).toBeVisible()
+    const button = (await page.locator(NEWS).getByRole('button', { name: '联络客服' }).boundingBox())!
+    const last = (await rows(page, NEWS).last().boundingBox())!
+    const status = (await page.locator(NEWS).locator('.list-status').boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual(button.y)
+    expect(status.y + status.height).toBeLessThanOrEqual(button.y)
+  })
+
+  test('the toast of a missing article leaves "重新加载" free to tap', async ({ page }) => {
+    await page.goto('/#/pages/news/news_detail?newId=987654')
+    const toast = page.getByRole('alert')
+    await expect(toast).toBeVisible()
+    const retry = page.locator(DETAIL).getByRole('button', { name: '重新加载' })
+    const [a, b] = [(await toast.boundingBox())!, (await retry.boundingBox())!]
+    expect(a.y > b.y + b.height || b.y > a.y + a.height).toBe(true)
+    await retry.click({ trial: true, timeout: 1000 })
+  })
+})
+
 test.describe('health', () => {
   test('department articles → health zone → a group → a service opens in the web view with interception on', async ({ page, request }) => {
     const groups = ((await (await request.get('/api/v1/healthAlliances')).json()) as { data: { data: { children: { title: string; link: string | null }[] }[] } }).data.data
@@ -275,6 +318,15 @@ test.describe('health', () => {
     await expect(page.locator(WEBVIEW).locator('iframe')).toHaveAttribute('src', /\/h5\/html\/Other_Policy\.html\?from=health&item=2$/)
     await page.goBack()
     await expect(rows(page, HEALTH_LIST).first()).toBeVisible()
+  })
+
+  test('a "饮食营养" row whose link is an app page opens that page, not the web view', async ({ page }) => {
+    await page.goto('/#/pages/healthy/healthy_list?titleStr=饮食营养&commitId=1018&switchId=1')
+    await expect(rows(page, HEALTH_LIST).first()).toBeVisible()
+    await rows(page, HEALTH_LIST).first().click()
+    await expect(page.locator(WEBVIEW)).toHaveCount(0)
+    await expect(page.locator('[data-page]:visible')).not.toHaveAttribute('data-page', 'pages/healthy/healthy_list')
+    await expect(page.getByText('无法打开该链接')).toHaveCount(0)
   })
 
   test('the health detail: signed out it says so and goes back; signed in both kinds of link', async ({ page, context, request }) => {

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import { appPolicy, headerPolicy, policyOfPage } from '../scripts/content-security-policy'
 import { isLoopbackName, readSettings, standInsOf, trustProxyOf, type Settings } from './config'
 import { openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
@@ -30,10 +31,15 @@ import { pointsRoutes } from './routes/points'
 
 export const H5_DIR = path.join(import.meta.dirname, 'h5')
 
-// Only our own origin may frame the app: any other site framing it could lay its own controls over ours.
-export const APP_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
-  "media-src 'self' http: https:; frame-src 'self' http: https:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'"
+/**
+ * The built app's policy is the one its build wrote into the entry page from its host settings;
+ * a page without one (an older build) gets the policy of a build without settings.
+ */
+export function appCspOf(distDir: string | null): string {
+  const entry = distDir === null ? null : path.join(distDir, 'index.html')
+  const built = entry !== null && fs.existsSync(entry) ? policyOfPage(fs.readFileSync(entry, 'utf8')) : null
+  return headerPolicy(built ?? appPolicy({}))
+}
 /**
  * The H5 pages run only their own script files; their pictures and clips may come from anywhere on
  * the web. They are a site of their own that the app's web view frames, and the app may live on
@@ -258,7 +264,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     uploadsDir,
     mediaDir: STATIC_DIR,
     h5Dir: H5_DIR,
-    appCsp: APP_CSP,
+    appCsp: appCspOf(options.distDir ?? null),
     h5Csp: h5Csp(settings.H5_FRAME_ANCESTORS),
     mediaCsp: MEDIA_CSP,
     firstPictures: () => app.repos.content.banners({ page: 1, pageSize: 1 }).items.map((banner) => banner.image),

@@ -4,7 +4,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import Fastify, { type LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appPolicy } from '../scripts/content-security-policy'
 import { precompressDir } from '../scripts/precompress'
+import { appCspOf } from './app'
 import { IMMUTABLE, preloadLink, registerStaticSite, REVALIDATE } from './delivery'
 import { startServer, type TestServer } from './test/helper'
 
@@ -193,5 +195,43 @@ describe('preloadLink', () => {
     ['', null],
   ])('%s', (address, link) => {
     expect(preloadLink(address)).toBe(link)
+  })
+})
+
+describe("the app's Content-Security-Policy", () => {
+  const connectSrc = (policy: string) => policy.split('; ').find((directive) => directive.startsWith('connect-src'))
+
+  it.each([
+    ['no settings: the own origin only', {}, "connect-src 'self'"],
+    ['paths mean the own origin', { VITE_OWN_HOST: '/backend', VITE_H5_SITE: '/h5' }, "connect-src 'self'"],
+    [
+      'every host setting by its origin, once each',
+      {
+        VITE_OWN_HOST: 'https://api.example.hk',
+        VITE_PARTNER_HOST: 'https://partner.example:8443/base',
+        VITE_MEDICINE_HOST: 'https://api.example.hk/medicine',
+        VITE_H5_SITE: 'https://h5.example.hk/h5',
+        VITE_CLINIC_UPLOAD_HOST: 'http://clinic.example',
+        VITE_UPDATE_PACKAGE_URL: 'https://cdn.example/app/update.json',
+      },
+      "connect-src 'self' https://api.example.hk https://partner.example:8443 https://h5.example.hk http://clinic.example https://cdn.example",
+    ],
+    ['a setting cannot add a directive of its own', { VITE_PARTNER_HOST: "https://partner.example/';script-src%20*" }, "connect-src 'self' https://partner.example"],
+  ])('%s', (_, env, expected) => {
+    const policy = appPolicy(env)
+    expect(connectSrc(policy)).toBe(expected)
+    expect(policy.match(/script-src/g)).toHaveLength(1)
+  })
+
+  it.each([['partner.example'], ['javascript:alert(1)'], ['ftp://files.example']])('refuses to build with the host %j', (setting) => {
+    expect(() => appPolicy({ VITE_PARTNER_HOST: setting })).toThrow(/VITE_PARTNER_HOST/)
+  })
+
+  it('the server sends the policy the build wrote into the entry page, and only our own origin may frame it', () => {
+    const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-dist-'))
+    const policy = appPolicy({ VITE_PARTNER_HOST: 'https://partner.example' })
+    fs.writeFileSync(path.join(built, 'index.html'), `<!doctype html><head><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`)
+    expect(appCspOf(built)).toBe(`${policy}; frame-ancestors 'self'`)
+    expect(appCspOf(dist)).toBe(`${appPolicy({})}; frame-ancestors 'self'`)
   })
 })

@@ -42,3 +42,15 @@ describe('exchanging points', () => {
     expect((await server.get(`/api/v1/mine?remember_token=${token}`)).body.data.user_points).toBe(10)
   })
 })
+
+describe('the points history', () => {
+  it('stamps a movement in Hong Kong time, the next calendar day when UTC is still on the day before', async () => {
+    server.clock.now = Date.parse('2026-03-02T20:30:00Z')
+    const { token } = await memberWith(0)
+    const cheapest = (await server.get(`/api/v1/medicalCoupons?remember_token=${token}&page=1&pageSize=200`)).body.data.data[0]
+    const rich = await memberWith(cheapest.integral)
+    await server.post(`/api/v1/userMedicalCoupons?remember_token=${rich.token}`, { medical_coupon_id: cheapest.id, num: 1 })
+    const history = (await server.get(`/api/v1/userPoints?remember_token=${rich.token}`)).body.data.data as { updated_at: string }[]
+    expect(history.map((entry) => entry.updated_at)).toContain('2026-03-03 04:30')
+  })
+})

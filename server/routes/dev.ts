@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import { nothing } from '../../src/contract/wire'
+import { hongKongMinuteText } from '../../src/common/hong-kong-time'
 import { answerSchema, wholeAnswerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { SMS_INTERVAL_MS } from './accounts'
@@ -60,7 +61,7 @@ export async function devRoutes(app: FastifyInstance) {
     async (request) => {
       const user = app.repos.users.findByNumber(request.params.area_code, request.params.phone)
       if (!user) throw new ApiError(404, '用户不存在')
-      app.repos.points.credit(user.id, request.body.points, request.body.description, new Date(app.now()).toISOString().slice(0, 16).replace('T', ' '))
+      app.repos.points.credit(user.id, request.body.points, request.body.description, hongKongMinuteText(app.now()))
       return ok(null)
     },
   )

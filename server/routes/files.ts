@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { uploadImageAnswer } from '../../src/contract/member'
+import { UPLOAD_IMAGE_MAX_BYTES, uploadImageAnswer } from '../../src/contract/member'
 import { answerSchema } from '../lib/answer-schema'
 import { ok } from '../lib/envelope'
 import { pruneUnnamedPictures, savePicture } from '../lib/uploads'
 import { originOf } from './common'
 
-export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+export const MAX_UPLOAD_BYTES = UPLOAD_IMAGE_MAX_BYTES
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
 /** How long an uploaded picture waits for a profile save to name it before it is deleted. */

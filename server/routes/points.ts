@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { medicalCouponsAnswer, mineAnswer, userMedicalCouponsAnswer, userPointsAnswer } from '../../src/contract/member'
+import { hongKongMinuteText } from '../../src/common/hong-kong-time'
 import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { tokenOnly } from '../../src/contract/requests/common'
@@ -35,7 +36,7 @@ export async function pointsRoutes(app: FastifyInstance) {
       const user = requiredUser(app, request)
       const coupon = points.coupon(request.body.medical_coupon_id)
       if (!coupon) throw new ApiError(404, '优惠券不存在')
-      if (!points.exchange(user.id, coupon, request.body.num, new Date(app.now()).toISOString().slice(0, 16).replace('T', ' '))) {
+      if (!points.exchange(user.id, coupon, request.body.num, hongKongMinuteText(app.now()))) {
         throw new ApiError(400, '积分不足')
       }
       return ok(null, '兑换成功')

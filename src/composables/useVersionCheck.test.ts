@@ -93,6 +93,8 @@ describe('the check', () => {
       cancelText: '取消',
       confirmText: '确认',
       showCancel: true,
+      // The back key leaves it up: only its buttons answer it.
+      keepOnBack: true,
     })
   })
 

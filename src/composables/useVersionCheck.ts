@@ -17,6 +17,8 @@ export const HOME_UPDATE_MODAL = {
   cancelText: '取消',
   confirmText: '确认',
   showCancel: true,
+  // The app cannot be used with another version: only its own buttons answer it.
+  keepOnBack: true,
 } as const
 
 export const UPDATING_TEXT = '热更新进程中，很快完成'

@@ -17,4 +17,7 @@ export const userMedicalCouponsAnswer = nothing
 export const messageAnswer = nothing
 
 /** The avatar upload: the picture's site path and its full address. */
+/** The largest picture the own backend's upload endpoint takes. */
+export const UPLOAD_IMAGE_MAX_BYTES = 2 * 1024 * 1024
+
 export const uploadImageAnswer = v.object({ file_path: text, file_url: text, url: text })

@@ -15,7 +15,8 @@ export const merchantTokenAnswer = v.object({
 export const memberSignAnswer = v.object({ step1: v.string(), sign: v.string() })
 
 /** The partner member record, stored whole under SAVE_TO_TAVINO_LOGIN. */
-export const partnerMemberRecord = v.object({
+/** Stored whole under `SAVE_TO_TAVINO_LOGIN`: fields the app does not name are kept, not dropped. */
+export const partnerMemberRecord = v.looseObject({
   member_id: optionalIdText,
   company_code: text,
   access_token: v.pipe(v.string(), v.minLength(1)),

@@ -12,6 +12,8 @@ export interface PageSlot {
   offset: number | null
   context: PageContext
   attach(hooks: PageHooks): void
+  /** A dialog of this page is open: the back key calls `close` instead of leaving the page, until the returned release is called. */
+  openDialog(close: () => void): () => void
 }
 
 export const PAGE_SLOT: InjectionKey<PageSlot> = Symbol('page-slot')

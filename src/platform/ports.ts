@@ -61,6 +61,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** The back key leaves this modal up (a prompt that must be answered); otherwise it answers it as cancelled. */
+  keepOnBack?: boolean
 }
 
 export interface FeedbackPort {
@@ -69,6 +71,8 @@ export interface FeedbackPort {
   hideLoading(): void
   /** Resolves true for the confirm button, false for the other one. */
   modal(options: ModalOptions): Promise<boolean>
+  /** The back key's first turn: answers an open modal as cancelled, unless it is kept on back; true when one closed. */
+  dismissModal(): boolean
 }
 
 export type PlatformName = 'android' | 'ios' | 'web'
@@ -157,6 +161,19 @@ export interface PicturePickerPort {
   pickOne(): Promise<PickedPicture | null>
 }
 
+export interface PictureLimits {
+  /** Pixels on the longer side at most. */
+  longSide: number
+  /** Bytes at most, where a smaller encoding can reach it. */
+  maxBytes: number
+}
+
+/** Makes a picture small enough to travel, re-encoded where it is not already. */
+export interface PictureFitPort {
+  /** The picture itself when it fits both limits or cannot be decoded here (the receiver then says why). */
+  fit(picture: PickedPicture, limits: PictureLimits): Promise<PickedPicture>
+}
+
 export interface PermissionsPort {
   request(names: string[]): Promise<boolean>
   notificationsEnabled(): Promise<boolean>
@@ -205,6 +222,7 @@ export interface Platform {
   runtime: RuntimePort
   share: SharePort
   pictures: PicturePickerPort
+  pictureFit: PictureFitPort
   permissions: PermissionsPort
   login: LoginProviders
   webview: WebViewPort | null

@@ -144,6 +144,37 @@ describe('navigator', () => {
     expect(navigator.addresses()).toEqual([HOME])
   })
 
+  it('closes an open dialog of the top page before the page, the last opened first, and none of a page below', () => {
+    const { navigator, open } = setup()
+    const closed: string[] = []
+    navigator.openDialog(navigator.top()!.key, () => closed.push('home dialog'))
+    open('/pages/register/register?type=1')
+    const key = navigator.top()!.key
+    const releaseFirst = navigator.openDialog(key, () => closed.push('first'))
+    const releaseSecond = navigator.openDialog(key, () => closed.push('second'))
+    expect(navigator.backKey()).toBe(true)
+    releaseSecond()
+    expect(navigator.backKey()).toBe(true)
+    releaseFirst()
+    expect([closed, navigator.stack.length]).toEqual([['second', 'first'], 2])
+    expect(navigator.backKey()).toBe(true)
+    expect([closed, navigator.addresses()]).toEqual([['second', 'first'], [HOME]])
+  })
+
+  it("lets the app's modal take the back key before anything on the page", () => {
+    let modalOpen = true
+    const navigator = createNavigator(
+      () => {},
+      () => (modalOpen ? !(modalOpen = false) : false),
+    )
+    navigator.from(null).relaunch(HOME)
+    navigator.from(null).push('/pages/register/register?type=1')
+    expect(navigator.backKey()).toBe(true)
+    expect(navigator.stack).toHaveLength(2)
+    expect(navigator.backKey()).toBe(true)
+    expect(navigator.stack).toHaveLength(1)
+  })
+
   it('restores a saved stack only when every address is a page', () => {
     const { navigator } = setup()
     expect(navigator.restore([HOME, '/pages/nowhere'])).toBe(false)

@@ -30,8 +30,13 @@ export interface Navigator {
   from(fromPath: string | null): ShellNavigation
   /** Called by the page host once a page's model exists; runs its load and first show. */
   attach(key: number, hooks: PageHooks): void
-  /** The system back key: the top page may keep it; false when nothing could be closed. */
+  /**
+   * The system back key: an open modal or a dialog of the top page closes first, then the top
+   * page may keep the key; false when nothing could be closed.
+   */
   backKey(): boolean
+  /** A dialog of the page `key` is open: until released, the back key closes it (the last opened first) instead of the page. */
+  openDialog(key: number, close: () => void): () => void
   /** The app came back to the foreground or went away. */
   showTop(): void
   hideTop(): void
@@ -40,8 +45,10 @@ export interface Navigator {
   addresses(): string[]
 }
 
-export function createNavigator(onChange: () => void = () => {}): Navigator {
+/** `dismissModal` closes the app's modal when one is open, the back key's first turn. */
+export function createNavigator(onChange: () => void = () => {}, dismissModal: () => boolean = () => false): Navigator {
   const stack = shallowReactive<StackEntry[]>([])
+  const dialogs = new Map<number, (() => void)[]>()
   let nextKey = 1
 
   function entryFor(address: string, fromPath: string | null): StackEntry | null {
@@ -99,11 +106,26 @@ export function createNavigator(onChange: () => void = () => {}): Navigator {
       if (entry === top()) hooks.onShow?.()
     },
     backKey() {
+      if (dismissModal()) return true
       const current = top()
+      const closeDialog = current && dialogs.get(current.key)?.at(-1)
+      if (closeDialog) {
+        closeDialog()
+        return true
+      }
       if (current?.hooks?.onBackPress?.()) return true
       if (stack.length <= 1) return false
       back(1)
       return true
+    },
+    openDialog(key, close) {
+      const open = dialogs.get(key) ?? []
+      dialogs.set(key, [...open, close])
+      return () => {
+        const left = (dialogs.get(key) ?? []).filter((candidate) => candidate !== close)
+        if (left.length > 0) dialogs.set(key, left)
+        else dialogs.delete(key)
+      }
     },
     showTop: () => top()?.hooks?.onShow?.(),
     hideTop: () => top()?.hooks?.onHide?.(),

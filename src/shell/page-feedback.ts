@@ -21,6 +21,7 @@ export function createPageFeedback(port: FeedbackPort): () => { ui: FeedbackPort
         // Forwarded at each call, so the port's own methods (a class's too) are the ones that run.
         toast: (title, icon, durationMs) => port.toast(title, icon, durationMs),
         modal: (options) => port.modal(options),
+        dismissModal: () => port.dismissModal(),
         showLoading(title, mask) {
           if (!open) return
           owner = page

@@ -36,10 +36,13 @@ export function startApp({ platform, config, clock, reopen, mount, connectHistor
 
   let syncHistory = () => {}
   const keep = keepsStack(platform)
-  const navigator = createNavigator(() => {
-    syncHistory()
-    if (keep) keepStack(platform, navigator.addresses())
-  })
+  const navigator = createNavigator(
+    () => {
+      syncHistory()
+      if (keep) keepStack(platform, navigator.addresses())
+    },
+    () => platform.feedback.dismissModal(),
+  )
   const services = createAppServices(platform, config, clock, navigator)
   mount(navigator, services)
 
@@ -54,7 +57,8 @@ export function startApp({ platform, config, clock, reopen, mount, connectHistor
       navigator.showTop()
     } else navigator.hideTop()
   })
-  // The top page's own back handling first, then closing it, and on the entry page the exit sequence.
+  // An open dialog first, then the top page's own back handling, then closing it, and on the
+  // entry page the exit sequence.
   platform.runtime.onBackButton(() => {
     if (!navigator.backKey()) exitSequence()
   })

@@ -1,35 +1,18 @@
 import { computed, reactive } from 'vue'
 import { reportPageView } from '../../api/page-views'
 import { openBodyLink, UNSAFE_LINK_TEXT } from '../../common/articles'
+import { healthLinkOf } from '../../common/health-links'
 import { tokenOf } from '../../common/storage'
-import { isWebAddress } from '../../common/web-address'
 import { loadDetailRecord } from '../../common/detail-page'
 import type { LoadState } from '../../composables/usePagedList'
 import type { HealthItemData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
-import { checkedPageAddress } from '../../page-api/paths'
 
 export const SIGN_IN_FIRST = '请先进行登录'
 
-/** Where the link button leads: an app page on the stack, a web page in the system browser, or nowhere. */
-export type FurtherLink = { kind: 'page'; address: NonNullable<ReturnType<typeof checkedPageAddress>> } | { kind: 'web'; url: string } | { kind: 'unsafe' }
-
 /** The button shows for a link of more than two characters only. */
 export const hasFurtherLink = (item: Pick<HealthItemData, 'out_link'> | null) => item !== null && item.out_link.length > 2
-
-/**
- * An app page must be one of the catalogue's, as every link from content is; anything else
- * goes to the browser only when it is a web address.
- */
-export function furtherLinkOf(item: Pick<HealthItemData, 'out_link' | 'otherPagerTypeId'>): FurtherLink {
-  // Compared as text: the backend sends the kind as a number or as text.
-  if (item.otherPagerTypeId === '1') {
-    const address = checkedPageAddress(item.out_link)
-    return address === null ? { kind: 'unsafe' } : { kind: 'page', address }
-  }
-  return isWebAddress(item.out_link) ? { kind: 'web', url: item.out_link } : { kind: 'unsafe' }
-}
 
 export function createHealthyDetailPage(ctx: PageContext) {
   const state = reactive({
@@ -69,7 +52,7 @@ export function createHealthyDetailPage(ctx: PageContext) {
     loadItem,
     followLink() {
       if (!state.item) return
-      const link = furtherLinkOf(state.item)
+      const link = healthLinkOf(state.item)
       if (link.kind === 'page') ctx.nav.push(link.address)
       else if (link.kind === 'web') ctx.platform.runtime.openOutside(link.url)
       else ctx.ui.toast(UNSAFE_LINK_TEXT, 'none')

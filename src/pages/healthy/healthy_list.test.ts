@@ -4,7 +4,14 @@ import { jsonAnswer, paramsOf } from '../../platform/fake'
 import { createPageHarness, settle } from '../../testing/page-harness'
 import { createHealthyListPage, healthListRequest } from './healthy_list'
 
-const item = (n: number, out_link = `https://h.example/a?x=${n}&y=2`) => ({ id: n, cover: `/c${n}.svg`, title: `健康${n}`, updated_at: `2026-03-${n}`, out_link })
+const item = (n: number, out_link = `https://h.example/a?x=${n}&y=2`, otherPagerTypeId = 0) => ({
+  id: n,
+  cover: `/c${n}.svg`,
+  title: `健康${n}`,
+  updated_at: `2026-03-${n}`,
+  out_link,
+  otherPagerTypeId,
+})
 const page = (count: number, from = 1) => ({ code: 200, data: { data: Array.from({ length: count }, (_, i) => item(from + i)) } })
 
 async function open(query: string, body: unknown, options: { signedIn?: boolean } = {}) {
@@ -42,7 +49,7 @@ describe('the list', () => {
     const { h, model, asked, toasts } = await open('commitId=1018&switchId=2&titleStr=运动', page(7), { signedIn: true })
     expect(asked()).toEqual([{ subject: '2', remember_token: 'tok-1', page: '1', pageSize: '15' }])
     expect(paramsOf(h.http.sent('api/v1/pageViews')[0]!)).toEqual({ visit_page: 'page/healthy_list' })
-    expect(model.paging.list[0]).toEqual({ id: '1', cover: '/c1.svg', title: '健康1', authorLine: '', date: '2026-03-1', outLink: 'https://h.example/a?x=1&y=2' })
+    expect(model.paging.list[0]).toEqual({ id: '1', cover: '/c1.svg', title: '健康1', authorLine: '', date: '2026-03-1', outLink: 'https://h.example/a?x=1&y=2', appPage: null })
     expect(toasts()).toEqual(['已加载全部'])
     await model.loadMore()
     expect(asked()).toHaveLength(1)
@@ -61,6 +68,16 @@ describe('the list', () => {
     const opened = h.navigator.top()!
     expect(opened.path).toBe('pages/tbs-webview/appPublicWebview')
     expect(opened.query).toEqual({ url: 'https://h.example/a?x=1&y=2' })
+  })
+
+  it.each([
+    ['an app page marked as one opens on the stack', item(1, '/pages/news/news_detail?newId=4', 1), '/pages/news/news_detail?newId=4'],
+    ['an app page outside the catalogue opens nothing of the app', item(1, '/pages/admin/secret', 1), '/pages/tbs-webview/appPublicWebview?url=%2Fpages%2Fadmin%2Fsecret'],
+    ['an unmarked web link goes to the web view', item(1, 'https://h.example/b'), '/pages/tbs-webview/appPublicWebview?url=https%3A%2F%2Fh.example%2Fb'],
+  ])('%s', async (_, row, opened) => {
+    const { h, model } = await open('commitId=1019&titleStr=运动', { code: 200, data: { data: [row] } })
+    model.clickToItem(model.paging.list[0]!)
+    expect(h.navigator.addresses().at(-1)).toBe(opened)
   })
 
   it('every show loads page 1 again', async () => {

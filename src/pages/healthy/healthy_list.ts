@@ -3,17 +3,24 @@ import type { HealthListParams } from '../../api/endpoints/news'
 import { mapOk } from '../../api/outcome'
 import { reportPageView } from '../../api/page-views'
 import type { ArticleListItem } from '../../common/articles'
+import { healthLinkOf } from '../../common/health-links'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { webviewAddress } from '../../common/web-address'
 import { usePagedList } from '../../composables/usePagedList'
 import type { HealthRowData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
+import type { PageAddress } from '../../page-api/paths'
 
 export const HEALTH_PAGE_SIZE = 15
 
-/** A health item as the shared row shows it, with the page it leads to. */
-export type HealthListItem = ArticleListItem & { outLink: string }
+/** A health item as the shared row shows it, with where it leads: an app page of its own, or its link in the web view. */
+export type HealthListItem = ArticleListItem & { outLink: string; appPage: PageAddress | null }
+
+function appPageOf(row: HealthRowData): PageAddress | null {
+  const link = healthLinkOf(row)
+  return link.kind === 'page' ? link.address : null
+}
 
 export const healthItemOf = (row: HealthRowData): HealthListItem => ({
   id: row.id,
@@ -22,6 +29,7 @@ export const healthItemOf = (row: HealthRowData): HealthListItem => ({
   authorLine: '',
   date: row.updated_at,
   outLink: row.out_link,
+  appPage: appPageOf(row),
 })
 
 /** What a mode asks for and says when it finds nothing; null for a mode outside the table. */
@@ -74,11 +82,13 @@ export function createHealthyListPage(ctx: PageContext) {
     loadMore: paging.loadMore,
     onRefresh: paging.onRefresh,
     /**
-     * The link goes into the address encoded: the web view decodes `url` once, so a link with
-     * a query of its own arrives whole instead of ending at its first "&".
+     * An item marked as an app page opens that page, as its detail does: the web view can show
+     * only web pages. Any other link goes into the address encoded: the web view decodes `url`
+     * once, so a link with a query of its own arrives whole instead of ending at its first "&".
      */
     clickToItem(item: HealthListItem) {
-      if (item.outLink !== '') ctx.nav.push(webviewAddress(item.outLink))
+      if (item.appPage) ctx.nav.push(item.appPage)
+      else if (item.outLink !== '') ctx.nav.push(webviewAddress(item.outLink))
     },
     back() {
       ctx.nav.back()

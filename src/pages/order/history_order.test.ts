@@ -37,7 +37,7 @@ function harness(overrides: Answers = {}, options: { signedIn?: boolean } = {}) 
   const answers: Record<Step, unknown> = {
     merchant: { code: 200, data: { access_token: 'merchant-1', expires_in: 7200, member_id: '7' } },
     sign: { code: 200, data: { step1: STEP1, sign: 'sig-1' } },
-    login: { code: 200, data: { member_id: '7', company_code: 'HK_ZEB', access_token: 'member-1', expires_in: 7200 } },
+    login: { code: 200, data: { member_id: '7', company_code: 'HK_ZEB', access_token: 'member-1', expires_in: 7200, nickname: '陈', level: { name: '金卡' } } },
     cases: { code: 200, data: { dataList: Array.from({ length: 10 }, (_, i) => partnerCase(i + 1)) } },
     ...overrides,
   }
@@ -82,7 +82,15 @@ describe('the partner sign-in chain', () => {
     expect(cases).toEqual({ pageSize: '8', access_token: 'member-1' })
     expect(model.list.value.map((c) => c.id)).toEqual(['7-1', '7-2', '7-3', '7-4', '7-5', '7-6', '7-7', '7-8'])
     expect((await h.platform.storage.read(storage_stutas_key.SAVE_TO_TAVINO_LOGIN)).found).toBe(true)
-    expect(h.platform.storage.values.get(storage_stutas_key.SAVE_TO_TAVINO_LOGIN)).toEqual({ member_id: '7', company_code: 'HK_ZEB', access_token: 'member-1', expires_in: 7200 })
+    // Whole, with the fields the app itself never reads.
+    expect(h.platform.storage.values.get(storage_stutas_key.SAVE_TO_TAVINO_LOGIN)).toEqual({
+      member_id: '7',
+      company_code: 'HK_ZEB',
+      access_token: 'member-1',
+      expires_in: 7200,
+      nickname: '陈',
+      level: { name: '金卡' },
+    })
     expect(paramsOf(h.http.sent('api/v1/pageViews')[0]!)).toEqual({ visit_page: 'page/history_order' })
     expect([h.ui.loadings.map((l) => l.title), h.ui.loading, h.ui.toasts]).toEqual([['加载中'], null, []])
   })
@@ -222,8 +230,9 @@ describe('the cards', () => {
     model.openHistory()
     const [first, last] = h.navigator.addresses().slice(1)
     expect(first).toBe(last)
-    const link = `${H5}?memberId=7&isOpenHistory=true&loginTypeDaz=true&merchantCode=HK_ZEB&merchantAccessToken=merchant-1`
-    expect(link).toBe(partnerHistoryLink(H5, '7', 'merchant-1'))
+    // On the H5 site's root, as the fixed address table names it.
+    const link = `${H5}/?memberId=7&isOpenHistory=true&loginTypeDaz=true&merchantCode=HK_ZEB&merchantAccessToken=merchant-1`
+    expect(link).toBe(partnerHistoryLink(`${H5}/`, '7', 'merchant-1'))
     expect(first).toBe(`/pages/tbs-webview/appPublicWebview?url=${encodeURIComponent(link)}`)
     expect(h.navigator.stack[1]!.query.url).toBe(link)
   })

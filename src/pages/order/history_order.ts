@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import { reportPageView } from '../../api/page-views'
+import { fixedAddresses } from '../../common/addresses'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../common/storage'
 import { webviewAddress } from '../../common/web-address'
 import type { ConsultationCase } from '../../contract/partner'
@@ -24,10 +25,10 @@ export function timeOfStep1(step1: string): string | null {
   return step1.slice(start + 5, end)
 }
 
-/** The partner's H5 history of the member. Every card opens this same page. */
-export function partnerHistoryLink(h5Site: string, memberId: string, merchantToken: string): string {
+/** The partner's H5 history of the member, on the H5 site's root (`tavino_h5`). Every card opens this same page. */
+export function partnerHistoryLink(tavinoH5: string, memberId: string, merchantToken: string): string {
   return (
-    `${h5Site}?memberId=${encodeURIComponent(memberId)}&isOpenHistory=true&loginTypeDaz=true` +
+    `${tavinoH5}?memberId=${encodeURIComponent(memberId)}&isOpenHistory=true&loginTypeDaz=true` +
     `&merchantCode=${COMPANY_CODE}&merchantAccessToken=${encodeURIComponent(merchantToken)}`
   )
 }
@@ -122,7 +123,7 @@ export function createHistoryOrderPage(ctx: PageContext) {
     onRefresh: pull.onRefresh,
     /** Any card: the member's history on the partner's H5 site, with the merchant token held now. */
     openHistory() {
-      ctx.nav.push(webviewAddress(partnerHistoryLink(ctx.config.h5Site, memberIdOf(state.userInfo) ?? '', state.accessToken)))
+      ctx.nav.push(webviewAddress(partnerHistoryLink(fixedAddresses(ctx.config).tavino_h5, memberIdOf(state.userInfo) ?? '', state.accessToken)))
     },
     /** A card's second control: the order detail reads the case from storage. */
     openOrderDetail(item: ConsultationCase) {

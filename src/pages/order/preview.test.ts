@@ -32,15 +32,15 @@ describe('the receipt file', () => {
   })
 
   it.each([
-    ['no address', null, { statusCode: 200, data: bytes('%PDF-') }, RECEIPT_TEXTS.noAddress],
-    ['an address that is no web address', 'javascript:alert(1)', { statusCode: 200, data: bytes('%PDF-') }, RECEIPT_TEXTS.noAddress],
-    ['no answer', RECEIPT, new Error('offline'), RECEIPT_TEXTS.failed],
-    ['a 404', RECEIPT, { statusCode: 404, data: bytes('%PDF-') }, RECEIPT_TEXTS.failed],
-    ['an HTML page instead of a PDF', RECEIPT, { statusCode: 200, data: bytes('<!doctype html><p>%PDF') }, RECEIPT_TEXTS.notPdf],
-    ['an empty file', RECEIPT, { statusCode: 200, data: new ArrayBuffer(0) }, RECEIPT_TEXTS.notPdf],
-  ])('%s gives a clear message and nothing to draw', async (_, url, answer, text) => {
+    ['no address', null, { statusCode: 200, data: bytes('%PDF-') }, RECEIPT_TEXTS.noAddress, false],
+    ['an address that is no web address', 'javascript:alert(1)', { statusCode: 200, data: bytes('%PDF-') }, RECEIPT_TEXTS.noAddress, false],
+    ['no answer', RECEIPT, new Error('offline'), RECEIPT_TEXTS.failed, true],
+    ['a 404', RECEIPT, { statusCode: 404, data: bytes('%PDF-') }, RECEIPT_TEXTS.failed, true],
+    ['an HTML page instead of a PDF', RECEIPT, { statusCode: 200, data: bytes('<!doctype html><p>%PDF') }, RECEIPT_TEXTS.notPdf, true],
+    ['an empty file', RECEIPT, { statusCode: 200, data: new ArrayBuffer(0) }, RECEIPT_TEXTS.notPdf, true],
+  ])('%s gives a clear message and nothing to draw; a retry only where one could succeed', async (_, url, answer, text, canRetry) => {
     const { model } = await open(url, answer)
-    expect([model.state.status, model.state.errorText, model.file.value]).toEqual(['error', text, null])
+    expect([model.state.status, model.state.errorText, model.file.value, model.state.canRetry]).toEqual(['error', text, null, canRetry])
   })
 
   it('a file that only looks like a PDF fails in the preview with the same message', async () => {

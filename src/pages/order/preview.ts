@@ -18,19 +18,26 @@ export function isPdf(data: ArrayBuffer): boolean {
 }
 
 export function createPreviewPage(ctx: PageContext) {
-  const state = reactive({ url: '', status: 'loading' as PreviewStatus, errorText: '' })
+  const state = reactive({
+    url: '',
+    status: 'loading' as PreviewStatus,
+    errorText: '',
+    /** False for an address that can never load: trying it again would only fail again. */
+    canRetry: true,
+  })
   // The file's bytes go to the preview component as they came: no reactive copy of them.
   const file = shallowRef<ArrayBuffer | null>(null)
 
-  function fail(text: string): void {
+  function fail(text: string, canRetry = true): void {
     state.status = 'error'
     state.errorText = text
+    state.canRetry = canRetry
   }
 
   /** The file is fetched here, so a failed download or a file that is no PDF gets its own message. */
   async function load(): Promise<void> {
     file.value = null
-    if (webAddress(state.url) === null) return fail(RECEIPT_TEXTS.noAddress)
+    if (webAddress(state.url) === null) return fail(RECEIPT_TEXTS.noAddress, false)
     state.status = 'loading'
     try {
       const answer = await ctx.platform.http.download(state.url, ctx.config.timeoutMs)

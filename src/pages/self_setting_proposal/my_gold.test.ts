@@ -36,6 +36,12 @@ describe('points page: loading', () => {
     expect(h.ui.loading).toBeNull()
   })
 
+  it('shows a history time that names its zone in Hong Kong time, and wall-clock text as it came', async () => {
+    const { model } = openGold({ history: [{ ...entry(800), updated_at: '2026-12-01T20:15:00Z' }, entry(300)] })
+    await settle()
+    expect(model.state.history.map((row) => row.updated_at)).toEqual(['2026-12-02 04:15', '2026-12-01 12:00'])
+  })
+
   it('signed out: nothing is asked, "確認" answers that there are no points', async () => {
     const { h, model } = openGold({ signedIn: false })
     await settle()

@@ -5,6 +5,7 @@ import { tokenOf } from '../../common/storage'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
 import type * as v from 'valibot'
 import type { MedicalCouponData, pointsRow } from '../../contract/member'
+import { hongKongTimeText } from '../../common/hong-kong-time'
 import type { PageContext } from '../../page-api/context'
 
 type PointsEntryData = v.InferOutput<typeof pointsRow>
@@ -68,7 +69,7 @@ export function createMyGoldPage(ctx: PageContext) {
         else showLoadFailure(outcome)
       }),
       ctx.api.getUserPoints({ remember_token: token }).then((outcome) => {
-        if (outcome.kind === 'ok') state.history = outcome.data.data
+        if (outcome.kind === 'ok') state.history = outcome.data.data.map((entry) => ({ ...entry, updated_at: hongKongTimeText(entry.updated_at) }))
         else showLoadFailure(outcome)
       }),
     ])

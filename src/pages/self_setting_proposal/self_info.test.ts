@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { EMAIL_PATTERN } from '../../common/email'
 import { storage_stutas_key } from '../../common/storage'
-import { jsonAnswer, paramsOf } from '../../platform/fake'
-import type { PickedPicture } from '../../platform/ports'
+import { FakePictureFit, jsonAnswer, paramsOf } from '../../platform/fake'
+import type { PickedPicture, PictureFitPort, PictureLimits } from '../../platform/ports'
 import { createPageHarness, settle } from '../../testing/page-harness'
 import { createSelfInfoPage } from './self_info'
 
@@ -32,8 +32,9 @@ describe('the e-mail rule', () => {
   })
 })
 
-async function openInfo(options: { picture?: PickedPicture | null } = {}) {
-  const h = createPageHarness({ platform: { pictures: { pickOne: async () => options.picture ?? null } } })
+async function openInfo(options: { picture?: PickedPicture | null; fit?: PictureFitPort['fit'] } = {}) {
+  const pictureFit = options.fit ? { fit: options.fit } : new FakePictureFit()
+  const h = createPageHarness({ platform: { pictures: { pickOne: async () => options.picture ?? null }, pictureFit } })
   h.platform.storage.write(storage_stutas_key.login_key, RECORD)
   h.navigator.from(null).push('/pages/tabbar/tbs-self/tabbar-self')
   h.http.envelope('api/v1/pageViews', { code: 200 })
@@ -132,15 +133,27 @@ describe('personal information: the avatar', () => {
     expect(paramsOf(h.http.sent('api/v1/update')[0]!).avatar).toBe('/media/uploads/n.png')
   })
 
+  it('sends the picture as fitted to an avatar, not the original', async () => {
+    const fitted: PickedPicture = { file: new Blob(['small jpeg']), name: 'me.jpg' }
+    const asked: PictureLimits[] = []
+    const { h, page } = await openInfo({ picture: PICTURE, fit: async (_, limits) => (asked.push(limits), fitted) })
+    page.edit()
+    h.http.envelope('api/v1/files/uploadImage', { code: 200, data: { file_path: '/media/uploads/n.jpg', file_url: 'http://host/media/uploads/n.jpg' } })
+    await page.chooseAvatar()
+    expect(asked).toEqual([{ longSide: 1024, maxBytes: 2 * 1024 * 1024 }])
+    expect(h.http.uploads[0]).toMatchObject({ fileName: 'me.jpg', file: fitted.file })
+  })
+
   it.each([
-    ['a refusal', { code: 415, message: '只能上传图片', data: null }],
-    ['an answer without a path', { code: 200, data: { file_path: '', file_url: '' } }],
-  ])('%s says "上传失败，请重新上传" and keeps the old avatar', async (_, answer) => {
+    ['a refusal, with its reason', { code: 413, message: '图片不能超过2MB', data: null }, '图片不能超过2MB'],
+    ['a refusal without a reason', { code: 415, message: '', data: null }, '上传失败，请重新上传'],
+    ['an answer without a path', { code: 200, data: { file_path: '', file_url: '' } }, '上传失败，请重新上传'],
+  ])('%s is said and keeps the old avatar', async (_, answer, toast) => {
     const { h, page } = await openInfo({ picture: PICTURE })
     page.edit()
     h.http.on('api/v1/files/uploadImage', jsonAnswer(answer))
     await page.chooseAvatar()
-    expect(h.ui.toasts).toEqual([{ title: '上传失败，请重新上传', icon: 'none' }])
+    expect(h.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(page.state).toMatchObject({ avatar: '/media/a.png', avatarUrl: '/media/a.png' })
     expect(h.ui.loading).toBeNull()
   })

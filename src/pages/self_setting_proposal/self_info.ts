@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { failureText } from '../../api/outcome'
 import { reportPageView } from '../../api/page-views'
 import { uploadImage } from '../../api/upload'
+import { UPLOAD_IMAGE_MAX_BYTES } from '../../contract/member'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../common/storage'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
@@ -23,6 +24,8 @@ export const PHOTO_DIALOG = {
 
 export const LEAVE_DIALOG = { title: '温馨提示', content: '您还没有保存,确认直接退出,取消继续编辑', showCancel: true } as const
 export const UPLOAD_FAILED = '上传失败，请重新上传'
+/** A phone photo is several megabytes; an avatar needs no more than this to look sharp. */
+const AVATAR_LIMITS = { longSide: 1024, maxBytes: UPLOAD_IMAGE_MAX_BYTES } as const
 const SAVE_FAILED = '保存失败，请稍后再试'
 
 /** "男" for 1, "女" for 2; any other value leaves the shown text as it was. */
@@ -113,12 +116,17 @@ export function createSelfInfoPage(ctx: PageContext) {
     if (!picture) return
     ctx.ui.showLoading('上传中。。。', true)
     try {
-      const outcome = await uploadImage({ http: ctx.platform.http, config: ctx.config }, picture)
+      const fitted = await ctx.platform.pictureFit.fit(picture, AVATAR_LIMITS)
+      const outcome = await uploadImage({ http: ctx.platform.http, config: ctx.config }, fitted)
       if (outcome.kind === 'ok') {
         state.avatar = outcome.data.file_path
         state.avatarUrl = outcome.data.file_url
         uploaded = true
-      } else ctx.ui.toast(UPLOAD_FAILED, 'none')
+      } else {
+        // A refusal says why (too large, not a picture) rather than only that it failed.
+        const message = failureText(outcome, UPLOAD_FAILED)
+        if (message !== null) ctx.ui.toast(message, 'none')
+      }
     } finally {
       ctx.ui.hideLoading()
     }

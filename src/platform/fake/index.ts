@@ -8,6 +8,9 @@ import type {
   HttpResponse,
   ModalOptions,
   PackageInstall,
+  PickedPicture,
+  PictureFitPort,
+  PictureLimits,
   Platform,
   PushPort,
   RuntimePort,
@@ -157,6 +160,10 @@ export class FakeFeedback implements FeedbackPort {
     this.modals.push(options)
     return this.modalAnswers.shift() ?? true
   }
+  /** Its modals are answered at once: none is ever left open for the back key. */
+  dismissModal() {
+    return false
+  }
 }
 
 export class FakePush implements PushPort {
@@ -235,6 +242,15 @@ export class FakeShare implements SharePort {
   }
 }
 
+/** Hands every picture back as it came, and keeps what it was asked. */
+export class FakePictureFit implements PictureFitPort {
+  readonly asked: { picture: PickedPicture; limits: PictureLimits }[] = []
+  async fit(picture: PickedPicture, limits: PictureLimits): Promise<PickedPicture> {
+    this.asked.push({ picture, limits })
+    return picture
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
@@ -242,6 +258,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   runtime: FakeRuntime
   share: FakeShare
+  pictureFit: FakePictureFit
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -254,6 +271,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     runtime: createFakeRuntime(),
     share: new FakeShare(),
     pictures: { pickOne: async () => null },
+    pictureFit: new FakePictureFit(),
     permissions: { request: async () => true, notificationsEnabled: async () => true, openNotificationSettings: () => {} },
     login: {},
     webview: null,

@@ -1,5 +1,6 @@
 import type { Style } from '@capacitor/status-bar'
 import type { Config } from '../../config'
+import { canvasPictureFit } from '../picture-fit'
 import type { FeedbackPort, Platform } from '../ports'
 import { createNativePermissions, createNativePicturePicker, createNativePush, createNativeRuntime, createNativeShare, createNativeSystemInfo } from './device'
 import { createNativeHttp } from './http'
@@ -22,6 +23,8 @@ export async function createNativePlatform(config: Config, feedback: FeedbackPor
     runtime: createNativeRuntime(native, system.platform, config),
     share: createNativeShare(native.share),
     pictures: createNativePicturePicker(native),
+    // The shell's web view decodes and encodes as a browser does.
+    pictureFit: canvasPictureFit,
     permissions: createNativePermissions(native),
     // No WeChat SDK plugin exists for Capacitor 7 (the kept one needs 8): the WeChat button stays hidden.
     login: {},

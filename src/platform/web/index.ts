@@ -1,4 +1,5 @@
 import type { Config } from '../../config'
+import { canvasPictureFit } from '../picture-fit'
 import type { FeedbackPort, Platform } from '../ports'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
@@ -14,6 +15,7 @@ export function createWebPlatform(config: Config, feedback: FeedbackPort): Platf
     runtime: createWebRuntime(),
     share: createWebShare(),
     pictures: createWebPicturePicker(),
+    pictureFit: canvasPictureFit,
     permissions: createWebPermissions(),
     login: webLoginProviders,
     // The web view page shows its content in a frame.

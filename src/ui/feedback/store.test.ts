@@ -25,4 +25,17 @@ describe('feedback store', () => {
     expect(await second).toBe(true)
     expect(state.modal).toBeNull()
   })
+
+  it('lets the back key answer a modal as cancelled, but not one kept on back', async () => {
+    const { state, port } = createFeedbackStore(new FakeClock())
+    expect(port.dismissModal()).toBe(false)
+    const asked = port.modal({ title: 'a', content: 'b' })
+    expect(port.dismissModal()).toBe(true)
+    expect([await asked, state.modal]).toEqual([false, null])
+    const update = port.modal({ title: '更新提示', content: 'c', keepOnBack: true })
+    expect(port.dismissModal()).toBe(false)
+    expect(state.modal).toMatchObject({ title: '更新提示' })
+    state.modal!.answer(true)
+    expect(await update).toBe(true)
+  })
 })

@@ -4,7 +4,7 @@ import type { Clock, FeedbackPort, ModalOptions, TimerId, ToastIcon } from '../.
 export interface FeedbackState {
   toast: { id: number; title: string; icon: ToastIcon } | null
   loading: { title: string; mask: boolean } | null
-  modal: (Required<ModalOptions> & { id: number; answer: (confirmed: boolean) => void }) | null
+  modal: (Required<Omit<ModalOptions, 'keepOnBack'>> & { id: number; keepOnBack: boolean; answer: (confirmed: boolean) => void }) | null
 }
 
 export const TOAST_MS = 1500
@@ -41,6 +41,7 @@ export function createFeedbackStore(clock: Clock): { state: FeedbackState; port:
           confirmText: options.confirmText ?? '确定',
           cancelText: options.cancelText ?? '取消',
           showCancel: options.showCancel ?? true,
+          keepOnBack: options.keepOnBack ?? false,
           id,
           answer(confirmed) {
             if (state.modal?.id === id) state.modal = null
@@ -48,6 +49,12 @@ export function createFeedbackStore(clock: Clock): { state: FeedbackState; port:
           },
         }
       })
+    },
+    dismissModal() {
+      const open = state.modal
+      if (!open || open.keepOnBack) return false
+      open.answer(false)
+      return true
     },
   }
   return { state, port }
