@@ -150,8 +150,8 @@ export default defineConfig({
     target: ['es2020', 'safari14', 'chrome87'],
     cssCodeSplit: true,
     reportCompressedSize: true,
-    // The PDF reader (about 500 kB, 150 kB gzip) is one chunk fetched by the receipt preview only.
-    chunkSizeWarningLimit: 520,
+    // The PDF reader (about 550 kB, 165 kB gzip) is one chunk fetched by the receipt preview only.
+    chunkSizeWarningLimit: 560,
   },
   server: {
     // `npm run dev` talks to a local backend started with `PORT=8080 npx tsx server/index.ts`.

@@ -12,7 +12,7 @@ export default defineConfig({
       {
         // Tests in a file share one app whose clock only moves forward; running them in a fresh
         // order every time keeps any of them from leaning on another's leftovers.
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], sequence: { shuffle: { files: false, tests: true } } },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], sequence: { shuffle: { tests: true } } },
       },
     ],
   },

@@ -1,5 +1,5 @@
 // Lighthouse's mobile audit (simulated slow 4G, a mid-range phone) of a few app screens and
-// the plain page standing for each. Lighthouse 12 is the last line that runs on Node 20.
+// the plain page standing for each.
 import fs from 'node:fs'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -18,6 +18,8 @@ export const TIMINGS = {
   'cumulative-layout-shift': 'Layout shift',
 } as const
 export type Timing = keyof typeof TIMINGS
+
+const ADVICE_GROUPS = new Set(['insights', 'diagnostics'])
 
 export interface AuditCase {
   name: string
@@ -43,7 +45,10 @@ export interface AuditPair {
 function summarise(lhr: Result): Audit {
   const scores = Object.fromEntries(CATEGORIES.map((id) => [id, lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100)])) as Audit['scores']
   const timings = Object.fromEntries(Object.keys(TIMINGS).map((id) => [id, lhr.audits[id]?.numericValue ?? null])) as Audit['timings']
-  const weighed = new Set(CATEGORIES.flatMap((id) => (lhr.categories[id]?.auditRefs ?? []).filter((ref) => ref.weight > 0 || ref.group === 'diagnostics').map((ref) => ref.id)))
+  // Performance advice weighs nothing on the score: it sits in the insight and diagnostic groups.
+  const weighed = new Set(
+    CATEGORIES.flatMap((id) => (lhr.categories[id]?.auditRefs ?? []).filter((ref) => ref.weight > 0 || ADVICE_GROUPS.has(ref.group ?? '')).map((ref) => ref.id)),
+  )
   const shortfalls = Object.values(lhr.audits)
     .filter((audit) => weighed.has(audit.id) && audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative')
     .map((audit) => ({ id: audit.id, title: audit.title, score: audit.score, display: audit.displayValue ?? '' }))

@@ -249,7 +249,7 @@ async function main() {
     console.log(`\nSlow profile: the same phone on slow 4G (~1.4 Mbit/s, +${SLOW_PHONE.network.latency} ms per request)\n`)
     console.log(renderFigures(`Home tab (medians of ${RUNS} cold runs)`, slowRows))
     if (lighthouseRows.length > 0) {
-      console.log(`\nLighthouse 12, mobile (simulated slow 4G, CPU 4× slower)\n`)
+      console.log(`\nLighthouse 13, mobile (simulated slow 4G, CPU 4× slower)\n`)
       console.log(renderFigures(`Screen: score / timing (medians of ${LIGHTHOUSE_RUNS})`, lighthouseRows))
       for (const pair of audits) {
         const shortfalls = pair.app[0]?.shortfalls ?? []

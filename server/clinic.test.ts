@@ -12,6 +12,22 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
+/** A user of its own, so a test's bookings and patient record are not another test's. */
+async function newUser() {
+  const phone = newPhone()
+  await register(server, phone)
+  return login(server, phone, 'secret-2026')
+}
+
+/** Books today's last free slot with the first clinic's first doctor; answers the slot. */
+async function bookToday(as: string, fields: Record<string, string> = {}) {
+  const today = new Date().toISOString().slice(0, 10)
+  const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: as, clinicId: 1, theDate: today, doctorId: 1 })).body.data as string[]
+  const booked = await server.post('/api/v1/quorvel/booking', { remember_token: as, clinicId: 1, theDay: today, doctorId: 1, appoPeriod: slots.at(-1)!, ...fields })
+  expect(booked.body.code).toBe('200')
+  return slots.at(-1)!
+}
+
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
 
 function upload(authorization: string | undefined, content = PNG) {
@@ -84,8 +100,10 @@ describe('clinic booking', () => {
   })
 
   it('keeps the patient profile the user saves, and the last booking carries it rather than the fields the booking was made with', async () => {
+    const as = await newUser()
+    await bookToday(as, { idNumber: 'A1234563', name: '陈大文' })
     const saved = await server.post('/api/v1/quorvel/patient_update_detail', {
-      remember_token: token,
+      remember_token: as,
       nameChi: '陈小文',
       residentialRegion: '香港特別行政區',
       residentialDistrictId: '灣仔',
@@ -94,29 +112,20 @@ describe('clinic booking', () => {
     })
     expect(saved.body).toMatchObject({ code: 200, data: { nameChi: '陈小文', residentialDistrictId: '灣仔', idNumber: 'A1234563' } })
 
-    const today = new Date().toISOString().slice(0, 10)
-    const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: token, clinicId: 1, theDate: today, doctorId: 1 })).body.data as string[]
-    const booked = await server.post('/api/v1/quorvel/booking', {
-      remember_token: token,
-      clinicId: 1,
-      theDay: today,
-      doctorId: 1,
-      appoPeriod: slots.at(-1)!,
-      residentialDistrictId: '中西區',
-      residentialAddress: '舊地址',
-    })
-    expect(booked.body.code).toBe('200')
-    await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, residentialDistrictId: '東區', residentialAddress: '再新地址' })
-    const last = (await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'true' })).body.data
-    expect(last).toMatchObject({ residentialDistrictId: '東區', residentialAddress: '再新地址', nameChi: '陈小文', appoPeriod: slots.at(-1) })
+    const slot = await bookToday(as, { residentialDistrictId: '中西區', residentialAddress: '舊地址' })
+    await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: as, residentialDistrictId: '東區', residentialAddress: '再新地址' })
+    const last = (await server.post('/api/v1/quorvel/booking_list', { remember_token: as, last: 'true' })).body.data
+    expect(last).toMatchObject({ residentialDistrictId: '東區', residentialAddress: '再新地址', nameChi: '陈小文', appoPeriod: slot })
   })
 
   it('lists bookings by day for their owner only, and moves a status through the development route', async () => {
     const today = new Date().toISOString().slice(0, 10)
-    const mine = (await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: '' })).body.data as { id: number; theDay: string }[]
+    const as = await newUser()
+    await bookToday(as)
+    const mine = (await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay: '' })).body.data as { id: number; theDay: string }[]
     expect(mine.length).toBeGreaterThanOrEqual(1)
-    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: today })).body.data).toHaveLength(mine.filter((b) => b.theDay === today).length)
-    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, theDay: '2001-01-01' })).body.data).toEqual([])
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay: today })).body.data).toHaveLength(mine.filter((b) => b.theDay === today).length)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay: '2001-01-01' })).body.data).toEqual([])
 
     const other = await login(server)
     expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: other, theDay: '' })).body.data).toEqual([])
@@ -124,7 +133,7 @@ describe('clinic booking', () => {
 
     const id = mine[0]!.id
     expect((await server.post(`/dev/booking/${id}/status`, { status: 3 })).body.code).toBe(200)
-    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: token, last: 'false', id })).body.data.status).toBe(3)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: as, last: 'false', id })).body.data.status).toBe(3)
   })
 
   it('accepts clinic uploads only with a token it issued', async () => {
