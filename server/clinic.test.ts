@@ -19,11 +19,17 @@ async function newUser() {
   return login(server, phone, 'secret-2026')
 }
 
-/** Books today's last free slot with the first clinic's first doctor; answers the slot. */
-async function bookToday(as: string, fields: Record<string, string> = {}) {
-  const today = new Date().toISOString().slice(0, 10)
-  const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: as, clinicId: 1, theDate: today, doctorId: 1 })).body.data as string[]
-  const booked = await server.post('/api/v1/quorvel/booking', { remember_token: as, clinicId: 1, theDay: today, doctorId: 1, appoPeriod: slots.at(-1)!, ...fields })
+const dayAfter = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
+
+/**
+ * Books the last free slot of the day `days` ahead with the first clinic's first doctor; answers
+ * the slot. Never today, whose slots may all have begun in Hong Kong, and one day per booking, as
+ * a user holds one active booking a day.
+ */
+async function bookAhead(as: string, days: number, fields: Record<string, string> = {}) {
+  const theDay = dayAfter(days)
+  const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: as, clinicId: 1, theDate: theDay, doctorId: 1 })).body.data as string[]
+  const booked = await server.post('/api/v1/quorvel/booking', { remember_token: as, clinicId: 1, theDay, doctorId: 1, appoPeriod: slots.at(-1)!, ...fields })
   expect(booked.body.code).toBe('200')
   return slots.at(-1)!
 }
@@ -101,7 +107,7 @@ describe('clinic booking', () => {
 
   it('keeps the patient profile the user saves, and the last booking carries it rather than the fields the booking was made with', async () => {
     const as = await newUser()
-    await bookToday(as, { idNumber: 'A1234563', name: '陈大文' })
+    await bookAhead(as, 1, { idNumber: 'A1234563', name: '陈大文' })
     const saved = await server.post('/api/v1/quorvel/patient_update_detail', {
       remember_token: as,
       nameChi: '陈小文',
@@ -112,19 +118,19 @@ describe('clinic booking', () => {
     })
     expect(saved.body).toMatchObject({ code: 200, data: { nameChi: '陈小文', residentialDistrictId: '灣仔', idNumber: 'A1234563' } })
 
-    const slot = await bookToday(as, { residentialDistrictId: '中西區', residentialAddress: '舊地址' })
+    const slot = await bookAhead(as, 2, { residentialDistrictId: '中西區', residentialAddress: '舊地址' })
     await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: as, residentialDistrictId: '東區', residentialAddress: '再新地址' })
     const last = (await server.post('/api/v1/quorvel/booking_list', { remember_token: as, last: 'true' })).body.data
     expect(last).toMatchObject({ residentialDistrictId: '東區', residentialAddress: '再新地址', nameChi: '陈小文', appoPeriod: slot })
   })
 
   it('lists bookings by day for their owner only, and moves a status through the development route', async () => {
-    const today = new Date().toISOString().slice(0, 10)
+    const tomorrow = dayAfter(1)
     const as = await newUser()
-    await bookToday(as)
+    await bookAhead(as, 1)
     const mine = (await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay: '' })).body.data as { id: number; theDay: string }[]
     expect(mine.length).toBeGreaterThanOrEqual(1)
-    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay: today })).body.data).toHaveLength(mine.filter((b) => b.theDay === today).length)
+    expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay: tomorrow })).body.data).toHaveLength(mine.filter((b) => b.theDay === tomorrow).length)
     expect((await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay: '2001-01-01' })).body.data).toEqual([])
 
     const other = await login(server)
@@ -182,17 +188,10 @@ describe('clinic booking', () => {
 })
 
 describe('clinic slot rules', () => {
-  const dayAfter = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
-
   async function firstFree(as: string, theDate: string, doctor = 0) {
     const doctors = (await server.post('/api/v1/quorvel/doctor_list', { remember_token: as, clinic_id: 1 })).body.data
     const slots = (await server.post('/api/v1/quorvel/scheduling_list', { remember_token: as, clinicId: 1, theDate, doctorId: doctors[doctor].id })).body.data as string[]
     return { clinicId: 1, doctorId: doctors[doctor].id as number, theDay: theDate, slots }
-  }
-  async function freshUser(): Promise<string> {
-    const phone = newPhone()
-    await register(server, phone)
-    return login(server, phone, 'secret-2026')
   }
   const book = (as: string, slot: { clinicId: number; doctorId: number; theDay: string }, appoPeriod: string) =>
     server.post('/api/v1/quorvel/booking', { remember_token: as, ...slot, appoPeriod })
@@ -212,7 +211,7 @@ describe('clinic slot rules', () => {
     const theDay = dayAfter(1)
     server.clock.now = Date.parse(`${theDay}T00:00:00+08:00`)
     try {
-      const as = await freshUser()
+      const as = await newUser()
       const before = await firstFree(as, theDay)
       const [first, second] = before.slots as [string, string]
       // Between the first two slots' starts, Hong Kong time.
@@ -229,7 +228,7 @@ describe('clinic slot rules', () => {
   })
 
   it('lets one user hold one active booking a day, again once it is cancelled or done', async () => {
-    const as = await freshUser()
+    const as = await newUser()
     const theDay = dayAfter(2)
     const slot = await firstFree(as, theDay)
     const [a, b, c] = slot.slots as [string, string, string]
@@ -241,7 +240,7 @@ describe('clinic slot rules', () => {
     expect((await book(as, otherDoctor, otherDoctor.slots[0]!)).status).toBe(409)
     const nextDay = await firstFree(as, dayAfter(4))
     expect((await book(as, nextDay, nextDay.slots[0]!)).body.code).toBe('200')
-    expect((await book(await freshUser(), slot, b)).body.code).toBe('200')
+    expect((await book(await newUser(), slot, b)).body.code).toBe('200')
 
     const held = (await server.post('/api/v1/quorvel/booking_list', { remember_token: as, theDay })).body.data[0]
     await server.app.inject({
@@ -257,7 +256,7 @@ describe('clinic slot rules', () => {
   })
 
   it('tells where the booking is: the clinic name and address', async () => {
-    const as = await freshUser()
+    const as = await newUser()
     const slot = await firstFree(as, dayAfter(1))
     await book(as, slot, slot.slots[0]!)
     const [clinic] = (await server.get(`/api/v1/quorvel/clinic_list?remember_token=${as}`)).body.data
