@@ -309,6 +309,14 @@ describe('profile', () => {
     expect(kept.body.data).toMatchObject({ email: 'demo@pellora.example', birthday: '1988-06-15', sex: '1' })
   })
 
+  it("takes back a new account's unchosen sex, as the page sends it when the user never chose", async () => {
+    const phone = newPhone()
+    await register(server, phone)
+    const token = await login(server, phone, 'secret-2026')
+    const answer = await server.post('/api/v1/update', { remember_token: token, sex: '0', email: 'new@example.com' })
+    expect(answer.body).toMatchObject({ code: 200, data: { sex: '0', email: 'new@example.com' } })
+  })
+
   it('updates the profile and answers the login record with the same token', async () => {
     const phone = newPhone()
     await register(server, phone)

@@ -261,12 +261,13 @@ function isCalendarDay(text: string): boolean {
 /**
  * The profile page's rules, held here too, since anything stored is shown back to the user:
  * the e-mail by the app's pattern, a real calendar day (or none yet), and a sex of the two
- * options (or none yet). A field not sent keeps its value.
+ * options or none yet: '' or the '0' a new account starts with, which the page sends back
+ * unchanged when the user never chose. A field not sent keeps its value.
  */
 function checkProfile({ email, birthday, sex }: { email?: string | undefined; birthday?: string | undefined; sex?: string | undefined }): void {
   if (email !== undefined && !isEmail(email)) throw new ApiError(400, EMAIL_REFUSED)
   if (birthday !== undefined && birthday !== '' && !isCalendarDay(birthday)) throw new ApiError(400, '参数错误: birthday')
-  if (sex !== undefined && !['', '1', '2'].includes(sex)) throw new ApiError(400, '参数错误: sex')
+  if (sex !== undefined && !['', '0', '1', '2'].includes(sex)) throw new ApiError(400, '参数错误: sex')
 }
 
 /** Our own pictures are stored by path, so their address follows the public origin; others must be http(s). */
