@@ -7,9 +7,8 @@ import type { NativePlugins } from './plugins'
 export const PUSH_REGISTRATION_WAIT_MS = 10000
 
 export async function createNativeSystemInfo(plugins: NativePlugins, config: Config): Promise<SystemInfo> {
-  const [info, bar, bundle, restore] = await Promise.all([
+  const [info, bundle, restore] = await Promise.all([
     plugins.device.getInfo(),
-    plugins.safeArea.getStatusBarHeight().catch(() => ({ statusBarHeight: 0 })),
     plugins.updater.current().catch(() => null),
     // Android only: iOS starts an app it ended afresh, and has no such plugin.
     plugins.appRestore.wasRecreated().catch(() => ({ recreated: false })),
@@ -17,7 +16,10 @@ export async function createNativeSystemInfo(plugins: NativePlugins, config: Con
   // The resources installed in place carry their own version name; the shipped ones carry the build's.
   const installed = bundle && bundle.bundle.id !== 'builtin' ? bundle.bundle.version : ''
   const platform: PlatformName = info.platform === 'ios' || info.platform === 'android' ? info.platform : 'web'
-  return { statusBarHeight: bar.statusBarHeight, platform, appVersion: installed || config.versionName, model: info.model, recreated: platform === 'android' && restore.recreated }
+  // Both shells draw the web view under the system bars and report them as env(safe-area-inset-*),
+  // which the pages add in CSS (where an older Android web view cannot, Capacitor pads the view
+  // itself and the insets are 0). A height read once here would go stale when the screen turns.
+  return { statusBarHeight: 0, platform, appVersion: installed || config.versionName, model: info.model, recreated: platform === 'android' && restore.recreated }
 }
 
 /** A plugin missing from the native project refuses its listeners; the app goes on without them. */
