@@ -245,6 +245,20 @@ describe('native push', () => {
     expect(arrivals).toEqual(['pellora://app.link/pages/doctor/doctor_detail?doctorId=7'])
   })
 
+  it("leaves WeChat's return to its SDK instead of taking it for a link", async () => {
+    const rig = createNativeStandIns('ios')
+    const build = { ...config, wechatAppId: 'wx1234567890abcdef', wechatUniversalLink: 'https://app.example/wechat/' }
+    rig.app.launchUrl = 'wx1234567890abcdef://oauth?code=c1&state=s1'
+    const port = await createNativePush(rig.plugins, build)
+    const arrivals: string[] = []
+    port.onArgument(() => arrivals.push(port.takeLaunchArgument()))
+    expect(port.takeLaunchArgument()).toBe('')
+    rig.app.openUrl('wx1234567890abcdef://oauth?code=c2&state=s2')
+    rig.app.openUrl('https://app.example/wechat/wx1234567890abcdef/oauth?code=c3')
+    rig.app.openUrl('pellora://app.link/pages/login/login')
+    expect(arrivals).toEqual(['pellora://app.link/pages/login/login'])
+  })
+
   it('turns a tapped notice with a link into an argument and ignores one without', async () => {
     const rig = createNativeStandIns()
     const port = await createNativePush(rig.plugins, config)

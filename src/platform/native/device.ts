@@ -2,6 +2,7 @@ import type { AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import type { Config } from '../../config'
 import type { PermissionsPort, PicturePickerPort, PlatformName, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
 import type { NativePlugins } from './plugins'
+import { isWechatReturn } from './wechat'
 
 /** How long a client id may take: a phone without its push service must not hold the login. */
 export const PUSH_REGISTRATION_WAIT_MS = 10000
@@ -39,12 +40,13 @@ function linkOfNotice(data: unknown): string {
  * event carrying exactly the start address is the same launch, not a second one.
  */
 export async function createNativePush(plugins: NativePlugins, config: Config): Promise<PushPort> {
-  const launch = (await plugins.app.getLaunchUrl().catch(() => undefined))?.url ?? ''
+  const opened = (await plugins.app.getLaunchUrl().catch(() => undefined))?.url ?? ''
+  const launch = isWechatReturn(opened, config) ? '' : opened
   let argument = launch
   let replayPending = launch !== ''
   const listeners: (() => void)[] = []
   const arrive = (text: string) => {
-    if (text === '') return
+    if (text === '' || isWechatReturn(text, config)) return
     argument = text
     for (const listener of listeners) listener()
   }

@@ -2,6 +2,15 @@ import { WECHAT_PLACEHOLDER_APP_ID, type Config } from '../../config'
 import type { LoginProviders, PlatformName } from '../ports'
 import type { NativePlugins } from './plugins'
 
+/**
+ * WeChat returns to the app through its app id's scheme or the universal link, which the system
+ * also reports as an opened address: that is WeChat's answer for its SDK, not a page to open.
+ */
+export function isWechatReturn(url: string, config: Pick<Config, 'wechatAppId' | 'wechatUniversalLink'>): boolean {
+  if (config.wechatAppId === WECHAT_PLACEHOLDER_APP_ID) return false
+  return url.toLowerCase().startsWith(`${config.wechatAppId.toLowerCase()}://`) || (config.wechatUniversalLink !== '' && url.startsWith(config.wechatUniversalLink))
+}
+
 /** A state the answer must carry back, so an answer to some other request is not taken for ours. */
 function requestState(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
