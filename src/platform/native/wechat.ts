@@ -44,6 +44,7 @@ export function createNativeWechatLogin(
       await start()
       if (!(await wechat.isInstalled()).installed) throw new Error('WeChat is not installed')
       const state = requestState()
+      // The one scope WeChat grants a phone app; the answer carries only the code, and no profile is asked for afterwards.
       const answer = await wechat.auth({ scope: 'snsapi_userinfo', state })
       if (answer.state !== state) throw new Error('WeChat answered another request')
       return { code: answer.code }
