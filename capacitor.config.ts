@@ -34,11 +34,15 @@ const config: CapacitorConfig = {
       backgroundColor: '#f8f8f8',
       androidScaleType: 'CENTER_INSIDE',
     },
-    StatusBar: {
-      overlaysWebView: true,
+    SystemBars: {
+      // The web view reaches under the status bar and the gesture bar, and the pages keep clear
+      // of them through env(safe-area-inset-*); an older Android web view that cannot report
+      // them is padded instead.
+      insetsHandling: 'native',
+      // index.html asks for viewport-fit=cover: knowing it from the start spares a layout jump.
+      initialViewportFitValueHint: 'cover',
       // Dark text: the app has light pages only.
       style: 'LIGHT',
-      backgroundColor: '#00000000',
     },
     CapacitorUpdater: {
       // Updates happen only when the version check asks for them, after the digest check.

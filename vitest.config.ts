@@ -14,6 +14,7 @@ export default defineConfig({
         // order every time keeps any of them from leaning on another's leftovers.
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], sequence: { shuffle: { tests: true } } },
       },
+      { test: { name: 'native', environment: 'node', include: ['scripts/**/*.test.ts'] } },
     ],
   },
 })

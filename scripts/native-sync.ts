@@ -31,8 +31,19 @@ write(
     .replace(/(<string name="deep_link_scheme"[^>]*>)[^<]*(<\/string>)/, `$1${scheme}$2`)
     .replace(/(<string name="deep_link_host"[^>]*>)[^<]*(<\/string>)/, `$1${host}$2`),
 )
+// WeChat returns to the scheme of its app id; the placeholder of a build without WeChat is harmless.
+const wechatAppId = process.env.VITE_WECHAT_APP_ID || 'wx0000000000000000'
+if (!/^wx[0-9a-f]{16}$/.test(wechatAppId)) fail(`VITE_WECHAT_APP_ID must be "wx" and 16 hexadecimal digits, not "${wechatAppId}"`)
 const plist = 'ios/App/App/Info.plist'
-write(plist, read(plist).replace(/(<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)[^<]*(<\/string>)/, `$1${scheme}$2`))
+write(
+  plist,
+  read(plist)
+    .replace(
+      /(<key>CFBundleURLName<\/key>\s*<string>\$\(PRODUCT_BUNDLE_IDENTIFIER\)<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)[^<]*(<\/string>)/,
+      `$1${scheme}$2`,
+    )
+    .replace(/(<key>CFBundleURLName<\/key>\s*<string>weixin<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)[^<]*(<\/string>)/, `$1${wechatAppId}$2`),
+)
 
 // The version check compares the running version name with the backend's; the shells must carry the build's.
 const versionName = (JSON.parse(read('package.json')) as { version: string }).version

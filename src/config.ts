@@ -29,7 +29,10 @@ export interface Config {
   wechatServiceUrl: string
   /** Prefix of the WeChat customer-service links that the web view page hands to the system. */
   wechatServicePrefix: string
+  /** WeChat app id; the placeholder means the build has none and WeChat sign-in is not offered. */
   wechatAppId: string
+  /** The universal link registered for the app with WeChat; WeChat's iOS SDK refuses to start without one. */
+  wechatUniversalLink: string
   /** The analytics provider's privacy-policy page, linked as "《其他政策》". */
   otherPolicyUrl: string
   /** Host of the app-link bridge page; the web view page pushes what follows its prefix. */
@@ -47,6 +50,9 @@ export interface Config {
   timeoutMs: number
 }
 
+/** The app id of a build without WeChat. */
+export const WECHAT_PLACEHOLDER_APP_ID = 'wx0000000000000000'
+
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 
 export const config: Config = {
@@ -61,7 +67,8 @@ export const config: Config = {
   appStoreUrl: setting(import.meta.env.VITE_APP_STORE_URL, `${origin}/h5/download/index.html?store=app-store`),
   wechatServiceUrl: setting(import.meta.env.VITE_WECHAT_SERVICE_URL, `${origin}/h5/kfid/kfc-pellora-demo`),
   wechatServicePrefix: setting(import.meta.env.VITE_WECHAT_SERVICE_PREFIX, `${origin}/h5/kfid/`),
-  wechatAppId: setting(import.meta.env.VITE_WECHAT_APP_ID, 'wx0000000000000000'),
+  wechatAppId: setting(import.meta.env.VITE_WECHAT_APP_ID, WECHAT_PLACEHOLDER_APP_ID),
+  wechatUniversalLink: setting(import.meta.env.VITE_WECHAT_UNIVERSAL_LINK, ''),
   otherPolicyUrl: setting(import.meta.env.VITE_OTHER_POLICY_URL, `${origin}/h5/html/Other_Policy.html`),
   bridgeHost: setting(import.meta.env.VITE_BRIDGE_HOST, `${origin}/h5`),
   // The merchant secret stays on the own backend, which hands the signed-in user a merchant token.

@@ -245,6 +245,20 @@ describe('native push', () => {
     expect(arrivals).toEqual(['pellora://app.link/pages/doctor/doctor_detail?doctorId=7'])
   })
 
+  it("leaves WeChat's return to its SDK instead of taking it for a link", async () => {
+    const rig = createNativeStandIns('ios')
+    const build = { ...config, wechatAppId: 'wx1234567890abcdef', wechatUniversalLink: 'https://app.example/wechat/' }
+    rig.app.launchUrl = 'wx1234567890abcdef://oauth?code=c1&state=s1'
+    const port = await createNativePush(rig.plugins, build)
+    const arrivals: string[] = []
+    port.onArgument(() => arrivals.push(port.takeLaunchArgument()))
+    expect(port.takeLaunchArgument()).toBe('')
+    rig.app.openUrl('wx1234567890abcdef://oauth?code=c2&state=s2')
+    rig.app.openUrl('https://app.example/wechat/wx1234567890abcdef/oauth?code=c3')
+    rig.app.openUrl('pellora://app.link/pages/login/login')
+    expect(arrivals).toEqual(['pellora://app.link/pages/login/login'])
+  })
+
   it('turns a tapped notice with a link into an argument and ignores one without', async () => {
     const rig = createNativeStandIns()
     const port = await createNativePush(rig.plugins, config)
@@ -463,11 +477,11 @@ describe('native platform', () => {
 
   it('reports the phone, its status bar and the running version: the build one, or the installed package', async () => {
     const shipped = await createNativePlatform(config, new FakeFeedback(), rig.plugins)
-    expect(shipped.system).toEqual({ platform: 'ios', model: 'iPhone14,2', statusBarHeight: 47, appVersion: '1.4.2', recreated: false })
+    expect(shipped.system).toEqual({ platform: 'ios', model: 'iPhone14,2', statusBarHeight: 0, appVersion: '1.4.2', recreated: false })
     rig.updater.current_ = { id: 'bundle-9', version: '1.4.3' }
     expect((await createNativePlatform(config, new FakeFeedback(), rig.plugins)).system.appVersion).toBe('1.4.3')
     // Light pages only: dark status-bar text.
-    expect(rig.calls).toContainEqual(['statusBar.setStyle', { style: 'LIGHT' }])
+    expect(rig.calls).toContainEqual(['systemBars.setStyle', { style: 'LIGHT' }])
   })
 
   it('picks one full-size picture from the album, as stored, or nothing when cancelled', async () => {
@@ -499,8 +513,45 @@ describe('native platform', () => {
     await settleWrites()
     expect(rig.calls).toContainEqual(['settings.open', { optionAndroid: 'app_notification', optionIOS: 'appNotification' }])
   })
+})
 
-  it('offers no WeChat sign-in without a WeChat plugin', async () => {
-    expect((await createNativePlatform(config, new FakeFeedback(), rig.plugins)).login.wechat).toBeUndefined()
+describe('native WeChat sign-in', () => {
+  const wechatBuild = { ...config, wechatAppId: 'wx1234567890abcdef', wechatUniversalLink: 'https://app.example/wechat/' }
+
+  it.each([
+    ['android', config, false],
+    ['android', { ...wechatBuild, wechatUniversalLink: '' }, true],
+    ['ios', { ...wechatBuild, wechatUniversalLink: '' }, false],
+    ['ios', wechatBuild, true],
+  ] as const)('on %s is offered only with what its SDK needs: %o', async (platform, build, offered) => {
+    const rig = createNativeStandIns(platform)
+    expect((await createNativePlatform(build, new FakeFeedback(), rig.plugins)).login.wechat !== undefined).toBe(offered)
+  })
+
+  it('starts the SDK once with the build id and gives the code WeChat answered with', async () => {
+    const rig = createNativeStandIns('ios')
+    const { login } = await createNativePlatform(wechatBuild, new FakeFeedback(), rig.plugins)
+    expect(await login.wechat!.authorize()).toEqual({ code: 'wx-code-1' })
+    expect(await login.wechat!.authorize()).toEqual({ code: 'wx-code-2' })
+    expect(rig.wechat.initialized).toEqual([{ appId: 'wx1234567890abcdef', universalLink: 'https://app.example/wechat/' }])
+  })
+
+  it.each([
+    ['WeChat is not on the phone', (rig: NativeStandIns) => (rig.wechat.installed = false)],
+    ['the user backs out of WeChat', (rig: NativeStandIns) => (rig.wechat.user = 'cancel')],
+    ['the answer belongs to another request', (rig: NativeStandIns) => (rig.wechat.answerState = () => 'forged')],
+  ])('refuses when %s', async (_, arrange) => {
+    const rig = createNativeStandIns('android')
+    const { login } = await createNativePlatform(wechatBuild, new FakeFeedback(), rig.plugins)
+    arrange(rig)
+    await expect(login.wechat!.authorize()).rejects.toThrow()
+  })
+
+  it('starts the SDK again on the next tap after a failed start', async () => {
+    const rig = createNativeStandIns('android')
+    const { login } = await createNativePlatform(wechatBuild, new FakeFeedback(), rig.plugins)
+    vi.spyOn(rig.wechat, 'initialize').mockRejectedValueOnce(new Error('WeChat SDK is not ready'))
+    await expect(login.wechat!.authorize()).rejects.toThrow()
+    expect(await login.wechat!.authorize()).toEqual({ code: 'wx-code-1' })
   })
 })

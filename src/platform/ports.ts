@@ -78,7 +78,7 @@ export interface FeedbackPort {
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export interface SystemInfo {
-  /** Height of the system status bar drawn over the page, in CSS pixels. */
+  /** A status bar over the page that env(safe-area-inset-top) does not report, in CSS pixels (pages keep clear of the larger of the two): 0 in a browser and in both shells, whose web views report the bars themselves. */
   statusBarHeight: number
   platform: PlatformName
   /** Version name of the app resources that are running. */

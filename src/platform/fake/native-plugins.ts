@@ -151,6 +151,38 @@ export class UpdaterStandIn {
   current = async () => ({ bundle: { ...this.current_, downloaded: '', checksum: '', status: 'success' as const }, native: '1.4.2' })
 }
 
+/**
+ * The WeChat plugin as its SDK behaves: nothing works before `initialize` with an app id (and, on
+ * iOS, a universal link), sign-in needs the WeChat app on the phone, and WeChat hands back the
+ * code with the state it was given; a user who backs out of WeChat rejects the call.
+ */
+export class WechatStandIn {
+  installed = true
+  /** What the user does in WeChat: grant, or leave without granting. */
+  user: 'grant' | 'cancel' = 'grant'
+  /** Another app's answer arriving instead of ours carries a state of its own. */
+  answerState: ((asked: string | undefined) => string | undefined) | null = null
+  readonly initialized: { appId: string; universalLink?: string }[] = []
+  private codes = 0
+  constructor(private readonly platform: 'android' | 'ios') {}
+  initialize = async (options: { appId: string; universalLink?: string }) => {
+    if (options.appId === '') throw new Error('WeChat appId is required')
+    if (this.platform === 'ios' && !options.universalLink) throw new Error('WeChat universalLink is required on iOS')
+    this.initialized.push(options)
+  }
+  isInstalled = async () => {
+    if (this.initialized.length === 0) throw new Error('WeChat SDK is not ready')
+    return { installed: this.installed }
+  }
+  auth = async ({ scope, state }: { scope: string; state?: string }) => {
+    if (this.initialized.length === 0) throw new Error('WeChat SDK is not ready')
+    if (scope === '') throw new Error('Missing scope parameter.')
+    if (!this.installed) throw new Error('WeChat is not installed')
+    if (this.user === 'cancel') throw new Error('User cancelled')
+    return { code: `wx-code-${++this.codes}`, state: this.answerState ? this.answerState(state) : state }
+  }
+}
+
 export class InAppBrowserStandIn implements InAppBrowserApi {
   readonly opened: BrowserStandIn[] = []
   open(url: string, target: string, features: string): InAppBrowserRef {
@@ -217,6 +249,7 @@ export interface NativeStandIns {
   push: PushStandIn
   updater: UpdaterStandIn
   browser: InAppBrowserStandIn
+  wechat: WechatStandIn
   calls: [string, unknown?][]
   /** `recreated`: the system re-created the app after ending it in the background (Android). */
   device: { platform: 'android' | 'ios'; model: string; recreated: boolean }
@@ -231,6 +264,7 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
   const http = new HttpStandIn()
   const updater = new UpdaterStandIn()
   const browser = new InAppBrowserStandIn()
+  const wechat = new WechatStandIn(platform)
   const rig: Omit<NativeStandIns, 'plugins'> = {
     preferences,
     http,
@@ -238,6 +272,7 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
     push,
     updater,
     browser,
+    wechat,
     calls,
     device: { platform, model: platform === 'ios' ? 'iPhone14,2' : 'Pixel 8', recreated: false },
     picked: new Error('User cancelled photos app'),
@@ -273,8 +308,7 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
         webViewVersion: '120',
       }),
     },
-    safeArea: { getStatusBarHeight: async () => ({ statusBarHeight: platform === 'ios' ? 47 : 28 }) },
-    statusBar: { setStyle: record('statusBar.setStyle') },
+    systemBars: { setStyle: record('systemBars.setStyle') },
     splash: { hide: record('splash.hide') },
     orientation: { lock: record('orientation.lock'), unlock: record('orientation.unlock') },
     launcher: {
@@ -297,6 +331,7 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
         return rig.picked
       },
     },
+    wechat,
     inAppBrowser: browser,
   }
   // The same object the stand-ins read from, so a test can change what the next call finds.

@@ -2,14 +2,14 @@ import type { AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import type { Config } from '../../config'
 import type { PermissionsPort, PicturePickerPort, PlatformName, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
 import type { NativePlugins } from './plugins'
+import { isWechatReturn } from './wechat'
 
 /** How long a client id may take: a phone without its push service must not hold the login. */
 export const PUSH_REGISTRATION_WAIT_MS = 10000
 
 export async function createNativeSystemInfo(plugins: NativePlugins, config: Config): Promise<SystemInfo> {
-  const [info, bar, bundle, restore] = await Promise.all([
+  const [info, bundle, restore] = await Promise.all([
     plugins.device.getInfo(),
-    plugins.safeArea.getStatusBarHeight().catch(() => ({ statusBarHeight: 0 })),
     plugins.updater.current().catch(() => null),
     // Android only: iOS starts an app it ended afresh, and has no such plugin.
     plugins.appRestore.wasRecreated().catch(() => ({ recreated: false })),
@@ -17,7 +17,10 @@ export async function createNativeSystemInfo(plugins: NativePlugins, config: Con
   // The resources installed in place carry their own version name; the shipped ones carry the build's.
   const installed = bundle && bundle.bundle.id !== 'builtin' ? bundle.bundle.version : ''
   const platform: PlatformName = info.platform === 'ios' || info.platform === 'android' ? info.platform : 'web'
-  return { statusBarHeight: bar.statusBarHeight, platform, appVersion: installed || config.versionName, model: info.model, recreated: platform === 'android' && restore.recreated }
+  // Both shells draw the web view under the system bars and report them as env(safe-area-inset-*),
+  // which the pages add in CSS (where an older Android web view cannot, Capacitor pads the view
+  // itself and the insets are 0). A height read once here would go stale when the screen turns.
+  return { statusBarHeight: 0, platform, appVersion: installed || config.versionName, model: info.model, recreated: platform === 'android' && restore.recreated }
 }
 
 /** A plugin missing from the native project refuses its listeners; the app goes on without them. */
@@ -37,12 +40,13 @@ function linkOfNotice(data: unknown): string {
  * event carrying exactly the start address is the same launch, not a second one.
  */
 export async function createNativePush(plugins: NativePlugins, config: Config): Promise<PushPort> {
-  const launch = (await plugins.app.getLaunchUrl().catch(() => undefined))?.url ?? ''
+  const opened = (await plugins.app.getLaunchUrl().catch(() => undefined))?.url ?? ''
+  const launch = isWechatReturn(opened, config) ? '' : opened
   let argument = launch
   let replayPending = launch !== ''
   const listeners: (() => void)[] = []
   const arrive = (text: string) => {
-    if (text === '') return
+    if (text === '' || isWechatReturn(text, config)) return
     argument = text
     for (const listener of listeners) listener()
   }

@@ -1,4 +1,4 @@
-import type { Style } from '@capacitor/status-bar'
+import type { SystemBarsStyle } from '@capacitor/core'
 import type { Config } from '../../config'
 import { canvasPictureFit } from '../picture-fit'
 import type { FeedbackPort, Platform } from '../ports'
@@ -7,13 +7,15 @@ import { createNativeHttp } from './http'
 import { createInAppBrowserWebView } from './in-app-browser'
 import { loadNativePlugins, type NativePlugins } from './plugins'
 import { createNativeStorage } from './storage'
+import { createNativeWechatLogin } from './wechat'
 
 /** Every port on Capacitor plugins. Async: the stored values, the launch address and the device facts are read before the first page. */
 export async function createNativePlatform(config: Config, feedback: FeedbackPort, plugins?: NativePlugins): Promise<Platform> {
   const native = plugins ?? (await loadNativePlugins())
   // Pages have light colours only: dark status-bar text whatever the system's mode.
-  native.statusBar.setStyle({ style: 'LIGHT' as unknown as Style }).catch(() => {})
+  native.systemBars.setStyle({ style: 'LIGHT' as SystemBarsStyle }).catch(() => {})
   const [storage, system, push] = await Promise.all([createNativeStorage(native.preferences), createNativeSystemInfo(native, config), createNativePush(native, config)])
+  const wechat = createNativeWechatLogin(native.wechat, system.platform, config)
   return {
     storage,
     http: createNativeHttp(native.http),
@@ -26,8 +28,7 @@ export async function createNativePlatform(config: Config, feedback: FeedbackPor
     // The shell's web view decodes and encodes as a browser does.
     pictureFit: canvasPictureFit,
     permissions: createNativePermissions(native),
-    // No WeChat SDK plugin exists for Capacitor 7 (the kept one needs 8): the WeChat button stays hidden.
-    login: {},
+    login: wechat ? { wechat } : {},
     webview: native.inAppBrowser && system.platform !== 'web' ? createInAppBrowserWebView(native.inAppBrowser, system.platform) : null,
   }
 }

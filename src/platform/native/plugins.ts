@@ -4,18 +4,17 @@
 // the native bridge is present).
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { AppPlugin } from '@capacitor/app'
-import type { CapacitorGlobal, HttpOptions, HttpResponse } from '@capacitor/core'
+import type { CapacitorGlobal, HttpOptions, HttpResponse, SystemBars } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import type { SharePlugin } from '@capacitor/share'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import type { StatusBarPlugin } from '@capacitor/status-bar'
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker'
 import type { CapacitorUpdaterPlugin } from '@capgo/capacitor-updater'
+import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
-import type { SafeAreaPlugin } from 'capacitor-plugin-safe-area'
 import type { InAppBrowserApi } from './in-app-browser'
 
 /** The app's own iOS plugin (ios/App/App/AppExitPlugin.swift): the App plugin cannot end an iOS app. */
@@ -42,14 +41,15 @@ export interface NativePlugins {
   push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'removeAllDeliveredNotifications'>
   share: Pick<SharePlugin, 'share'>
   device: Pick<DevicePlugin, 'getInfo'>
-  safeArea: Pick<SafeAreaPlugin, 'getStatusBarHeight'>
-  statusBar: Pick<StatusBarPlugin, 'setStyle'>
+  /** Capacitor's own system bars: their text colour; the insets reach the pages as env(safe-area-inset-*). */
+  systemBars: Pick<typeof SystemBars, 'setStyle'>
   splash: Pick<SplashScreenPlugin, 'hide'>
   orientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>
   launcher: Pick<AppLauncherPlugin, 'openUrl'>
   updater: Pick<CapacitorUpdaterPlugin, 'notifyAppReady' | 'download' | 'set' | 'reload' | 'current'>
   settings: Pick<NativeSettingsPlugin, 'open'>
   filePicker: Pick<FilePickerPlugin, 'pickImages'>
+  wechat: Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'auth'>
   /** Cordova's in-app browser, present once its plugin is installed in the native project. */
   inAppBrowser: InAppBrowserApi | null
 }
@@ -69,7 +69,7 @@ async function cordovaReady(): Promise<CordovaGlobal | undefined> {
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const [core, app, launcher, device, preferences, push, orientation, share, splash, statusBar, filePicker, updater, settings, safeArea] = await Promise.all([
+  const [core, app, launcher, device, preferences, push, orientation, share, splash, filePicker, updater, settings, wechat] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/app'),
     import('@capacitor/app-launcher'),
@@ -79,11 +79,10 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('@capacitor/screen-orientation'),
     import('@capacitor/share'),
     import('@capacitor/splash-screen'),
-    import('@capacitor/status-bar'),
     import('@capawesome/capacitor-file-picker'),
     import('@capgo/capacitor-updater'),
     import('capacitor-native-settings'),
-    import('capacitor-plugin-safe-area'),
+    import('@capgo/capacitor-wechat'),
   ])
   const cordova = await cordovaReady()
   return {
@@ -96,14 +95,14 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     push: push.PushNotifications,
     share: share.Share,
     device: device.Device,
-    safeArea: safeArea.SafeArea,
-    statusBar: statusBar.StatusBar,
+    systemBars: core.SystemBars,
     splash: splash.SplashScreen,
     orientation: orientation.ScreenOrientation,
     launcher: launcher.AppLauncher,
     updater: updater.CapacitorUpdater,
     settings: settings.NativeSettings,
     filePicker: filePicker.FilePicker,
+    wechat: wechat.CapacitorWechat,
     inAppBrowser: cordova?.InAppBrowser ?? null,
   }
 }
