@@ -1,6 +1,6 @@
 // What the login and registration forms share: the dialling codes, the consent box, the
 // policy links and the way a submission's answer is read.
-import { failureText, type Failure, type Outcome } from '../api/outcome'
+import type { Outcome } from '../api/outcome'
 import type { Config } from '../config'
 import type { PageContext } from '../page-api/context'
 
@@ -65,14 +65,4 @@ export function exclusive(run: () => Promise<void>): Exclusive {
 export function consentGiven(ctx: PageContext, checkState: boolean): boolean {
   if (!checkState) ctx.ui.toast(CONSENT_TOAST, 'none')
   return checkState
-}
-
-/**
- * What a form shows when its submission did not succeed: the backend's message for a refusal
- * (the form's own text when it has none), the form's failure text when no answer came, and
- * nothing after a sign-out.
- */
-export function showFailure(ctx: PageContext, outcome: Failure, failed: string): void {
-  const message = failureText(outcome, failed)
-  if (message !== null) ctx.ui.toast(message, outcome.kind === 'refused' ? 'none' : 'error')
 }

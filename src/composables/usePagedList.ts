@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { failureText, type Outcome } from '../api/outcome'
+import { showFailure, type Outcome } from '../api/outcome'
 import type { Clock, FeedbackPort } from '../platform/ports'
 import { usePullRefresh, type PullRefreshState } from './usePullRefresh'
 
@@ -95,8 +95,7 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
       // The list keeps what it shows; the next end of the list asks for the same page again.
       if (!first) state.page -= 1
       state.status = 'error'
-      const message = failureText(outcome, LOAD_FAILED_TOAST)
-      if (message !== null) ui.toast(message, 'none')
+      showFailure({ ui }, outcome, LOAD_FAILED_TOAST)
       return
     }
     if (first && outcome.kind === 'ok' && outcome.data === null) {

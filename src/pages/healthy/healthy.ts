@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { failureText } from '../../api/outcome'
+import { showFailure } from '../../api/outcome'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
 import type { AllianceGroupData, AllianceServiceData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
@@ -37,8 +37,7 @@ export function createHealthyPage(ctx: PageContext) {
         return
       }
       state.status = 'error'
-      const message = failureText(outcome, LOAD_FAILED_TOAST)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, LOAD_FAILED_TOAST)
     } finally {
       ctx.ui.hideLoading()
     }

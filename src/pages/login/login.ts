@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { showFailure } from '../../api/outcome'
 import { storage_stutas_key, type LoginRecord } from '../../common/storage'
 import {
   areaCodeOf,
@@ -8,7 +9,6 @@ import {
   DIALLING_CODES,
   diallingCodeAt,
   privacyStatementUrl,
-  showFailure,
   submitWithLoading,
 } from '../../composables/useAccountForm'
 import { createVersionCheck } from '../../composables/useVersionCheck'
@@ -88,7 +88,7 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       ctx.api.login({ cid: await clientId(), area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
     )
     if (outcome.kind === 'ok') signedIn(outcome.data)
-    else showFailure(ctx, outcome, LOGIN_TEXTS.failed)
+    else showFailure(ctx, outcome, LOGIN_TEXTS.failed, 'error')
   })
 
   /** Asks WeChat for an authorisation code only; no user profile. */
@@ -117,7 +117,7 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       ctx.ui.toast(LOGIN_TEXTS.wechatUnregistered, 'none')
       // The provider may not tell the nickname; the registration then carries an empty one.
       ctx.nav.push(registerAddressForWechat(grant.nickname ?? '', openId))
-    } else showFailure(ctx, outcome, LOGIN_TEXTS.wechatFailed)
+    } else showFailure(ctx, outcome, LOGIN_TEXTS.wechatFailed, 'error')
   })
 
   /** 1: WeChat. The Facebook branch asks for nothing: no Facebook sign-in is offered. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Outcome } from '../../api/outcome'
+import { showFailure, type Outcome } from '../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { webviewAddress } from '../../common/web-address'
 import {
@@ -10,7 +10,6 @@ import {
   DIALLING_CODES,
   diallingCodeAt,
   privacyStatementUrl,
-  showFailure,
   submitWithLoading,
 } from '../../composables/useAccountForm'
 import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown } from '../../composables/useCountdown'
@@ -111,7 +110,7 @@ export function createRegisterPage(ctx: PageContext) {
 
   function finish(outcome: Outcome<unknown>, done: string, failed: string): void {
     if (outcome.kind === 'ok') succeeded(done)
-    else showFailure(ctx, outcome, failed)
+    else showFailure(ctx, outcome, failed, 'error')
   }
 
   /** The page is going away: nothing it started may run on afterwards. */
@@ -135,7 +134,7 @@ export function createRegisterPage(ctx: PageContext) {
     }
     // A refusal sends no code, so another may be requested at once.
     countdown.stop()
-    showFailure(ctx, outcome, REGISTER_TEXTS.codeFailed)
+    showFailure(ctx, outcome, REGISTER_TEXTS.codeFailed, 'error')
   }
 
   async function getCode(): Promise<void> {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../api/outcome'
+import { showFailure, type Failure } from '../../api/outcome'
 import { reportPageView } from '../../api/page-views'
 import { tokenOf } from '../../common/storage'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
@@ -56,10 +56,7 @@ export function createMyGoldPage(ctx: PageContext) {
     exchanging: false,
   })
 
-  function showLoadFailure(outcome: Parameters<typeof failureText>[0]): void {
-    const message = failureText(outcome, LOAD_FAILED_TOAST)
-    if (message !== null) ctx.ui.toast(message, 'none')
-  }
+  const showLoadFailure = (outcome: Failure) => showFailure(ctx, outcome, LOAD_FAILED_TOAST)
 
   async function loadBalanceAndHistory(token: string): Promise<void> {
     await Promise.all([
@@ -120,8 +117,7 @@ export function createMyGoldPage(ctx: PageContext) {
     // A refusal is said as such: only the balance that did not move would tell otherwise.
     if (outcome.kind === 'ok') ctx.ui.toast(outcome.message || '兑换成功', 'success')
     else {
-      const message = failureText(outcome, '兑换失败，请稍后再试')
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, '兑换失败，请稍后再试')
     }
     await load()
   }

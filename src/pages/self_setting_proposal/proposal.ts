@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../api/outcome'
+import { showFailure } from '../../api/outcome'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
 import type { PageContext } from '../../page-api/context'
@@ -43,8 +43,7 @@ export function createProposalPage(ctx: PageContext) {
     }
     if (outcome.kind !== 'ok') {
       // The inputs stay as typed; the user learns why nothing was sent.
-      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SEND_FAILED)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SEND_FAILED)
       return
     }
     if (await ctx.ui.modal(SENT_MODAL)) ctx.nav.back()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../api/outcome'
+import { showFailure } from '../../api/outcome'
 import { reportPageView } from '../../api/page-views'
 import { uploadImage } from '../../api/upload'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
@@ -94,8 +94,7 @@ export function createSelfInfoPage(ctx: PageContext) {
     // Edit mode ends only with a saved record: a refusal or an answer without one keeps the
     // inputs as typed and says why, so no edit is lost in silence.
     if (outcome.kind !== 'ok') {
-      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SAVE_FAILED)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SAVE_FAILED)
       return
     }
     ctx.storage.setStorage(storage_stutas_key.login_key, outcome.data)

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { failureText, mapOk } from '../../../api/outcome'
+import { mapOk, showFailure } from '../../../api/outcome'
 import { reportPageView } from '../../../api/page-views'
 import { doctorDetailAddress, doctorRowOf, type DoctorRowItem } from '../../../common/doctors'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
@@ -81,8 +81,7 @@ export function createTabbrDoctorsPage(ctx: PageContext) {
       state.tabs = [{ ...ALL_DOCTORS, isCheck: false }, ...departments]
     } else {
       // The strip's own entry still lists every doctor.
-      const message = failureText(outcome, LOAD_FAILED_TOAST)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, LOAD_FAILED_TOAST)
     }
     pages.splice(0, pages.length, ...state.tabs.map(pageList))
     select(0)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../../api/outcome'
+import { showFailure, type Failure } from '../../../api/outcome'
 import { reportPageView } from '../../../api/page-views'
 import { doctorDetailAddress, doctorRowOf, type DoctorRowItem } from '../../../common/doctors'
 import { storage_stutas_key, tokenOf } from '../../../common/storage'
@@ -17,10 +17,7 @@ export function createMyDocNewsPage(ctx: PageContext) {
     articlesList: [] as ArticleRowData[],
   })
 
-  function showFailure(outcome: Parameters<typeof failureText>[0]): void {
-    const message = failureText(outcome, LOAD_FAILED_TOAST)
-    if (message !== null) ctx.ui.toast(message, 'none')
-  }
+  const showLoadFailure = (outcome: Failure) => showFailure(ctx, outcome, LOAD_FAILED_TOAST)
 
   async function onShow(): Promise<void> {
     const token = tokenOf(await ctx.storage.loginRecord())
@@ -37,11 +34,11 @@ export function createMyDocNewsPage(ctx: PageContext) {
       await Promise.all([
         ctx.api.doctorCollectList(params).then((outcome) => {
           if (outcome.kind === 'ok') state.doctorList = (outcome.data?.doctorList ?? []).map(doctorRowOf)
-          else showFailure(outcome)
+          else showLoadFailure(outcome)
         }),
         ctx.api.articlesCollectList(params).then((outcome) => {
           if (outcome.kind === 'ok') state.articlesList = outcome.data?.articlesList ?? []
-          else showFailure(outcome)
+          else showLoadFailure(outcome)
         }),
       ])
     } finally {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText, type Outcome } from '../../../api/outcome'
+import { showFailure, type Outcome } from '../../../api/outcome'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
 import type { LastBookingRecord } from '../../../contract/clinic'
 import { usePolling } from '../../../composables/usePolling'
@@ -82,8 +82,7 @@ export function createClinicHomePage(ctx: PageContext) {
     }
     // What was shown stays; only a real load says it failed, never a poll tick.
     if (outcome.kind !== 'ok') {
-      const message = failureText(outcome, CLINIC_TEXTS.loadFailed)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, CLINIC_TEXTS.loadFailed)
     }
   }
 

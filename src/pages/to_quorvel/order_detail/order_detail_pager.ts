@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../../api/outcome'
+import { showFailure } from '../../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { exclusive } from '../../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
@@ -65,8 +65,7 @@ export function createOrderDetailPage(ctx: PageContext) {
       // A failed tick changes nothing and polling goes on; only a page with nothing to show says why.
       if (state.booking === null) {
         state.loadFailed = true
-        const message = failureText(outcome, LOAD_FAILED_TOAST)
-        if (message !== null) ctx.ui.toast(message, 'none')
+        showFailure(ctx, outcome, LOAD_FAILED_TOAST)
       }
       return
     }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../../api/outcome'
+import { showFailure } from '../../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../../composables/usePagedList'
 import type { BookingRecord } from '../../../contract/clinic'
@@ -47,8 +47,7 @@ export function createOrderListPage(ctx: PageContext) {
     }
     // What was listed stays: a failed load must not look like a day without bookings.
     state.status = 'error'
-    const message = failureText(outcome, LOAD_FAILED_TOAST)
-    if (message !== null) ctx.ui.toast(message, 'none')
+    showFailure(ctx, outcome, LOAD_FAILED_TOAST)
   }
 
   return {

@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { reactive } from 'vue'
-import { failureText } from '../../../api/outcome'
+import { showFailure } from '../../../api/outcome'
 import { BOOKING_WINDOW_MS, dayText, isDayText } from '../../../common/days'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { clinicDoctorEntry, uploadTokenOf, type ClinicDoctorEntry, type ClinicEntry } from '../../../contract/clinic'
@@ -114,8 +114,7 @@ export function createResveration2Page(ctx: PageContext) {
     const outcome = await ctx.api.clinicList({ remember_token: token() }).finally(() => ctx.ui.hideLoading())
     if (outcome.kind !== 'ok') {
       state.clinicsState = 'error'
-      const message = failureText(outcome, STEP2_TEXTS.clinicsFailed)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, STEP2_TEXTS.clinicsFailed)
       return
     }
     state.clinics = outcome.data
@@ -157,8 +156,7 @@ export function createResveration2Page(ctx: PageContext) {
     if (!current()) return
     ctx.ui.hideLoading()
     if (outcome.kind !== 'ok') {
-      const message = failureText(outcome, STEP2_TEXTS.doctorsFailed)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, STEP2_TEXTS.doctorsFailed)
       return
     }
     state.doctors = outcome.data
@@ -179,8 +177,7 @@ export function createResveration2Page(ctx: PageContext) {
     if (question !== slotQuestion) return
     ctx.ui.hideLoading()
     if (outcome.kind !== 'ok') {
-      const message = failureText(outcome, STEP2_TEXTS.slotsFailed)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, STEP2_TEXTS.slotsFailed)
       return
     }
     state.slots = outcome.data

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import { showFailure } from '../../../api/outcome'
 import type { BookingRequest } from '../../../api/endpoints/clinic'
 import { storage_stutas_key } from '../../../common/storage'
 import { readWizardRecord, type WizardRecordKey, type WizardRecords } from '../../../common/wizard-records'
-import { exclusive, showFailure, submitWithLoading } from '../../../composables/useAccountForm'
+import { exclusive, submitWithLoading } from '../../../composables/useAccountForm'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 
@@ -83,7 +84,7 @@ export function createResveration7Page(ctx: PageContext) {
     const outcome = await submitWithLoading(ctx, CREATING, () => ctx.api.clincBooking(request))
     if (outcome.kind !== 'ok') {
       // The records stay, so "完成" can be pressed again.
-      showFailure(ctx, outcome, BOOKING_FAILED)
+      showFailure(ctx, outcome, BOOKING_FAILED, 'error')
       return
     }
     for (const key of WIZARD_KEYS) ctx.storage.removeStorageByKey(storage_stutas_key[key])

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { showFailure, submitWithLoading } from '../../../composables/useAccountForm'
+import { showFailure } from '../../../api/outcome'
+import { submitWithLoading } from '../../../composables/useAccountForm'
 import { ADDRESS_PLACEHOLDERS, areaList, districtList, regionList, type Place } from '../../../common/districts'
 import { storage_stutas_key, tokenOf } from '../../../common/storage'
 import type { ClinicPatientRecord } from '../../../contract/clinic'
@@ -108,7 +109,7 @@ export function createUserDetailPage(ctx: PageContext) {
       if (outcome.kind !== 'ok') {
         // Not saved: say so and hand the edited form back for another try, rather than leave
         // the edited values in view mode where they read as saved.
-        showFailure(ctx, outcome, SAVE_FAILED)
+        showFailure(ctx, outcome, SAVE_FAILED, 'error')
         if (outcome.kind !== 'signedOut') state.isEdit = true
         return
       }
