@@ -1,6 +1,5 @@
 // What the login and registration forms share: the dialling codes, the consent box, the
-// policy links and the way a submission's answer is read.
-import type { Outcome } from '../api/outcome'
+// policy links.
 import type { Config } from '../config'
 import type { PageContext } from '../page-api/context'
 
@@ -27,39 +26,6 @@ export function diallingCodeAt(index: number, current: string): string {
 }
 
 export const privacyStatementUrl = (config: Config) => `${config.h5Site}/html/Privacy_Statement.html`
-
-/**
- * Submits with the loading indicator up, and takes it down whatever happens. The caller turns
- * the outcome into the toast its form names.
- */
-export async function submitWithLoading<T>(ctx: PageContext, title: string, send: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
-  ctx.ui.showLoading(title, true)
-  try {
-    return await send()
-  } finally {
-    ctx.ui.hideLoading()
-  }
-}
-
-export type Exclusive = (() => Promise<void>) & { readonly busy: boolean }
-
-/**
- * One submission at a time: the loading mask stops a second tap, but not the keyboard's
- * Enter in a field that still has the focus. `busy` tells a page that one is under way.
- */
-export function exclusive(run: () => Promise<void>): Exclusive {
-  let busy = false
-  const guarded = async () => {
-    if (busy) return
-    busy = true
-    try {
-      await run()
-    } finally {
-      busy = false
-    }
-  }
-  return Object.defineProperty(guarded, 'busy', { get: () => busy }) as Exclusive
-}
 
 /** The consent box must be ticked before any account request; says so when it is not. */
 export function consentGiven(ctx: PageContext, checkState: boolean): boolean {

@@ -1,16 +1,8 @@
 import { reactive } from 'vue'
 import { showFailure } from '../../api/outcome'
 import { storage_stutas_key, type LoginRecord } from '../../common/storage'
-import {
-  areaCodeOf,
-  consentGiven,
-  exclusive,
-  DEFAULT_DIALLING_CODE,
-  DIALLING_CODES,
-  diallingCodeAt,
-  privacyStatementUrl,
-  submitWithLoading,
-} from '../../composables/useAccountForm'
+import { areaCodeOf, consentGiven, DEFAULT_DIALLING_CODE, DIALLING_CODES, diallingCodeAt, privacyStatementUrl } from '../../composables/useAccountForm'
+import { exclusive, PAGE_ENDED, submitWithLoading } from '../../composables/useSubmitGuard'
 import { createVersionCheck } from '../../composables/useVersionCheck'
 import { webviewAddress } from '../../common/web-address'
 import type { PageContext } from '../../page-api/context'
@@ -87,8 +79,12 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     const outcome = await submitWithLoading(ctx, LOGGING_IN, async () =>
       ctx.api.login({ cid: await clientId(), area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
     )
-    if (outcome.kind === 'ok') signedIn(outcome.data)
-    else showFailure(ctx, outcome, LOGIN_TEXTS.failed, 'error')
+    if (outcome.kind !== 'ok') {
+      showFailure(ctx, outcome, LOGIN_TEXTS.failed, 'error')
+      return
+    }
+    signedIn(outcome.data)
+    return PAGE_ENDED
   })
 
   /** Asks WeChat for an authorisation code only; no user profile. */
@@ -112,8 +108,11 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       return
     }
     const outcome = await submitWithLoading(ctx, LOGGING_IN, async () => ctx.api.login({ cid: await clientId(), openID: openId }))
-    if (outcome.kind === 'ok') signedIn(outcome.data)
-    else if (outcome.kind === 'refused' && outcome.code === WECHAT_UNREGISTERED) {
+    if (outcome.kind === 'ok') {
+      signedIn(outcome.data)
+      return PAGE_ENDED
+    }
+    if (outcome.kind === 'refused' && outcome.code === WECHAT_UNREGISTERED) {
       ctx.ui.toast(LOGIN_TEXTS.wechatUnregistered, 'none')
       // The provider may not tell the nickname; the registration then carries an empty one.
       ctx.nav.push(registerAddressForWechat(grant.nickname ?? '', openId))

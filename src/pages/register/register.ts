@@ -2,16 +2,8 @@ import { reactive } from 'vue'
 import { showFailure, type Outcome } from '../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { webviewAddress } from '../../common/web-address'
-import {
-  areaCodeOf,
-  consentGiven,
-  exclusive,
-  DEFAULT_DIALLING_CODE,
-  DIALLING_CODES,
-  diallingCodeAt,
-  privacyStatementUrl,
-  submitWithLoading,
-} from '../../composables/useAccountForm'
+import { areaCodeOf, consentGiven, DEFAULT_DIALLING_CODE, DIALLING_CODES, diallingCodeAt, privacyStatementUrl } from '../../composables/useAccountForm'
+import { exclusive, PAGE_ENDED, submitWithLoading } from '../../composables/useSubmitGuard'
 import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown } from '../../composables/useCountdown'
 import type { TimerId } from '../../platform/ports'
 import type { Query } from '../../page-api/lifecycle'
@@ -108,9 +100,13 @@ export function createRegisterPage(ctx: PageContext) {
     }, CLOSE_AFTER_MS)
   }
 
-  function finish(outcome: Outcome<unknown>, done: string, failed: string): void {
-    if (outcome.kind === 'ok') succeeded(done)
-    else showFailure(ctx, outcome, failed, 'error')
+  function finish(outcome: Outcome<unknown>, done: string, failed: string): typeof PAGE_ENDED | undefined {
+    if (outcome.kind !== 'ok') {
+      showFailure(ctx, outcome, failed, 'error')
+      return
+    }
+    succeeded(done)
+    return PAGE_ENDED
   }
 
   /** The page is going away: nothing it started may run on afterwards. */
@@ -145,13 +141,13 @@ export function createRegisterPage(ctx: PageContext) {
     if (firstOfCountdown) await sendSms()
   }
 
-  async function submitSmsForm(send: () => Promise<Outcome<unknown>>, done: string, failed: string): Promise<void> {
+  async function submitSmsForm(send: () => Promise<Outcome<unknown>>, done: string, failed: string): Promise<typeof PAGE_ENDED | undefined> {
     if (!consentGiven(ctx, state.checkState)) return
     if (!smsFormComplete(state)) {
       ctx.ui.toast(REGISTER_TEXTS.inputWrong, 'none')
       return
     }
-    finish(await submitWithLoading(ctx, SUBMITTING, send), done, failed)
+    return finish(await submitWithLoading(ctx, SUBMITTING, send), done, failed)
   }
 
   const smsFormFields = () => ({
@@ -183,7 +179,7 @@ export function createRegisterPage(ctx: PageContext) {
     )
     // A change that got no answer says so like every other form, rather than leaving the user
     // to guess whether the new password holds.
-    finish(outcome, REGISTER_TEXTS.changed, REGISTER_TEXTS.changeFailed)
+    return finish(outcome, REGISTER_TEXTS.changed, REGISTER_TEXTS.changeFailed)
   })
 
   return {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { showFailure } from '../../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
-import { exclusive } from '../../../composables/useAccountForm'
+import { exclusive } from '../../../composables/useSubmitGuard'
 import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
 import { usePolling } from '../../../composables/usePolling'
 import { statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'

@@ -3,7 +3,7 @@ import { showFailure } from '../../../api/outcome'
 import type { BookingRequest } from '../../../api/endpoints/clinic'
 import { storage_stutas_key } from '../../../common/storage'
 import { readWizardRecord, type WizardRecordKey, type WizardRecords } from '../../../common/wizard-records'
-import { exclusive, submitWithLoading } from '../../../composables/useAccountForm'
+import { exclusive, PAGE_ENDED, submitWithLoading } from '../../../composables/useSubmitGuard'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 
@@ -93,6 +93,7 @@ export function createResveration7Page(ctx: PageContext) {
     await ctx.ui.modal(BOOKED_DIALOG)
     ctx.events.emit('reloadData', null)
     ctx.nav.back(PAGES_TO_CLINIC_HOME)
+    return PAGE_ENDED
   })
 
   return {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { showFailure } from '../../../api/outcome'
-import { submitWithLoading } from '../../../composables/useAccountForm'
+import { submitWithLoading } from '../../../composables/useSubmitGuard'
 import { ADDRESS_PLACEHOLDERS, areaList, districtList, regionList, type Place } from '../../../common/districts'
 import { storage_stutas_key, tokenOf } from '../../../common/storage'
 import type { ClinicPatientRecord } from '../../../contract/clinic'
