@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { DELETION_TITLE } from '../../common/member-texts'
 import { showFailure } from '../../api/outcome'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
@@ -7,7 +8,6 @@ import type { Query } from '../../page-api/lifecycle'
 import { pageAddress } from '../../page-api/paths'
 
 /** The settings page's account-deletion request arrives as feedback under this title. */
-export const DELETION_TITLE = '注销账号'
 export const NO_MESSAGE = '意见未填写'
 export const SENT_MODAL = { title: '提示', content: '反馈成功，感谢您提交宝贵的意见', showCancel: true } as const
 const SEND_FAILED = '提交失败，请稍后再试'

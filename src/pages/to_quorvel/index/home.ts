@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 import { showFailure, type Outcome } from '../../../api/outcome'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
 import type { LastBookingRecord } from '../../../contract/clinic'
@@ -9,7 +10,7 @@ import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
 export const CLINIC_TEXTS = {
-  noLogin: '登錄狀態錯誤，請返回確認',
+  noLogin: CLINIC_SIGNED_OUT_TOAST,
   loadFailed: '獲取預約信息失敗，請稍後再試',
 } as const
 

@@ -9,7 +9,7 @@ import type { BookingRecord } from '../../../contract/clinic'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
 import { pageAddress } from '../../../page-api/paths'
-import { SIGNED_OUT_TOAST } from './order_list_pager'
+import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 
 export const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
 export const CANCELLING = '取消中'
@@ -129,7 +129,7 @@ export function createOrderDetailPage(ctx: PageContext) {
         if (closed) return
         state.userInfo = record
         if (tokenOf(record) === null) {
-          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          ctx.ui.toast(CLINIC_SIGNED_OUT_TOAST, 'none')
           return
         }
         polling.start()

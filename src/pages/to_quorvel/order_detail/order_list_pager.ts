@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { showFailure } from '../../../api/outcome'
+import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../../composables/usePagedList'
 import type { BookingRecord } from '../../../contract/clinic'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
-export const SIGNED_OUT_TOAST = '登錄狀態錯誤，請返回確認'
 export const ALL_LOADED = '已經加载全部'
 export const ALL_DAYS_LABEL = '請選擇時間'
 
@@ -73,7 +73,7 @@ export function createOrderListPage(ctx: PageContext) {
       void ctx.storage.loginRecord().then((record) => {
         state.userInfo = record
         if (tokenOf(record) === null) {
-          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          ctx.ui.toast(CLINIC_SIGNED_OUT_TOAST, 'none')
           return
         }
         return load('')

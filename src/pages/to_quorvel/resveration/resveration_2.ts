@@ -1,5 +1,6 @@
 import * as v from 'valibot'
 import { reactive } from 'vue'
+import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 import { showFailure } from '../../../api/outcome'
 import { BOOKING_WINDOW_MS, dayText, isDayText } from '../../../common/days'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
@@ -9,7 +10,7 @@ import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
 export const STEP2_TEXTS = {
-  noLogin: '登錄狀態錯誤，請返回確認',
+  noLogin: CLINIC_SIGNED_OUT_TOAST,
   loadingClinics: '獲取門診中',
   loadingDoctors: '獲取醫生',
   loadingSlots: '獲取時段中',

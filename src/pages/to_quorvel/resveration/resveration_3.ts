@@ -8,10 +8,10 @@ import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
 import { storedClinicPatient } from '../../../common/clinic-patient'
+import { CLINIC_GENDERS } from '../../../common/clinic-texts'
 
 export const STEP3_TEXTS = {
   idTypes: ['香港身份證', '中華人民共和國居民身份證'],
-  genders: ['男', '女'],
   genderPlaceholder: '請選擇性别',
   birthdayPlaceholder: '請選擇出生日期',
   tooLarge: '請上傳不超過8MB的文件',
@@ -83,7 +83,7 @@ export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draf
     firstVisit: record.idNumber === '',
     name: record.nameChi,
     genderIndex: female ? 1 : 0,
-    genderText: STEP3_TEXTS.genders[female ? 1 : 0],
+    genderText: CLINIC_GENDERS[female ? 1 : 0],
     birthday: record.dateOfBirth !== '' ? record.dateOfBirth : STEP3_TEXTS.birthdayPlaceholder,
     mobileRegionNo: record.mobileRegionNo,
     mobileNo: record.mobileNo,
@@ -177,7 +177,7 @@ export function createResveration3Page(ctx: PageContext) {
       if (STEP3_TEXTS.idTypes[index] !== undefined) state.idTypeIndex = index
     },
     chooseGender(index: number): void {
-      const text = STEP3_TEXTS.genders[index]
+      const text = CLINIC_GENDERS[index]
       if (text === undefined) return
       state.genderIndex = index
       state.genderText = text

@@ -5,10 +5,9 @@ import { ADDRESS_PLACEHOLDERS, areaList, districtList, regionList, type Place } 
 import { storage_stutas_key, tokenOf } from '../../../common/storage'
 import type { ClinicPatientRecord } from '../../../contract/clinic'
 import type { PageContext } from '../../../page-api/context'
-import { SIGNED_OUT_TOAST } from '../order_detail/order_list_pager'
+import { CLINIC_GENDERS, CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 import { storedClinicPatient } from '../../../common/clinic-patient'
 
-export const GENDERS = ['男', '女'] as const
 export const NOT_CHOSEN = '請選擇'
 export const SAVING = '保存中'
 export const SAVE_FAILED = '保存失敗，請稍後再試'
@@ -44,7 +43,7 @@ export function emptyForm(): ClinicPatientRecord {
 
 /** The gender the selector shows: only "0" and "1" name one. */
 export function genderText(genderCode: string): string {
-  return genderCode === '0' || genderCode === '1' ? (GENDERS[Number(genderCode)] ?? '') : ''
+  return genderCode === '0' || genderCode === '1' ? (CLINIC_GENDERS[Number(genderCode)] ?? '') : ''
 }
 
 const chosen = (text: string, placeholder: string) => (text === placeholder ? '' : text)
@@ -165,7 +164,7 @@ export function createUserDetailPage(ctx: PageContext) {
       void ctx.storage.loginRecord().then((record) => {
         const token = tokenOf(record)
         if (token === null) {
-          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          ctx.ui.toast(CLINIC_SIGNED_OUT_TOAST, 'none')
           return
         }
         state.token = token
