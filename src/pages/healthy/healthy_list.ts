@@ -1,14 +1,10 @@
-import { reactive } from 'vue'
 import type { HealthListParams } from '../../api/endpoints/news'
 import { mapOk } from '../../api/outcome'
-import { reportPageView } from '../../api/page-views'
 import type { ArticleListItem } from '../../common/articles'
-import { tokenOf, type LoginRecord } from '../../common/storage'
 import { webviewAddress } from '../../common/web-address'
-import { usePagedList } from '../../composables/usePagedList'
+import { useModeList, type ModeQuery } from '../../composables/useModeList'
 import type { HealthRowData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
-import type { Query } from '../../page-api/lifecycle'
 
 export const HEALTH_PAGE_SIZE = 15
 
@@ -24,12 +20,13 @@ export const healthItemOf = (row: HealthRowData): HealthListItem => ({
   outLink: row.out_link,
 })
 
+export interface HealthListRequest {
+  params: HealthListParams
+  emptyMessage: string
+}
+
 /** What a mode asks for and says when it finds nothing; null for a mode outside the table. */
-export function healthListRequest(
-  query: { commitId: string; titleStr: string; switchId: string },
-  token: string | null,
-  page: number,
-): { params: HealthListParams; emptyMessage: string } | null {
+export function healthListRequest(query: ModeQuery, token: string | null, page: number): HealthListRequest | null {
   const paging = { page, pageSize: HEALTH_PAGE_SIZE }
   switch (query.commitId) {
     case '1018':
@@ -43,36 +40,15 @@ export function healthListRequest(
 }
 
 export function createHealthyListPage(ctx: PageContext) {
-  const state = reactive({
-    commitId: '',
-    titleStr: '',
-    switchId: '',
-    userInfo: {} as LoginRecord,
+  const list = useModeList(ctx, {
+    pageSize: HEALTH_PAGE_SIZE,
+    visitPage: 'page/healthy_list',
+    requestOf: healthListRequest,
+    fetchRows: async (request: HealthListRequest) => mapOk(await ctx.api.healthZone(request.params), (record) => record.data.map(healthItemOf)),
+    fallbackEmpty: '',
   })
-  let loginRead: Promise<void> = Promise.resolve()
-
-  const requestOf = (page: number) => healthListRequest(state, tokenOf(state.userInfo), page)
-  const emptyMessage = () => requestOf(1)?.emptyMessage ?? ''
-
-  const paging = usePagedList<HealthListItem>(
-    { ui: ctx.ui, clock: ctx.clock },
-    {
-      pageSize: HEALTH_PAGE_SIZE,
-      async ready() {
-        await loginRead
-        return requestOf(1) !== null
-      },
-      fetchPage: async (page) => mapOk(await ctx.api.healthZone(requestOf(page)!.params), (record) => record.data.map(healthItemOf)),
-      emptyMessage,
-    },
-  )
-
   return {
-    state,
-    paging: paging.state,
-    emptyMessage,
-    loadMore: paging.loadMore,
-    onRefresh: paging.onRefresh,
+    ...list,
     /**
      * The link goes into the address encoded: the web view decodes `url` once, so a link with
      * a query of its own arrives whole instead of ending at its first "&".
@@ -82,19 +58,6 @@ export function createHealthyListPage(ctx: PageContext) {
     },
     back() {
       ctx.nav.back()
-    },
-    onLoad(query: Query) {
-      state.commitId = query.commitId ?? ''
-      state.titleStr = query.titleStr ?? ''
-      state.switchId = query.switchId ?? ''
-      loginRead = ctx.storage.loginRecord().then((record) => void (state.userInfo = record))
-      reportPageView(ctx.api, 'page/healthy_list')
-    },
-    onShow() {
-      void paging.loadFirst()
-    },
-    onUnload() {
-      paging.stop()
     },
   }
 }
