@@ -23,12 +23,10 @@ export function createResveration1Page(ctx: PageContext) {
     confirmations: STEP1_TEXTS.confirmations.map((text) => ({ text, checked: false })),
   })
   const wizard = useWizardStep(ctx, 1, {
+    schema: draftSchema,
     take: () => ({ ticks: state.confirmations.map((entry) => entry.checked) }),
-    put(saved) {
-      const read = v.safeParse(draftSchema, saved)
-      if (!read.success) return false
-      read.output.ticks.forEach((checked, index) => (state.confirmations[index]!.checked = checked))
-      return true
+    put(draft) {
+      draft.ticks.forEach((checked, index) => (state.confirmations[index]!.checked = checked))
     },
   })
 

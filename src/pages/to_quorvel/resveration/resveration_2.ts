@@ -72,6 +72,7 @@ export function createResveration2Page(ctx: PageContext) {
   const token = () => tokenOf(state.userInfo) ?? ''
 
   const wizard = useWizardStep<Step2Draft>(ctx, 2, {
+    schema: draftSchema,
     take: () => ({
       clinicId: clinic()?.id ?? restoredClinicId,
       doctors: state.doctors,
@@ -80,10 +81,7 @@ export function createResveration2Page(ctx: PageContext) {
       slots: state.slots,
       slotText: state.slotText,
     }),
-    put(saved) {
-      const read = v.safeParse(draftSchema, saved)
-      if (!read.success) return false
-      const draft = read.output
+    put(draft) {
       restoredClinicId = draft.clinicId
       state.doctors = draft.doctors
       const doctorIndex = draft.doctors.findIndex((entry) => entry.id === draft.doctorId)
@@ -93,7 +91,6 @@ export function createResveration2Page(ctx: PageContext) {
       state.theDay = dayStillOpen ? draft.theDay : state.minDay
       state.slots = dayStillOpen ? draft.slots : []
       state.slotText = dayStillOpen ? draft.slotText : STEP2_TEXTS.slotPlaceholder
-      return true
     },
   })
 

@@ -124,12 +124,10 @@ export function createResveration3Page(ctx: PageContext) {
   const state = reactive<Step3State>({ ...initialStep3(), barHeight: 0, today: dayText(ctx.clock.now()), token: '', uploading: null, progress: 0 })
 
   const wizard = useWizardStep<Step3Draft>(ctx, 3, {
+    schema: draftSchema,
     take: () => formOf(state),
-    put(saved) {
-      const read = v.safeParse(draftSchema, saved)
-      if (!read.success) return false
-      Object.assign(state, read.output)
-      return true
+    put(draft) {
+      Object.assign(state, draft)
     },
   })
 

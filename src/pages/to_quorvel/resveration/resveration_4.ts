@@ -86,15 +86,12 @@ export function createResveration4Page(ctx: PageContext) {
   let ready = false
 
   const wizard = useWizardStep<Step4Draft>(ctx, 4, {
+    schema: draftSchema,
     take: () => ({ regionText: state.regionText, districtText: state.districtText, areaText: state.areaText, address: state.address, areasOf }),
-    put(saved) {
-      const read = v.safeParse(draftSchema, saved)
-      if (!read.success) return false
-      const { areasOf: listed, ...texts } = read.output
+    put({ areasOf: listed, ...texts }) {
       Object.assign(state, texts)
       areasOf = listed
       state.areas = listed === null ? [] : areaList(districtNamed(listed))
-      return true
     },
   })
 

@@ -1,3 +1,4 @@
+import * as v from 'valibot'
 import { reactive } from 'vue'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
@@ -101,10 +102,7 @@ export function symptomText(categories: readonly SymptomCategory[]): string {
 }
 
 /** What a reloaded step 5 needs to look the same: the ticked texts and the typed text. */
-interface Step5Draft {
-  ticked: string[]
-  elseSymptom: string
-}
+const draftSchema = v.object({ ticked: v.array(v.string()), elseSymptom: v.string() })
 
 export function createResveration5Page(ctx: PageContext) {
   const state = reactive({
@@ -112,15 +110,13 @@ export function createResveration5Page(ctx: PageContext) {
     categories: SYMPTOM_CATEGORIES.map((category): SymptomCategory => ({ title: category.title, items: category.items.map((text) => ({ text, ticked: false })) })),
     elseSymptom: '',
   })
-  const step = useWizardStep<Step5Draft>(ctx, 5, {
+  const step = useWizardStep(ctx, 5, {
+    schema: draftSchema,
     take: () => ({ ticked: state.categories.flatMap((c) => c.items.filter((item) => item.ticked).map((item) => item.text)), elseSymptom: state.elseSymptom }),
-    put(saved) {
-      const draft = saved as Partial<Step5Draft> | null
-      if (!draft || !Array.isArray(draft.ticked) || typeof draft.elseSymptom !== 'string') return false
+    put(draft) {
       const ticked = new Set(draft.ticked)
       for (const category of state.categories) for (const item of category.items) item.ticked = ticked.has(item.text)
       state.elseSymptom = draft.elseSymptom
-      return true
     },
   })
 

@@ -1,3 +1,4 @@
+import * as v from 'valibot'
 import { reactive } from 'vue'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
@@ -7,6 +8,8 @@ export const ONSET_OPTIONS = ['少於一天', '一天至一個星期內', '一�
 
 export const ONSET_TOAST = '請選擇發病日期后再按下一步'
 
+const draftSchema = v.object({ selected: v.nullable(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(ONSET_OPTIONS.length - 1))) })
+
 export function createResveration6Page(ctx: PageContext) {
   const state = reactive({
     barHeight: 0,
@@ -14,13 +17,11 @@ export function createResveration6Page(ctx: PageContext) {
     /** One option or none; a tap selects, and nothing clears a selection again. */
     selected: null as number | null,
   })
-  const step = useWizardStep<{ selected: number | null }>(ctx, 6, {
+  const step = useWizardStep(ctx, 6, {
+    schema: draftSchema,
     take: () => ({ selected: state.selected }),
-    put(saved) {
-      const selected = (saved as { selected?: unknown } | null)?.selected
-      if (!(selected === null || (typeof selected === 'number' && Number.isInteger(selected) && selected >= 0 && selected < state.options.length))) return false
-      state.selected = selected
-      return true
+    put(draft) {
+      state.selected = draft.selected
     },
   })
 

@@ -1,3 +1,4 @@
+import * as v from 'valibot'
 import { reactive } from 'vue'
 import { showFailure } from '../../../api/outcome'
 import type { BookingRequest } from '../../../api/endpoints/clinic'
@@ -23,10 +24,9 @@ export const BOOKED_DIALOG = {
   showCancel: true,
 } as const
 
-export interface AllergyAnswer {
-  isAllergy: boolean
-  termRemark: string
-}
+const draftSchema = v.object({ isAllergy: v.boolean(), termRemark: v.string() })
+
+export type AllergyAnswer = v.InferOutput<typeof draftSchema>
 
 /**
  * The booking request: step 2's record with the fields of steps 3 to 6 copied over it in turn,
@@ -64,14 +64,12 @@ export function createResveration7Page(ctx: PageContext) {
     isAllergy: false,
     termRemark: '',
   })
-  const step = useWizardStep<AllergyAnswer>(ctx, 7, {
+  const step = useWizardStep(ctx, 7, {
+    schema: draftSchema,
     take: () => ({ isAllergy: state.isAllergy, termRemark: state.termRemark }),
-    put(saved) {
-      const draft = saved as Partial<AllergyAnswer> | null
-      if (!draft || typeof draft.isAllergy !== 'boolean' || typeof draft.termRemark !== 'string') return false
+    put(draft) {
       state.isAllergy = draft.isAllergy
       state.termRemark = draft.isAllergy ? draft.termRemark : ''
-      return true
     },
   })
   let records: Promise<WizardRecords> | null = null
