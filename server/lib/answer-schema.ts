@@ -1,5 +1,19 @@
-import { toJsonSchema } from '@valibot/to-json-schema'
+import { toJsonSchema, type ConversionConfig } from '@valibot/to-json-schema'
 import type { GenericSchema } from 'valibot'
+
+/**
+ * Transforms shape what the app reads and have no wire form: the serializer checks the type
+ * beneath them. Anything else JSON Schema cannot express throws when the route is built, rather
+ * than being dropped and letting the route send what the contract would refuse.
+ */
+const CONVERSION: ConversionConfig = { errorMode: 'throw', ignoreActions: ['transform'] }
+
+function wireSchema(schema: GenericSchema): Record<string, unknown> {
+  const json: Record<string, unknown> = { ...toJsonSchema(schema, CONVERSION) }
+  // The dialect marker belongs at a document's root, not inside an envelope.
+  delete json.$schema
+  return json
+}
 
 /**
  * A route's response schema from the app's answer schema for its `data`: the serializer then
@@ -7,9 +21,6 @@ import type { GenericSchema } from 'valibot'
  * say, never leaves), in the wire types under the app's transforms.
  */
 export function answerSchema(data: GenericSchema) {
-  // The dialect marker belongs at a document's root, not inside the envelope.
-  const dataSchema: Record<string, unknown> = { ...toJsonSchema(data, { errorMode: 'ignore' }) }
-  delete dataSchema.$schema
   return {
     '2xx': {
       type: 'object',
@@ -17,7 +28,7 @@ export function answerSchema(data: GenericSchema) {
       properties: {
         code: { type: ['integer', 'string'] },
         message: { type: ['string', 'null'] },
-        data: dataSchema,
+        data: wireSchema(data),
       },
     },
   } as const
@@ -25,7 +36,5 @@ export function answerSchema(data: GenericSchema) {
 
 /** The response schema of an answer that is not in the own backend's envelope (the clinic system's upload). */
 export function wholeAnswerSchema(answer: GenericSchema) {
-  const schema: Record<string, unknown> = { ...toJsonSchema(answer, { errorMode: 'ignore' }) }
-  delete schema.$schema
-  return { '2xx': schema } as const
+  return { '2xx': wireSchema(answer) } as const
 }
