@@ -19,7 +19,16 @@ export function lazySchemas<M>(load: () => Promise<M>) {
 }
 
 /** One backend as endpoints see it: a call with its method, path, parameters and answer schema. */
-export type Caller = <T>(method: string, url: string, params: Params | null | undefined, data: SchemaSource<T>, success?: readonly (string | number)[]) => Promise<Outcome<T>>
+/** Methods as the endpoint list spells them; the request layer sends them upper-cased. */
+export type EndpointMethod = 'get' | 'post' | 'put'
+
+export type Caller = <T>(
+  method: EndpointMethod,
+  url: string,
+  params: Params | null | undefined,
+  data: SchemaSource<T>,
+  success?: readonly (string | number)[],
+) => Promise<Outcome<T>>
 
 export interface Callers {
   own: Caller
