@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 
-export interface ClinicDoctorRow {
+interface ClinicDoctorRow {
   id: number
   clinic_id: number
   cn_name: string
@@ -30,7 +30,7 @@ const BOOKING_SELECT = `SELECT b.id, b.quorvel_booking_id, b.clinic_id, c.name A
   d.id AS doctor_id, d.cn_name AS doctor_cn_name, d.subject AS doctor_subject, d.gender AS doctor_gender, d.avatar AS doctor_avatar
   FROM clinic_bookings b JOIN clinics c ON c.id = b.clinic_id JOIN clinic_slots s ON s.id = b.slot_id JOIN clinic_doctors d ON d.id = s.clinic_doctor_id`
 
-export interface NewBooking {
+interface NewBooking {
   quorvel_booking_id: string
   user_id: number
   clinic_id: number

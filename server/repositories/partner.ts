@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 
-export type PartnerTokenKind = 'merchant' | 'member'
+type PartnerTokenKind = 'merchant' | 'member'
 
 export interface PartnerRepository {
   /** Every token is bound to one member id: a merchant token signs only that member in. */

@@ -24,7 +24,7 @@ export interface AnswerRule<T> {
   signsOut: boolean
 }
 
-export const SIGNED_OUT_CODE = '401'
+const SIGNED_OUT_CODE = '401'
 
 export function outcomeOf<T>(result: ApiResult, rule: AnswerRule<T>): Outcome<T> {
   if (!result.ok) return { kind: 'noAnswer' }

@@ -14,7 +14,7 @@ export const DIALLING_CODES: readonly DiallingCode[] = [
 ]
 
 export const DEFAULT_DIALLING_CODE = '+852'
-export const CONSENT_TOAST = '请阅读并同意勾选下方相关政策'
+const CONSENT_TOAST = '请阅读并同意勾选下方相关政策'
 /** The dialling code as the backend takes it: without its "+". */
 export function areaCodeOf(numberIdStr: string): string {
   return numberIdStr.replace(/^\+/, '')

@@ -7,7 +7,7 @@ import { usePullRefresh, type PullRefreshState } from './usePullRefresh'
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
 export const LOADING_TEXT = '加载中'
-export const ALL_LOADED_TOAST = '已加载全部'
+const ALL_LOADED_TOAST = '已加载全部'
 export const LOAD_FAILED_TOAST = '网络请求失败，请稍后再试'
 
 export interface PagedListOptions<T> {

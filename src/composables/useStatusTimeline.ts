@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 export const TIMELINE_LABELS = ['預約中', '等待確認', '成功預約', '看診中', '等待付款', '已完成'] as const
 /** The fixed label under the first step, whatever the booking's date. */
 export const FIRST_STEP_NOTE = '8月26日'
-export const TIMELINE_END_OFFSET = 1000
+const TIMELINE_END_OFFSET = 1000
 const STEP_WIDTH = 50
 
 /** The whole number a status reads as (5 and "5" alike), or null for text that is no number. */

@@ -10,9 +10,9 @@ import type { PageAddress } from '../page-api/paths'
 
 export type WizardStepNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7
 
-export const WIZARD_STEPS: readonly WizardStepNumber[] = [1, 2, 3, 4, 5, 6, 7]
+const WIZARD_STEPS: readonly WizardStepNumber[] = [1, 2, 3, 4, 5, 6, 7]
 export const HOME_TAB = '/pages/tabbar/tabbar-home/tabbar-home' as const
-export const WIZARD_FIRST_STEP = '/pages/to_quorvel/resveration/resveration_1' as const
+const WIZARD_FIRST_STEP = '/pages/to_quorvel/resveration/resveration_1' as const
 
 const draftKey = (step: WizardStepNumber) => storage_stutas_key[`RESV_DRAFT_${step}`]
 
@@ -105,5 +105,3 @@ export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft
     },
   }
 }
-
-export type WizardStep = ReturnType<typeof useWizardStep>

@@ -2,7 +2,7 @@ import * as v from 'valibot'
 import { flag, idText, optionalIdText, pageOf, text } from './wire'
 
 /** A doctor as lists show it. */
-export const doctorRow = v.object({
+const doctorRow = v.object({
   id: idText,
   avatar: text,
   en_name: text,
@@ -29,7 +29,7 @@ export const doctorCollectListAnswer = v.optional(
   null,
 )
 
-export const doctorArticleCard = v.object({ id: idText, cover: text, title: text, release_time: text })
+const doctorArticleCard = v.object({ id: idText, cover: text, title: text, release_time: text })
 export type DoctorArticleCard = v.InferOutput<typeof doctorArticleCard>
 
 export const doctorDetailAnswer = v.object({

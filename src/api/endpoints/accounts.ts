@@ -1,8 +1,8 @@
-import { forgetAnswer, loginAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../contract/accounts'
+import { forgetAnswer, loginRecord, registerAnswer, resetPasswordAnswer, smsAnswer, wechatOauthAnswer } from '../../contract/accounts'
 import type { Callers } from './call'
 
 /** Success of the account forms: either code, compared as text. */
-export const FORM_SUCCESS = ['1000', '200'] as const
+const FORM_SUCCESS = ['1000', '200'] as const
 
 export interface LoginParams {
   cid: string
@@ -36,13 +36,13 @@ export interface ProfileParams {
 
 export function accountEndpoints({ own }: Callers) {
   return {
-    login: (params: LoginParams) => own('post', 'login', { ...params }, loginAnswer, FORM_SUCCESS),
+    login: (params: LoginParams) => own('post', 'login', { ...params }, loginRecord, FORM_SUCCESS),
     register: (params: RegisterParams) => own('post', 'register', { ...params }, registerAnswer, FORM_SUCCESS),
     sms: (params: { type: 'register' | 'forget'; area_code: string; phone: string }) => own('post', 'sms', params, smsAnswer),
     forget: (params: SmsFields) => own('post', 'forget', { ...params }, forgetAnswer, FORM_SUCCESS),
     resetPassword: (params: { remember_token: string | null; new_password: string; old_password: string }) =>
       own('post', 'resetPassword', params, resetPasswordAnswer, FORM_SUCCESS),
-    update: (params: ProfileParams) => own('post', 'update', { ...params }, updateAnswer, FORM_SUCCESS),
+    update: (params: ProfileParams) => own('post', 'update', { ...params }, loginRecord, FORM_SUCCESS),
     /** Exchanges a WeChat authorisation code for the openid; the own backend holds the app secret. */
     wechatOauth: (params: { code: string }) => own('post', 'wechatOauth', params, wechatOauthAnswer),
   }

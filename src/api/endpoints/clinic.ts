@@ -39,7 +39,7 @@ export function clinicEndpoints({ own }: Callers) {
   function quorvelBookingList(params: LastBookingParams | OneBookingParams | DayBookingsParams): Promise<Outcome<LastBookingRecord | null | BookingRecord | BookingRecord[]>> {
     const url = 'quorvel/booking_list'
     if ('last' in params && params.last) return own('post', url, { ...params }, schema('lastBookingAnswer'))
-    if ('last' in params) return own('post', url, { ...params }, schema('oneBookingAnswer'))
+    if ('last' in params) return own('post', url, { ...params }, schema('bookingRecord'))
     return own('post', url, { ...params }, schema('bookingListAnswer'))
   }
 
@@ -54,7 +54,7 @@ export function clinicEndpoints({ own }: Callers) {
     clincCancelBooking: (quorvelBookingId: string, params: Token) => own('put', withId('quorvel/cancel_booking', quorvelBookingId), { ...params }, schema('cancelBookingAnswer')),
     clincPatientDetail: (params: Token) => own('get', 'quorvel/patient_detail', { ...params }, schema('patientDetailAnswer')),
     /** Its success is the number 200. */
-    clincPatientUpdateDetail: (params: PatientUpdateParams) => own('post', 'quorvel/patient_update_detail', { ...params }, schema('patientUpdateAnswer'), [200]),
+    clincPatientUpdateDetail: (params: PatientUpdateParams) => own('post', 'quorvel/patient_update_detail', { ...params }, schema('clinicPatientRecord'), [200]),
     quorvelGainToken: (params: Token & { clinic: string }) => own('post', 'quorvel/quorvel_gain_token', { ...params }, schema('gainTokenAnswer')),
     quorvelStatuscs: (params: Token) => own('get', 'quorvel/booking_status_statistics', { ...params }, schema('bookingStatusStatisticsAnswer')),
     getQuorvelHome: () => own('get', 'get_quorvel_home', null, nothing),

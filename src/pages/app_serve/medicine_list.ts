@@ -9,7 +9,7 @@ import { pageAddress } from '../../page-api/paths'
 
 export const SEARCH_MAX_LENGTH = 25
 /** One page of up to 500 medicines is all the list ever asks for. */
-export const MEDICINE_PAGE_SIZE = 500
+const MEDICINE_PAGE_SIZE = 500
 
 /** The roster request: the department and the search text when the page has them, page 1 of 500. */
 export function drugRosterParams(subjectId: string, searchText: string): DrugRosterParams {

@@ -20,7 +20,7 @@ export const CONSULT_DIALOG = {
   confirmText: '联络客服',
 } as const
 
-export const SHARE_TEXT = 'Pellora app 分享医生'
+const SHARE_TEXT = 'Pellora app 分享医生'
 const NO_DOCTOR_TEXT = '暂无医生资料'
 
 export function createDoctorDetailPage(ctx: PageContext) {

@@ -5,7 +5,7 @@ import { doctorDetailAddress, doctorRowOf, type DoctorRowItem } from '../../comm
 import { useModeList, type ModeQuery } from '../../composables/useModeList'
 import type { PageContext } from '../../page-api/context'
 
-export const DOCTOR_PAGE_SIZE = 15
+const DOCTOR_PAGE_SIZE = 15
 
 /** What a mode asks for; the collection can only be asked for by a signed-in user. */
 export type DoctorListRequest = { emptyMessage: string } & (

@@ -11,7 +11,7 @@ export interface GroupOption {
 }
 
 /** The services of the group picked by its id; on equal ids the last such group wins. */
-export function servicesOf(groups: readonly AllianceGroupData[], value: string): AllianceServiceData[] {
+function servicesOf(groups: readonly AllianceGroupData[], value: string): AllianceServiceData[] {
   return groups.filter((group) => group.id === value).at(-1)?.children ?? []
 }
 

@@ -16,13 +16,13 @@ export const SIGN_IN_FIRST = '请先进行登录'
 export type FurtherLink = { kind: 'page'; address: NonNullable<ReturnType<typeof checkedPageAddress>> } | { kind: 'web'; url: string } | { kind: 'unsafe' }
 
 /** The button shows for a link of more than two characters only. */
-export const hasFurtherLink = (item: Pick<HealthItemData, 'out_link'> | null) => item !== null && item.out_link.length > 2
+const hasFurtherLink = (item: Pick<HealthItemData, 'out_link'> | null) => item !== null && item.out_link.length > 2
 
 /**
  * An app page must be one of the catalogue's, as every link from content is; anything else
  * goes to the browser only when it is a web address.
  */
-export function furtherLinkOf(item: Pick<HealthItemData, 'out_link' | 'otherPagerTypeId'>): FurtherLink {
+function furtherLinkOf(item: Pick<HealthItemData, 'out_link' | 'otherPagerTypeId'>): FurtherLink {
   // Compared as text: the backend sends the kind as a number or as text.
   if (item.otherPagerTypeId === '1') {
     const address = checkedPageAddress(item.out_link)

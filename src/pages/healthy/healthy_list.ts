@@ -6,12 +6,12 @@ import { useModeList, type ModeQuery } from '../../composables/useModeList'
 import type { HealthRowData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
 
-export const HEALTH_PAGE_SIZE = 15
+const HEALTH_PAGE_SIZE = 15
 
 /** A health item as the shared row shows it, with the page it leads to. */
 export type HealthListItem = ArticleListItem & { outLink: string }
 
-export const healthItemOf = (row: HealthRowData): HealthListItem => ({
+const healthItemOf = (row: HealthRowData): HealthListItem => ({
   id: row.id,
   cover: row.cover,
   title: row.title,

@@ -9,9 +9,9 @@ import type { PageContext } from '../../page-api/context'
 import { pageAddress, type PageAddress } from '../../page-api/paths'
 import { backendWechatExchange, type WechatExchange } from './wechat-exchange'
 
-export const HOME_TAB = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
-export const LOGGING_IN = '登录中'
-export const LOGIN_TEXTS = {
+const HOME_TAB = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
+const LOGGING_IN = '登录中'
+const LOGIN_TEXTS = {
   inputError: '输入错误',
   success: '登入成功',
   failed: '登录失败',
@@ -33,7 +33,7 @@ export function loginReady(inputId: string, inputPwd: string): boolean {
   return inputId.length > READY_ABOVE && inputPwd.length > READY_ABOVE
 }
 
-export function registerAddressForWechat(nickname: string, openId: string): PageAddress {
+function registerAddressForWechat(nickname: string, openId: string): PageAddress {
   // Both values come from outside the app: a "&" or "=" in a nickname must arrive whole.
   return pageAddress('pages/register/register', { type: 1, wechatRegister: 'true', wechatName: nickname, openId })
 }

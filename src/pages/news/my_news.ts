@@ -6,7 +6,7 @@ import { articleDetailAddress, articleItemOf, type ArticleListItem } from '../..
 import { useModeList, type ModeQuery } from '../../composables/useModeList'
 import type { PageContext } from '../../page-api/context'
 
-export const ARTICLE_LIST_PAGE_SIZE = 15
+const ARTICLE_LIST_PAGE_SIZE = 15
 
 const NO_ARTICLES = '目前该类型下，无资讯'
 /** The search's own wording, in traditional characters. */

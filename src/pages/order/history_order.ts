@@ -8,9 +8,9 @@ import { usePullRefresh } from '../../composables/usePullRefresh'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
 
-export const COMPANY_CODE = 'HK_ZEB'
+const COMPANY_CODE = 'HK_ZEB'
 /** Only the first page is ever listed. */
-export const CASE_PAGE_SIZE = 8
+const CASE_PAGE_SIZE = 8
 
 /**
  * The member sign's time value: from right after the last "time:" to right before the last
@@ -33,7 +33,7 @@ export function partnerHistoryLink(h5Site: string, memberId: string, merchantTok
 }
 
 /** The doctor's name on a card: the English name when there is one. */
-export function caseDoctorName(item: Pick<ConsultationCase, 'doctor'>): string {
+function caseDoctorName(item: Pick<ConsultationCase, 'doctor'>): string {
   return item.doctor.en_name !== '' ? item.doctor.en_name : item.doctor.name
 }
 

@@ -9,7 +9,7 @@ export const RECEIPT_TEXTS = {
   notPdf: '此文件不是 PDF 收據，無法預覽',
 } as const
 
-export type PreviewStatus = 'loading' | 'drawing' | 'done' | 'error'
+type PreviewStatus = 'loading' | 'drawing' | 'done' | 'error'
 
 /** Every PDF file starts with this mark; anything else (an HTML error page, a picture) is no receipt. */
 export function isPdf(data: ArrayBuffer): boolean {

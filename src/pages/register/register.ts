@@ -10,12 +10,12 @@ import type { Query } from '../../page-api/lifecycle'
 import type { PageContext } from '../../page-api/context'
 
 /** What a registration sends when it was not started by a WeChat sign-in. */
-export const NO_WECHAT = '000-000'
-export const SUBMITTING = '提交中，请等待'
+const NO_WECHAT = '000-000'
+const SUBMITTING = '提交中，请等待'
 /** A successful form stays on screen this long, so its toast can be read. */
-export const CLOSE_AFTER_MS = 1500
+const CLOSE_AFTER_MS = 1500
 
-export const REGISTER_TEXTS = {
+const REGISTER_TEXTS = {
   codeSent: '验证码已发送，请查收',
   inputWrong: '输入有误，请检查',
   registered: '注册成功',

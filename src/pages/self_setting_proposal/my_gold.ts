@@ -9,8 +9,8 @@ import type { PageContext } from '../../page-api/context'
 
 type PointsEntryData = v.InferOutput<typeof pointsRow>
 
-export const NO_HISTORY_TOAST = '您的積分不足兌換優惠券'
-export const EXCHANGE_DIALOG = {
+const NO_HISTORY_TOAST = '您的積分不足兌換優惠券'
+const EXCHANGE_DIALOG = {
   title: '積分兌換提示',
   content: '親愛的用戶，您即將使用積分進行兌換相關的折扣或者使用券，如確定兌換，請按確認進行兌換',
   confirmText: '確認',

@@ -8,8 +8,8 @@ import type { Query } from '../../page-api/lifecycle'
 import { pageAddress } from '../../page-api/paths'
 
 /** The settings page's account-deletion request arrives as feedback under this title. */
-export const NO_MESSAGE = '意见未填写'
-export const SENT_MODAL = { title: '提示', content: '反馈成功，感谢您提交宝贵的意见', showCancel: true } as const
+const NO_MESSAGE = '意见未填写'
+const SENT_MODAL = { title: '提示', content: '反馈成功，感谢您提交宝贵的意见', showCancel: true } as const
 const SEND_FAILED = '提交失败，请稍后再试'
 
 export function createProposalPage(ctx: PageContext) {

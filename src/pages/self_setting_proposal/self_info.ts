@@ -13,7 +13,7 @@ export const SEX_OPTIONS = [
   { id: '2', name: '女' },
 ] as const
 
-export const PHOTO_DIALOG = {
+const PHOTO_DIALOG = {
   title: '权限提示',
   content: '当前功能会在上傳用戶头像或用戶图片资料访问权限，我们需要访问您的照片库以选择头像',
   confirmText: '确定',
@@ -21,12 +21,12 @@ export const PHOTO_DIALOG = {
   showCancel: true,
 } as const
 
-export const LEAVE_DIALOG = { title: '温馨提示', content: '您还没有保存,确认直接退出,取消继续编辑', showCancel: true } as const
-export const UPLOAD_FAILED = '上传失败，请重新上传'
+const LEAVE_DIALOG = { title: '温馨提示', content: '您还没有保存,确认直接退出,取消继续编辑', showCancel: true } as const
+const UPLOAD_FAILED = '上传失败，请重新上传'
 const SAVE_FAILED = '保存失败，请稍后再试'
 
 /** "男" for 1, "女" for 2; any other value leaves the shown text as it was. */
-export function sexTextOf(sex: unknown, current: string): string {
+function sexTextOf(sex: unknown, current: string): string {
   return SEX_OPTIONS.find((option) => option.id === String(sex))?.name ?? current
 }
 

@@ -2,7 +2,7 @@ import type { Config } from '../../config'
 import { isWebAddress, webAddress } from '../../common/web-address'
 
 /** The bridge page's path and query; whatever follows it in a link is an app page address. */
-export const BRIDGE_PATH = '/uploads/sahre_Daz.html?toUrl=Rovevuzudiza://dta='
+const BRIDGE_PATH = '/uploads/sahre_Daz.html?toUrl=Rovevuzudiza://dta='
 
 export type LinkDecision = { kind: 'bridge'; address: string } | { kind: 'outside' } | { kind: 'ignore' }
 
@@ -15,7 +15,7 @@ export function isShowable(url: string): boolean {
   return isWebAddress(url)
 }
 
-export function bridgePrefix(config: Pick<Config, 'bridgeHost'>): string {
+function bridgePrefix(config: Pick<Config, 'bridgeHost'>): string {
   return config.bridgeHost + BRIDGE_PATH
 }
 

@@ -4,7 +4,7 @@ import type { PermissionsPort, PicturePickerPort, PlatformName, PushPort, Runtim
 import type { NativePlugins } from './plugins'
 
 /** How long a client id may take: a phone without its push service must not hold the login. */
-export const PUSH_REGISTRATION_WAIT_MS = 10000
+const PUSH_REGISTRATION_WAIT_MS = 10000
 
 export async function createNativeSystemInfo(plugins: NativePlugins, config: Config): Promise<SystemInfo> {
   const [info, bar, bundle, restore] = await Promise.all([

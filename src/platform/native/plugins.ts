@@ -19,7 +19,7 @@ import type { SafeAreaPlugin } from 'capacitor-plugin-safe-area'
 import type { InAppBrowserApi } from './in-app-browser'
 
 /** The app's own iOS plugin (ios/App/App/AppExitPlugin.swift): the App plugin cannot end an iOS app. */
-export interface AppExitPlugin {
+interface AppExitPlugin {
   exit(): Promise<void>
 }
 
@@ -27,7 +27,7 @@ export interface AppExitPlugin {
  * The app's own Android plugin (android/…/AppRestorePlugin.java): whether the system re-created
  * the app after ending it in the background. No other plugin tells.
  */
-export interface AppRestorePlugin {
+interface AppRestorePlugin {
   wasRecreated(): Promise<{ recreated: boolean }>
 }
 

@@ -8,16 +8,16 @@ import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 import { labelId, type StripLabel } from '../../../ui/type-strip'
 
-export const DOCTORS_PAGE_SIZE = 10
+const DOCTORS_PAGE_SIZE = 10
 /** The strip's own first entry: every doctor, asked for without a department. */
-export const ALL_DOCTORS = { id: '1881', title: '香港專科醫生' } as const
-export const FIRST_PAGE_END = '已经加载全部'
-export const SIGN_IN_FIRST = '請先進行登錄'
+const ALL_DOCTORS = { id: '1881', title: '香港專科醫生' } as const
+const FIRST_PAGE_END = '已经加载全部'
+const SIGN_IN_FIRST = '請先進行登錄'
 /** Departments asked for: with the strip's own entry, five labels at most. */
 const STRIP_DEPARTMENTS = 4
-export const REFRESH_MS = 500
+const REFRESH_MS = 500
 export const ROW_HEIGHT = 120
-export const MIN_SWIPER_HEIGHT = 450
+const MIN_SWIPER_HEIGHT = 450
 
 export interface StripEntry extends StripLabel {
   id: string

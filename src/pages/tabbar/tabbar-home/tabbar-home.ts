@@ -15,13 +15,13 @@ export interface ServiceEntry {
 }
 
 /** The two services the home tab offers, in this order. */
-export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
+const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   { typeId: '003', title: '预约问诊', tx: '预约香港医生', icon: '/static/img/tabbar/home/icon/serve_vip_icon.svg' },
   { typeId: '005', title: '医学资讯', tx: '最新医学资讯', icon: '/static/img/tabbar/home/icon/health_icon.svg' },
 ]
 
 export const NOTICE_TEXT = '最新专属医疗服务app「Pellora」现已上架 ! '
-export const SIGN_IN_FIRST = '请先进行登录'
+const SIGN_IN_FIRST = '请先进行登录'
 
 /** A banner; `type` 0: rich content for the services page, 2: the news page, otherwise its link, if any. */
 export type Banner = BannerData

@@ -9,10 +9,10 @@ import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 import { labelId, type StripLabel } from '../../../ui/type-strip'
 
-export const NEWS_PAGE_SIZE = 10
+const NEWS_PAGE_SIZE = 10
 /** The strip shows the page's own "全部" and at most this many types of the backend. */
-export const STRIP_TYPES = 3
-export const REFRESH_DELAY_MS = 500
+const STRIP_TYPES = 3
+const REFRESH_DELAY_MS = 500
 
 export interface StripEntry extends StripLabel {
   id: string

@@ -5,7 +5,7 @@ import { confirmCustomerService } from '../../../common/customer-service'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
-export const NOT_SIGNED_IN = '当前状态未登录'
+const NOT_SIGNED_IN = '当前状态未登录'
 
 /** The badge beside "联系客服"; nothing while there is no unread message. */
 export function unreadBadge(count: number): string {

@@ -14,7 +14,7 @@ export const CLINIC_TEXTS = {
   loadFailed: '獲取預約信息失敗，請稍後再試',
 } as const
 
-export type ClinicPanel = 'invitation' | 'booking'
+type ClinicPanel = 'invitation' | 'booking'
 
 /** Statuses after which a booking is no longer the current one: the screen invites a new one. */
 const FINISHED = ['5', '6']

@@ -11,11 +11,11 @@ import type { Query } from '../../../page-api/lifecycle'
 import { pageAddress } from '../../../page-api/paths'
 import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 
-export const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
-export const CANCELLING = '取消中'
-export const CANCEL_UNSENT = '取消未能送出，請稍後再試'
+const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
+const CANCELLING = '取消中'
+const CANCEL_UNSENT = '取消未能送出，請稍後再試'
 
-export const CANCEL_DIALOG = {
+const CANCEL_DIALOG = {
   title: '取消預約',
   content: '確定要取消預約嗎？',
   confirmText: '確定',

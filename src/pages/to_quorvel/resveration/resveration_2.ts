@@ -29,7 +29,7 @@ export const STEP2_TEXTS = {
 } as const
 
 /** A slot text the step accepts: a real slot, not the placeholder and not a stub of one or two characters. */
-export function slotChosen(slotText: string): boolean {
+function slotChosen(slotText: string): boolean {
   return slotText.length >= 3 && slotText !== STEP2_TEXTS.slotPlaceholder
 }
 

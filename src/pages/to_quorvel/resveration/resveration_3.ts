@@ -51,7 +51,7 @@ const FORM_KEYS = Object.keys(draftSchema.entries) as (keyof Step3Draft)[]
 /** The form part of the screen: what the draft keeps. */
 const formOf = (state: Step3Draft): Step3Draft => Object.fromEntries(FORM_KEYS.map((key) => [key, state[key]])) as Step3Draft
 
-export function initialStep3(): Step3Draft {
+function initialStep3(): Step3Draft {
   return {
     idNumber: '',
     idTypeIndex: 0,
@@ -74,7 +74,7 @@ export function initialStep3(): Step3Draft {
 }
 
 /** The screen as the clinic patient record fills it; no record means a first visit with nothing filled. */
-export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draft> {
+function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draft> {
   if (record === null) return { firstVisit: true }
   const female = record.genderCode === '1'
   const picture = record.idNumber_img ?? null
@@ -96,12 +96,12 @@ export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draf
 }
 
 /** "下一步" passes with every text filled, a birthday chosen and a picture that is not missing; an absent one passes. */
-export function step3Complete(form: Step3Draft): boolean {
+function step3Complete(form: Step3Draft): boolean {
   const texts = [form.idNumber, form.name, form.mobileRegionNo, form.mobileNo, form.ecName, form.ecMobileRegionNo, form.ecMobileNo]
   return texts.every((text) => text !== '') && form.birthday !== STEP3_TEXTS.birthdayPlaceholder && form.pictureRef !== '' && form.pictureRef !== NO_PICTURE
 }
 
-export function step3Record(form: Step3Draft): Resv3Record {
+function step3Record(form: Step3Draft): Resv3Record {
   return {
     idNumber: form.idNumber,
     name: form.name,
@@ -118,7 +118,7 @@ export function step3Record(form: Step3Draft): Resv3Record {
 }
 
 /** What the step keeps of an upload: the file's id on a first visit (the clinic files it then), else its address. */
-export const referenceOf = (file: ClinicUploadFile, firstVisit: boolean) => (firstVisit ? file.id : file.url)
+const referenceOf = (file: ClinicUploadFile, firstVisit: boolean) => (firstVisit ? file.id : file.url)
 
 export function createResveration3Page(ctx: PageContext) {
   const state = reactive<Step3State>({ ...initialStep3(), barHeight: 0, today: dayText(ctx.clock.now()), token: '', uploading: null, progress: 0 })

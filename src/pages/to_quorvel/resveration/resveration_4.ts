@@ -19,7 +19,7 @@ export interface AddressForm {
   address: string
 }
 
-export function initialAddress(): AddressForm {
+function initialAddress(): AddressForm {
   return {
     regions: regionList(),
     districts: districtList(),
@@ -36,24 +36,24 @@ export function initialAddress(): AddressForm {
 // tidies an address for good.
 
 /** A region choice names the region; the district list and the district and area texts stay. */
-export function withRegion(form: AddressForm, index: number): Partial<AddressForm> {
+function withRegion(form: AddressForm, index: number): Partial<AddressForm> {
   const entry = form.regions[index]
   return entry ? { regionText: entry.text } : {}
 }
 
 /** A district choice names the district and lists its areas; the area text stays, even one of another district. */
-export function withDistrict(form: AddressForm, index: number): Partial<AddressForm> {
+function withDistrict(form: AddressForm, index: number): Partial<AddressForm> {
   const entry = form.districts[index]
   return entry ? { districtText: entry.text, areas: areaList(entry) } : {}
 }
 
-export function withArea(form: AddressForm, index: number): Partial<AddressForm> {
+function withArea(form: AddressForm, index: number): Partial<AddressForm> {
   const entry = form.areas[index]
   return entry ? { areaText: entry.text } : {}
 }
 
 /** The screen as the clinic patient record fills it on every show. */
-export function addressFromRecord(record: ClinicPatientRecord): Partial<AddressForm> {
+function addressFromRecord(record: ClinicPatientRecord): Partial<AddressForm> {
   const districtText = record.residentialDistrictId || ADDRESS_PLACEHOLDERS.district
   const district = districtNamed(districtText)
   return {
@@ -65,13 +65,13 @@ export function addressFromRecord(record: ClinicPatientRecord): Partial<AddressF
   }
 }
 
-export function addressComplete(form: AddressForm): boolean {
+function addressComplete(form: AddressForm): boolean {
   return (
     form.regionText !== ADDRESS_PLACEHOLDERS.region && form.districtText !== ADDRESS_PLACEHOLDERS.district && form.areaText !== ADDRESS_PLACEHOLDERS.area && form.address !== ''
   )
 }
 
-export function step4Record(form: AddressForm): Resv4Record {
+function step4Record(form: AddressForm): Resv4Record {
   return { residentialRegion: form.regionText, residentialDistrictId: form.districtText, residentialAreaId: form.areaText, residentialAddress: form.address }
 }
 

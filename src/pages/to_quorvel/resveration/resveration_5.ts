@@ -89,7 +89,7 @@ export const SYMPTOM_CATEGORIES: readonly { title: string; items: readonly strin
   },
 ]
 
-export const SYMPTOM_TOAST = '請填寫或者選擇診症后再按下一步'
+const SYMPTOM_TOAST = '請填寫或者選擇診症后再按下一步'
 
 export interface SymptomCategory {
   title: string
@@ -97,7 +97,7 @@ export interface SymptomCategory {
 }
 
 /** The ticked items in table order, each followed by ",": the order of the taps does not count. */
-export function symptomText(categories: readonly SymptomCategory[]): string {
+function symptomText(categories: readonly SymptomCategory[]): string {
   return categories.flatMap((category) => category.items.filter((item) => item.ticked).map((item) => `${item.text},`)).join('')
 }
 

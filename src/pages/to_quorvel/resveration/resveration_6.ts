@@ -6,7 +6,7 @@ import { pageAddress } from '../../../page-api/paths'
 
 export const ONSET_OPTIONS = ['少於一天', '一天至一個星期內', '一星期至一個月', '一個月至一年', '超過一年', '不適用'] as const
 
-export const ONSET_TOAST = '請選擇發病日期后再按下一步'
+const ONSET_TOAST = '請選擇發病日期后再按下一步'
 
 const draftSchema = v.object({ selected: v.nullable(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(ONSET_OPTIONS.length - 1))) })
 

@@ -9,14 +9,14 @@ import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 
 /** The wizard records in the order the booking request is built from them. */
-export const WIZARD_KEYS = ['SET_RESV_2', 'SET_RESV_3', 'SET_RESV_4', 'SET_RESV_5', 'SET_RESV_6'] as const satisfies readonly WizardRecordKey[]
+const WIZARD_KEYS = ['SET_RESV_2', 'SET_RESV_3', 'SET_RESV_4', 'SET_RESV_5', 'SET_RESV_6'] as const satisfies readonly WizardRecordKey[]
 
-export const CREATING = '創建中'
-export const BOOKING_FAILED = '預約失敗，請稍後再試'
+const CREATING = '創建中'
+const BOOKING_FAILED = '預約失敗，請稍後再試'
 /** The clinic home lies directly below step 1. */
-export const PAGES_TO_CLINIC_HOME = 7
+const PAGES_TO_CLINIC_HOME = 7
 
-export const BOOKED_DIALOG = {
+const BOOKED_DIALOG = {
   title: '溫馨提示',
   content: '預約已經創建成功，關閉彈框後，返回首頁',
   cancelText: '關閉',

@@ -9,10 +9,10 @@ import { CLINIC_GENDERS, CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-
 import { storedClinicPatient } from '../../../common/clinic-patient'
 
 export const NOT_CHOSEN = '請選擇'
-export const SAVING = '保存中'
-export const SAVE_FAILED = '保存失敗，請稍後再試'
+const SAVING = '保存中'
+const SAVE_FAILED = '保存失敗，請稍後再試'
 
-export const SAVED_DIALOG = {
+const SAVED_DIALOG = {
   title: '修改提示',
   content: '您已經修改提交成功',
   confirmText: '確定',
@@ -20,7 +20,7 @@ export const SAVED_DIALOG = {
 } as const
 
 /** The form before a clinic patient record is read: placeholders where a choice is to be made. */
-export function emptyForm(): ClinicPatientRecord {
+function emptyForm(): ClinicPatientRecord {
   return {
     nameChi: '',
     genderCode: NOT_CHOSEN,
@@ -42,7 +42,7 @@ export function emptyForm(): ClinicPatientRecord {
 }
 
 /** The gender the selector shows: only "0" and "1" name one. */
-export function genderText(genderCode: string): string {
+function genderText(genderCode: string): string {
   return genderCode === '0' || genderCode === '1' ? (CLINIC_GENDERS[Number(genderCode)] ?? '') : ''
 }
 
@@ -53,7 +53,7 @@ const chosen = (text: string, placeholder: string) => (text === placeholder ? ''
  * goes as the empty text: the clinic would otherwise keep "選擇行政區" as the patient's region
  * and hand it back to the wizard as if it were a place.
  */
-export function patientUpdate(form: ClinicPatientRecord, address: { region: string; district: string; area: string }, token: string) {
+function patientUpdate(form: ClinicPatientRecord, address: { region: string; district: string; area: string }, token: string) {
   // The profile does not edit the identity picture; a record without one sends nothing for it.
   const { idNumber_img, ...fields } = form
   return {
