@@ -83,7 +83,6 @@ export function createRegisterPage(ctx: PageContext) {
     inputWechatId: NO_WECHAT,
     getWechatOpenId: NO_WECHAT,
     getUser: {} as LoginRecord,
-    barHeight: 0,
     /** The consent dialog, opened each time the page shows. */
     showDialog: false,
   })
@@ -214,7 +213,6 @@ export function createRegisterPage(ctx: PageContext) {
         state.inputWechatId = query.wechatName ?? ''
         state.getWechatOpenId = query.openId ?? ''
       }
-      state.barHeight = ctx.platform.system.statusBarHeight
       void ctx.storage.loginRecord().then((record) => {
         state.getUser = record
       })

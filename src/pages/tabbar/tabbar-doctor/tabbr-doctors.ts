@@ -34,7 +34,6 @@ export function createTabbrDoctorsPage(ctx: PageContext) {
     current: 0,
     scrollIntoView: '',
     userInfo: {} as LoginRecord,
-    barHeight: 0,
   })
   // One list per swiped page: an answer lands in the list of the page it was asked for,
   // whichever page is on screen when it comes.
@@ -114,7 +113,6 @@ export function createTabbrDoctorsPage(ctx: PageContext) {
       ctx.nav.push(pageAddress('pages/subject/subject', { commitId: 1010 }))
     },
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       loginRead = readLogin()
       void loadStrip()
       reportPageView(ctx.api, 'page/tabbr-doctors')

@@ -19,7 +19,6 @@ const draftSchema = v.object({ ticks: v.tuple([v.boolean(), v.boolean()]) })
 
 export function createResveration1Page(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     confirmations: STEP1_TEXTS.confirmations.map((text) => ({ text, checked: false })),
   })
   const wizard = useWizardStep(ctx, 1, {
@@ -46,7 +45,6 @@ export function createResveration1Page(ctx: PageContext) {
       wizard.next('/pages/to_quorvel/resveration/resveration_2')
     },
     onLoad(): void {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void wizard.restoreDraft()
     },
     onUnload: wizard.onUnload,

@@ -45,7 +45,6 @@ type Step2Draft = v.InferOutput<typeof draftSchema>
 
 export function createResveration2Page(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     userInfo: {} as LoginRecord,
     clinics: [] as ClinicEntry[],
     clinicsState: 'idle' as 'idle' | 'loading' | 'done' | 'error',
@@ -218,7 +217,6 @@ export function createResveration2Page(ctx: PageContext) {
       )
     },
     onLoad(): void {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void ctx.storage.loginRecord().then(async (record) => {
         if (tokenOf(record) === null) {
           ctx.ui.toast(STEP2_TEXTS.noLogin, 'none')

@@ -45,7 +45,7 @@ const draftSchema = v.object({
 })
 type Step3Draft = v.InferOutput<typeof draftSchema>
 
-type Step3State = Step3Draft & { barHeight: number; today: string; token: string; uploading: UploadKind | null; progress: number }
+type Step3State = Step3Draft & { today: string; token: string; uploading: UploadKind | null; progress: number }
 
 const FORM_KEYS = Object.keys(draftSchema.entries) as (keyof Step3Draft)[]
 /** The form part of the screen: what the draft keeps. */
@@ -121,7 +121,7 @@ function step3Record(form: Step3Draft): Resv3Record {
 const referenceOf = (file: ClinicUploadFile, firstVisit: boolean) => (firstVisit ? file.id : file.url)
 
 export function createResveration3Page(ctx: PageContext) {
-  const state = reactive<Step3State>({ ...initialStep3(), barHeight: 0, today: dayText(ctx.clock.now()), token: '', uploading: null, progress: 0 })
+  const state = reactive<Step3State>({ ...initialStep3(), today: dayText(ctx.clock.now()), token: '', uploading: null, progress: 0 })
 
   const wizard = useWizardStep<Step3Draft>(ctx, 3, {
     schema: draftSchema,
@@ -191,7 +191,6 @@ export function createResveration3Page(ctx: PageContext) {
       wizard.saveAndNext('SET_RESV_3', step3Record(state), '/pages/to_quorvel/resveration/resveration_4')
     },
     onLoad(query: Query): void {
-      state.barHeight = ctx.platform.system.statusBarHeight
       state.token = query.token ?? ''
       // What this run had on screen wins over the record's pre-fill.
       void storedClinicPatient(ctx.storage).then((record) => wizard.restoreDraft(() => Object.assign(state, prefilled(record))))

@@ -79,7 +79,7 @@ const draftSchema = v.object({ regionText: v.string(), districtText: v.string(),
 type Step4Draft = v.InferOutput<typeof draftSchema>
 
 export function createResveration4Page(ctx: PageContext) {
-  const state = reactive({ barHeight: 0, ...initialAddress() })
+  const state = reactive(initialAddress())
   /** Which district's areas the area list holds, so a restored draft lists them again. */
   let areasOf: string | null = null
   let restored = false
@@ -123,7 +123,6 @@ export function createResveration4Page(ctx: PageContext) {
       wizard.saveAndNext('SET_RESV_4', step4Record(state), '/pages/to_quorvel/resveration/resveration_5')
     },
     onLoad(): void {
-      state.barHeight = ctx.platform.system.statusBarHeight
       // The first show's pre-fill waits for the draft: a restored run keeps what it had chosen.
       void wizard.restoreDraft().then(async (wasRestored) => {
         restored = wasRestored

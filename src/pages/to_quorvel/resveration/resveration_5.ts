@@ -106,7 +106,6 @@ const draftSchema = v.object({ ticked: v.array(v.string()), elseSymptom: v.strin
 
 export function createResveration5Page(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     categories: SYMPTOM_CATEGORIES.map((category): SymptomCategory => ({ title: category.title, items: category.items.map((text) => ({ text, ticked: false })) })),
     elseSymptom: '',
   })
@@ -138,7 +137,6 @@ export function createResveration5Page(ctx: PageContext) {
     previous: step.previous,
     close: step.close,
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void step.restoreDraft()
     },
     onUnload: step.onUnload,

@@ -12,7 +12,6 @@ const draftSchema = v.object({ selected: v.nullable(v.pipe(v.number(), v.integer
 
 export function createResveration6Page(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     options: [...ONSET_OPTIONS],
     /** One option or none; a tap selects, and nothing clears a selection again. */
     selected: null as number | null,
@@ -41,7 +40,6 @@ export function createResveration6Page(ctx: PageContext) {
     previous: step.previous,
     close: step.close,
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void step.restoreDraft()
     },
     onUnload: step.onUnload,

@@ -60,7 +60,6 @@ async function readRecords(ctx: PageContext): Promise<WizardRecords> {
 
 export function createResveration7Page(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     isAllergy: false,
     termRemark: '',
   })
@@ -104,7 +103,6 @@ export function createResveration7Page(ctx: PageContext) {
     previous: step.previous,
     close: step.close,
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       records = readRecords(ctx)
       void step.restoreDraft()
     },

@@ -70,7 +70,6 @@ function patientUpdate(form: ClinicPatientRecord, address: { region: string; dis
 
 export function createUserDetailPage(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     isEdit: false,
     saving: false,
     token: '',
@@ -160,7 +159,6 @@ export function createUserDetailPage(ctx: PageContext) {
       ctx.nav.back()
     },
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void ctx.storage.loginRecord().then((record) => {
         const token = tokenOf(record)
         if (token === null) {
