@@ -21,12 +21,19 @@ export function drugRosterParams(subjectId: string, searchText: string): DrugRos
   }
 }
 
+interface MedicineListState {
+  titleStr: string
+  subjectId: string
+  searchValue: string
+  status: LoadState
+}
+
 export function createMedicineListPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<MedicineListState>({
     titleStr: '',
     subjectId: '',
     searchValue: '',
-    status: 'idle' as LoadState,
+    status: 'idle',
   })
   // Up to 500 rows, replaced whole by every answer: no deep reactivity over them.
   const list = shallowRef<MedicineRow[]>([])

@@ -15,11 +15,17 @@ function servicesOf(groups: readonly AllianceGroupData[], value: string): Allian
   return groups.filter((group) => group.id === value).at(-1)?.children ?? []
 }
 
+interface HealthyState {
+  groups: AllianceGroupData[]
+  value: string
+  status: LoadState
+}
+
 export function createHealthyPage(ctx: PageContext) {
-  const state = reactive({
-    groups: [] as AllianceGroupData[],
+  const state = reactive<HealthyState>({
+    groups: [],
     value: '',
-    status: 'loading' as LoadState,
+    status: 'loading',
   })
 
   const options = computed((): GroupOption[] => state.groups.map((group) => ({ value: group.id, text: group.title })))

@@ -31,12 +31,19 @@ function furtherLinkOf(item: Pick<HealthItemData, 'out_link' | 'otherPagerTypeId
   return isWebAddress(item.out_link) ? { kind: 'web', url: item.out_link } : { kind: 'unsafe' }
 }
 
+interface HealthyDetailState {
+  newId: string
+  item: HealthItemData | null
+  /** 'idle': nobody is signed in, so nothing was asked. */
+  status: LoadState
+  errorText: string
+}
+
 export function createHealthyDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<HealthyDetailState>({
     newId: '',
-    item: null as HealthItemData | null,
-    /** 'idle': nobody is signed in, so nothing was asked. */
-    status: 'loading' as LoadState,
+    item: null,
+    status: 'loading',
     errorText: '',
   })
 

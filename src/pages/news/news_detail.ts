@@ -19,12 +19,22 @@ function articleDetailOf(data: ArticleDetailData): ArticleDetail {
   return { ...data, hasVideo: data.video !== null && isWebAddress(data.video) }
 }
 
+interface NewsDetailState {
+  newId: string
+  article: ArticleDetail | null
+  userInfo: LoginRecord
+  status: LoadState
+  errorText: string
+  panelOpen: boolean
+  collecting: boolean
+}
+
 export function createNewsDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<NewsDetailState>({
     newId: '',
-    article: null as ArticleDetail | null,
-    userInfo: {} as LoginRecord,
-    status: 'loading' as LoadState,
+    article: null,
+    userInfo: {},
+    status: 'loading',
     errorText: '',
     panelOpen: false,
     collecting: false,

@@ -42,12 +42,20 @@ const memberIdOf = (record: LoginRecord): string | null => {
   return id === undefined || id === null || String(id) === '' ? null : String(id)
 }
 
+interface HistoryOrderState {
+  userInfo: LoginRecord
+  /** The merchant access token of step A; empty until it came. */
+  accessToken: string
+  status: LoadState
+  refreshing: boolean
+  refreshRunning: boolean
+}
+
 export function createHistoryOrderPage(ctx: PageContext) {
-  const state = reactive({
-    userInfo: {} as LoginRecord,
-    /** The merchant access token of step A; empty until it came. */
+  const state = reactive<HistoryOrderState>({
+    userInfo: {},
     accessToken: '',
-    status: 'idle' as LoadState,
+    status: 'idle',
     refreshing: false,
     refreshRunning: false,
   })

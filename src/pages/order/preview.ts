@@ -17,8 +17,14 @@ export function isPdf(data: ArrayBuffer): boolean {
   return new TextDecoder('latin1').decode(head).includes('%PDF-')
 }
 
+interface PreviewState {
+  url: string
+  status: PreviewStatus
+  errorText: string
+}
+
 export function createPreviewPage(ctx: PageContext) {
-  const state = reactive({ url: '', status: 'loading' as PreviewStatus, errorText: '' })
+  const state = reactive<PreviewState>({ url: '', status: 'loading', errorText: '' })
   // The file's bytes go to the preview component as they came: no reactive copy of them.
   const file = shallowRef<ArrayBuffer | null>(null)
 

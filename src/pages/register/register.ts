@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { showFailure, type Outcome } from '../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { webviewAddress } from '../../common/web-address'
-import { areaCodeOf, consentGiven, DEFAULT_DIALLING_CODE, DIALLING_CODES, diallingCodeAt, privacyStatementUrl } from '../../composables/useAccountForm'
+import { areaCodeOf, consentGiven, DEFAULT_DIALLING_CODE, DIALLING_CODES, diallingCodeAt, privacyStatementUrl, type DiallingCode } from '../../composables/useAccountForm'
 import { exclusive, PAGE_ENDED, submitWithLoading } from '../../composables/useSubmitGuard'
-import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown } from '../../composables/useCountdown'
+import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown, type CountdownState } from '../../composables/useCountdown'
 import type { TimerId } from '../../platform/ports'
 import type { Query } from '../../page-api/lifecycle'
 import type { PageContext } from '../../page-api/context'
@@ -67,8 +67,27 @@ export function codeButtonReady(form: { isTimeNow: boolean; inputPhone: string }
   return form.isTimeNow && form.inputPhone.length > LONGER_THAN
 }
 
+interface RegisterState extends CountdownState {
+  /** 1 registration, 2 recovery, 3 change of password. */
+  type: number
+  numberIdStr: string
+  numAddressList: DiallingCode[]
+  inputPhone: string
+  code: string
+  inputPwd: string
+  oldInputPwd: string
+  newInputPwd: string
+  reNewInputPwd: string
+  checkState: boolean
+  inputWechatId: string
+  getWechatOpenId: string
+  getUser: LoginRecord
+  /** The consent dialog, opened each time the page shows. */
+  showDialog: boolean
+}
+
 export function createRegisterPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<RegisterState>({
     type: 1,
     numberIdStr: DEFAULT_DIALLING_CODE,
     numAddressList: [...DIALLING_CODES],
@@ -82,8 +101,7 @@ export function createRegisterPage(ctx: PageContext) {
     ...initialCountdownState(),
     inputWechatId: NO_WECHAT,
     getWechatOpenId: NO_WECHAT,
-    getUser: {} as LoginRecord,
-    /** The consent dialog, opened each time the page shows. */
+    getUser: {},
     showDialog: false,
   })
   const countdown = useCountdown(ctx.clock, state)

@@ -43,16 +43,27 @@ export function exchangeRow(medical: readonly MedicalCouponData[], mall: readonl
   return row
 }
 
+interface MyGoldState {
+  token: string | null
+  balance: number
+  history: PointsEntryData[]
+  medicalList: MedicalCouponData[]
+  mallList: MedicalCouponData[]
+  offers: CouponOffer[]
+  chosen: CouponOffer | null
+  exchanging: boolean
+}
+
 export function createMyGoldPage(ctx: PageContext) {
-  const state = reactive({
-    token: null as string | null,
+  const state = reactive<MyGoldState>({
+    token: null,
     balance: 0,
-    history: [] as PointsEntryData[],
-    medicalList: [] as MedicalCouponData[],
+    history: [],
+    medicalList: [],
     // No release loads the mall catalogue; the row leaves room for it.
-    mallList: [] as MedicalCouponData[],
-    offers: [] as CouponOffer[],
-    chosen: null as CouponOffer | null,
+    mallList: [],
+    offers: [],
+    chosen: null,
     exchanging: false,
   })
 

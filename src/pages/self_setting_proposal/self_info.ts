@@ -30,18 +30,31 @@ function sexTextOf(sex: unknown, current: string): string {
   return SEX_OPTIONS.find((option) => option.id === String(sex))?.name ?? current
 }
 
+interface SelfInfoState {
+  userInfo: LoginRecord
+  isEdit: boolean
+  name: string
+  email: string
+  date: string
+  sexId: string
+  sexText: string
+  /** Sent as `avatar`: the record's, or the path of a picture uploaded since. */
+  avatar: string
+  /** What the frame shows: the record's avatar, or the uploaded picture's address. */
+  avatarUrl: string
+  saving: boolean
+}
+
 export function createSelfInfoPage(ctx: PageContext) {
-  const state = reactive({
-    userInfo: {} as LoginRecord,
+  const state = reactive<SelfInfoState>({
+    userInfo: {},
     isEdit: false,
     name: '',
     email: '',
     date: '',
     sexId: '',
     sexText: '',
-    /** Sent as `avatar`: the record's, or the path of a picture uploaded since. */
     avatar: '',
-    /** What the frame shows: the record's avatar, or the uploaded picture's address. */
     avatarUrl: '',
     saving: false,
   })

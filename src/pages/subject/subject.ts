@@ -41,14 +41,25 @@ export function columnsOf<T>(list: readonly T[]): [T[], T[]] {
   return [list.filter((_, i) => i % 2 === 0), list.filter((_, i) => i % 2 === 1)]
 }
 
+interface SubjectState {
+  commitId: string
+  typeId: string
+  title: string
+  list: SubjectEntry[]
+  searchValue: string
+  status: LoadState
+  refreshing: boolean
+  refreshRunning: boolean
+}
+
 export function createSubjectPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<SubjectState>({
     commitId: '',
     typeId: '',
     title: DEPARTMENTS_TITLE,
-    list: [] as SubjectEntry[],
+    list: [],
     searchValue: '',
-    status: 'idle' as LoadState,
+    status: 'idle',
     refreshing: false,
     refreshRunning: false,
   })

@@ -28,12 +28,19 @@ export function swiperHeight(count: number): number {
   return Math.max(MIN_SWIPER_HEIGHT, count * ROW_HEIGHT)
 }
 
+interface TabbrDoctorsState {
+  tabs: StripEntry[]
+  current: number
+  scrollIntoView: string
+  userInfo: LoginRecord
+}
+
 export function createTabbrDoctorsPage(ctx: PageContext) {
-  const state = reactive({
-    tabs: [{ ...ALL_DOCTORS, isCheck: false }] as StripEntry[],
+  const state = reactive<TabbrDoctorsState>({
+    tabs: [{ ...ALL_DOCTORS, isCheck: false }],
     current: 0,
     scrollIntoView: '',
-    userInfo: {} as LoginRecord,
+    userInfo: {},
   })
   // One list per swiped page: an answer lands in the list of the page it was asked for,
   // whichever page is on screen when it comes.

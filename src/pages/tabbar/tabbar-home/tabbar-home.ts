@@ -28,13 +28,21 @@ export type Banner = BannerData
 
 const LOGIN_PAGE = pageAddress('pages/login/login')
 
+interface TabbarHomeState {
+  bannerList: Banner[]
+  getUser: LoginRecord
+  barHeight: number
+  typePageList: ServiceEntry[]
+  /** The pull-down indicator; it runs from the start of a refresh until the banners answer. */
+  refreshing: boolean
+}
+
 export function createTabbarHomePage(ctx: PageContext) {
-  const state = reactive({
-    bannerList: [] as Banner[],
-    getUser: {} as LoginRecord,
+  const state = reactive<TabbarHomeState>({
+    bannerList: [],
+    getUser: {},
     barHeight: 0,
     typePageList: SERVICE_ENTRIES.map((entry) => ({ ...entry })),
-    /** The pull-down indicator; it runs from the start of a refresh until the banners answer. */
     refreshing: false,
   })
   // The update flow is its own chunk, fetched once the first screen is up: on a slow network its

@@ -28,11 +28,18 @@ export function articleListParams(entry: Pick<StripEntry, 'id' | 'all'>, page: n
   return entry.all ? paging : { type_id: entry.id, ...paging }
 }
 
+interface TabbarNewsState {
+  strip: StripEntry[]
+  selected: StripEntry | null
+  /** The label the strip scrolls into view. */
+  scrollInto: string
+  stripLoading: boolean
+}
+
 export function createTabbarNewsPage(ctx: PageContext) {
-  const state = reactive({
-    strip: [allEntry()] as StripEntry[],
-    selected: null as StripEntry | null,
-    /** The label the strip scrolls into view. */
+  const state = reactive<TabbarNewsState>({
+    strip: [allEntry()],
+    selected: null,
     scrollInto: '',
     stripLoading: true,
   })

@@ -11,10 +11,15 @@ import { pageAddress } from '../../../page-api/paths'
 /** One request for the whole collection: nobody collects more than this. */
 const COLLECTION_PAGE = { page: 1, pageSize: 1050 }
 
+interface MyDocNewsState {
+  doctorList: DoctorRowItem[]
+  articlesList: ArticleRowData[]
+}
+
 export function createMyDocNewsPage(ctx: PageContext) {
-  const state = reactive({
-    doctorList: [] as DoctorRowItem[],
-    articlesList: [] as ArticleRowData[],
+  const state = reactive<MyDocNewsState>({
+    doctorList: [],
+    articlesList: [],
   })
 
   const showLoadFailure = (outcome: Failure) => showFailure(ctx, outcome, LOAD_FAILED_TOAST)

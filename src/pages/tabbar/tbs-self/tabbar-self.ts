@@ -12,9 +12,14 @@ export function unreadBadge(count: number): string {
   return count > 0 ? `${count}未读消息` : ''
 }
 
+interface TabbarSelfState {
+  userInfo: LoginRecord
+  unreadCount: number
+}
+
 export function createTabbarSelfPage(ctx: PageContext) {
-  const state = reactive({
-    userInfo: {} as LoginRecord,
+  const state = reactive<TabbarSelfState>({
+    userInfo: {},
     unreadCount: 0,
   })
   let unsubscribe: (() => void) | null = null

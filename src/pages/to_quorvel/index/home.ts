@@ -26,18 +26,27 @@ export function cardTime(booking: Pick<LastBookingRecord, 'theDay' | 'appoPeriod
   return `${booking.theDay} ${booking.appoPeriod.slice(0, 5)}-${booking.appoPeriod.slice(10, 15)}`
 }
 
+interface ClinicHomeState {
+  barHeight: number
+  panel: ClinicPanel
+  /**
+   * 'loading' until the first last-booking answer (or its failure): a patient whose booking is
+   * on its way must not be invited to book again meanwhile.
+   */
+  loadState: 'loading' | 'done'
+  userInfo: LoginRecord
+  booking: LastBookingRecord | null
+  timeline: ReturnType<typeof useStatusTimeline>['timeline']
+}
+
 export function createClinicHomePage(ctx: PageContext) {
   const { timeline, mark } = useStatusTimeline()
-  const state = reactive({
+  const state = reactive<ClinicHomeState>({
     barHeight: 0,
-    panel: 'invitation' as ClinicPanel,
-    /**
-     * 'loading' until the first last-booking answer (or its failure): a patient whose booking is
-     * on its way must not be invited to book again meanwhile.
-     */
-    loadState: 'loading' as 'loading' | 'done',
-    userInfo: {} as LoginRecord,
-    booking: null as LastBookingRecord | null,
+    panel: 'invitation',
+    loadState: 'loading',
+    userInfo: {},
+    booking: null,
     timeline,
   })
   const polling = usePolling(ctx.clock, () => void tick())

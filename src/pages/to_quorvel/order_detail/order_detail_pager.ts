@@ -35,12 +35,22 @@ const keepsPolling = (status: string) => {
   return n !== null && n >= 1 && n <= 5
 }
 
+interface OrderDetailState {
+  barHeight: number
+  id: string
+  userInfo: LoginRecord
+  booking: BookingRecord | null
+  status: string
+  loadFailed: boolean
+  cancelling: boolean
+}
+
 export function createOrderDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<OrderDetailState>({
     barHeight: 0,
     id: '',
-    userInfo: {} as LoginRecord,
-    booking: null as BookingRecord | null,
+    userInfo: {},
+    booking: null,
     // 3 until the first answer: no cancel link may show before the real status is known.
     status: '3',
     loadFailed: false,

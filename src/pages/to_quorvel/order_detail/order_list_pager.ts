@@ -19,14 +19,22 @@ export function periodText(appoPeriod: string, joint: string): string {
   return `${appoPeriod.slice(0, 5)}${joint}${appoPeriod.slice(10, 15)}`
 }
 
+interface OrderListState {
+  barHeight: number
+  userInfo: LoginRecord
+  /** "請選擇時間" while every day is listed, else the chosen day (YYYY-MM-DD). */
+  label: string
+  list: BookingRecord[]
+  status: LoadState
+}
+
 export function createOrderListPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<OrderListState>({
     barHeight: 0,
-    userInfo: {} as LoginRecord,
-    /** "請選擇時間" while every day is listed, else the chosen day (YYYY-MM-DD). */
+    userInfo: {},
     label: ALL_DAYS_LABEL,
-    list: [] as BookingRecord[],
-    status: 'idle' as LoadState,
+    list: [],
+    status: 'idle',
   })
   // Only the answer to the latest filter may fill the list: a slow answer for an earlier day
   // must not replace the list of the day now shown.

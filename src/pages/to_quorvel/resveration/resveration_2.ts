@@ -43,20 +43,35 @@ const draftSchema = v.object({
 })
 type Step2Draft = v.InferOutput<typeof draftSchema>
 
+interface Resveration2State {
+  userInfo: LoginRecord
+  clinics: ClinicEntry[]
+  clinicsState: 'idle' | 'loading' | 'done' | 'error'
+  clinicIndex: number | null
+  doctors: ClinicDoctorEntry[]
+  doctorIndex: number | null
+  theDay: string
+  minDay: string
+  maxDay: string
+  slots: string[]
+  slotText: string
+  /** The clinic upload token for step 3; it travels only in step 3's address. */
+  token: string
+}
+
 export function createResveration2Page(ctx: PageContext) {
-  const state = reactive({
-    userInfo: {} as LoginRecord,
-    clinics: [] as ClinicEntry[],
-    clinicsState: 'idle' as 'idle' | 'loading' | 'done' | 'error',
-    clinicIndex: null as number | null,
-    doctors: [] as ClinicDoctorEntry[],
-    doctorIndex: null as number | null,
+  const state = reactive<Resveration2State>({
+    userInfo: {},
+    clinics: [],
+    clinicsState: 'idle',
+    clinicIndex: null,
+    doctors: [],
+    doctorIndex: null,
     theDay: dayText(ctx.clock.now()),
     minDay: dayText(ctx.clock.now()),
     maxDay: dayText(ctx.clock.now() + BOOKING_WINDOW_MS),
-    slots: [] as string[],
-    slotText: STEP2_TEXTS.slotPlaceholder as string,
-    /** The clinic upload token for step 3; it travels only in step 3's address. */
+    slots: [],
+    slotText: STEP2_TEXTS.slotPlaceholder,
     token: '',
   })
   // Each choice outdates the answers asked for before it: a slow answer for an earlier clinic or

@@ -10,11 +10,16 @@ const ONSET_TOAST = '請選擇發病日期后再按下一步'
 
 const draftSchema = v.object({ selected: v.nullable(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(ONSET_OPTIONS.length - 1))) })
 
+interface Resveration6State {
+  options: ('少於一天' | '一天至一個星期內' | '一星期至一個月' | '一個月至一年' | '超過一年' | '不適用')[]
+  /** One option or none; a tap selects, and nothing clears a selection again. */
+  selected: number | null
+}
+
 export function createResveration6Page(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<Resveration6State>({
     options: [...ONSET_OPTIONS],
-    /** One option or none; a tap selects, and nothing clears a selection again. */
-    selected: null as number | null,
+    selected: null,
   })
   const step = useWizardStep(ctx, 6, {
     schema: draftSchema,

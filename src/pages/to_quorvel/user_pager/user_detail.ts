@@ -68,19 +68,33 @@ function patientUpdate(form: ClinicPatientRecord, address: { region: string; dis
   }
 }
 
+interface UserDetailState {
+  isEdit: boolean
+  saving: boolean
+  token: string
+  avatar: string
+  form: ClinicPatientRecord
+  regionList: readonly Place[]
+  districtList: readonly Place[]
+  areaList: readonly Place[]
+  regionText: string
+  districtText: string
+  areaText: string
+}
+
 export function createUserDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<UserDetailState>({
     isEdit: false,
     saving: false,
     token: '',
     avatar: '',
     form: emptyForm(),
-    regionList: [] as readonly Place[],
-    districtList: [] as readonly Place[],
-    areaList: [] as readonly Place[],
-    regionText: ADDRESS_PLACEHOLDERS.region as string,
-    districtText: ADDRESS_PLACEHOLDERS.district as string,
-    areaText: ADDRESS_PLACEHOLDERS.area as string,
+    regionList: [],
+    districtList: [],
+    areaList: [],
+    regionText: ADDRESS_PLACEHOLDERS.region,
+    districtText: ADDRESS_PLACEHOLDERS.district,
+    areaText: ADDRESS_PLACEHOLDERS.area,
   })
 
   async function fillFromRecord(): Promise<void> {
