@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Endpoints } from '../api/endpoints'
 import type { Outcome } from '../api/outcome'
 import { reportPageView, type VisitPage } from '../api/page-views'
 import { tokenOf, type LoginRecord } from '../common/storage'
@@ -29,7 +30,7 @@ export interface ModeListOptions<T, R extends ModeRequest> {
   /** The mode table: what a mode asks for page `page`; null for a mode outside it, which loads nothing. */
   requestOf(query: ModeQuery, token: string | null, page: number): R | null
   /** The rows of one page; null when the answer holds no list at all. */
-  fetchRows(request: R): Promise<Outcome<T[] | null>>
+  fetchRows(api: Endpoints, request: R): Promise<Outcome<T[] | null>>
   /** What an empty list says when the mode is outside the table. */
   fallbackEmpty: string
 }
@@ -59,7 +60,7 @@ export function useModeList<T, R extends ModeRequest>(ctx: PageContext, options:
         await readLogin()
         return tokenOf(state.userInfo) !== null
       },
-      fetchPage: (page) => options.fetchRows(requestOf(page)!),
+      fetchPage: (page) => options.fetchRows(ctx.api, requestOf(page)!),
       emptyMessage,
     },
   )

@@ -50,7 +50,7 @@ export function createNoSwiperDoctorPage(ctx: PageContext) {
     pageSize: DOCTOR_PAGE_SIZE,
     visitPage: 'page/no_swiper_doctor',
     requestOf: doctorListRequest,
-    fetchRows: (request: DoctorListRequest) => fetchRows(ctx.api, request),
+    fetchRows,
     fallbackEmpty: NO_DOCTORS,
   })
   return {

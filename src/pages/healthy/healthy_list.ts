@@ -44,7 +44,7 @@ export function createHealthyListPage(ctx: PageContext) {
     pageSize: HEALTH_PAGE_SIZE,
     visitPage: 'page/healthy_list',
     requestOf: healthListRequest,
-    fetchRows: async (request: HealthListRequest) => mapOk(await ctx.api.healthZone(request.params), (record) => record.data.map(healthItemOf)),
+    fetchRows: async (api, request: HealthListRequest) => mapOk(await api.healthZone(request.params), (record) => record.data.map(healthItemOf)),
     fallbackEmpty: '',
   })
   return {

@@ -44,7 +44,7 @@ export function createMyNewsPage(ctx: PageContext) {
     pageSize: ARTICLE_LIST_PAGE_SIZE,
     visitPage: 'page/my_news',
     requestOf: articleListRequest,
-    fetchRows: (request: ArticleListRequest) => fetchRows(ctx.api, request),
+    fetchRows,
     fallbackEmpty: NO_ARTICLES,
   })
   return {
