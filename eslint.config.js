@@ -25,10 +25,11 @@ export default tseslint.config(
     },
   },
   {
-    // Views bind state and call operations; requests, storage and timers live in page models.
+    // Views bind state and call operations; requests, storage, timers and the browser itself
+    // live in page models (through their context) and in the shared widgets.
     files: ['src/pages/**/*.vue'],
     rules: {
-      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'setTimeout', 'setInterval', 'XMLHttpRequest'],
+      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'setTimeout', 'setInterval', 'XMLHttpRequest', 'window', 'document', 'location', 'navigator'],
     },
   },
   {
@@ -40,9 +41,9 @@ export default tseslint.config(
     },
   },
   {
-    // Pages, widgets and shared logic see the app through the page API; only the assembly
-    // (main, the shell itself, the test harness) reaches into the shell.
-    files: ['src/pages/**', 'src/ui/**', 'src/composables/**', 'src/common/**', 'src/api/**', 'src/page-api/**', 'src/contract/**'],
+    // Pages, widgets, shared logic and the platform adapters see the app through the page API;
+    // only the assembly (main, the shell itself, the test harness) reaches into the shell.
+    files: ['src/pages/**', 'src/ui/**', 'src/composables/**', 'src/common/**', 'src/api/**', 'src/page-api/**', 'src/contract/**', 'src/platform/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/shell/*'], message: 'Import what a page needs from src/page-api.' }] }] },
   },

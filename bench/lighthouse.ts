@@ -27,7 +27,7 @@ export interface AuditCase {
   reference: string
 }
 
-export interface Audit {
+interface Audit {
   /** Scores out of 100. */
   scores: Record<Category, number | null>
   /** Milliseconds, and the layout shift score for 'cumulative-layout-shift'. */

@@ -27,7 +27,7 @@ export interface Figure {
   withinBudget: boolean | null
 }
 
-export function median(values: readonly (number | null)[]): number | null {
+function median(values: readonly (number | null)[]): number | null {
   const known = values.filter((value): value is number => value !== null && Number.isFinite(value)).sort((a, b) => a - b)
   if (known.length === 0) return null
   const middle = Math.floor(known.length / 2)

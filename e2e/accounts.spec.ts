@@ -66,8 +66,17 @@ test('a new user registers with the SMS code, signs in and lands on the home tab
   const code = await requestCode(page, request, phone)
   await form.getByPlaceholder('请输入验证碼').fill(code)
   await form.getByPlaceholder('请输入新的密码(密码長度最少7位数)').fill(password)
+  let registrations = 0
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/api/v1/register') registrations += 1
+  })
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toContainText('注册成功')
+  // A second tap while the success waits for the page to close sends nothing, so no
+  // "already registered" replaces the success.
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page)).toContainText('注册成功')
+  expect(registrations).toBe(1)
 
   // The form closes by itself and leaves the user on the login page, not signed in.
   await expect(page.locator(REGISTER)).toHaveCount(0)

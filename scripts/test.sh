@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Every gate, in order: lint, type-check, unit and server tests, build, native project sync, browser tests.
+# Every gate, in order: lint, unused code, type-check, unit and server tests, build, native project sync, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
 bash scripts/ensure-chromium.sh
 npm run lint
+npm run knip
 npm run format:check
 npm run typecheck
 npx vitest run

@@ -29,7 +29,7 @@ import { medicineRoutes } from './routes/medicines'
 import { partnerRoutes, partnerSignInRoutes } from './routes/partner'
 import { pointsRoutes } from './routes/points'
 
-export const H5_DIR = path.join(import.meta.dirname, 'h5')
+const H5_DIR = path.join(import.meta.dirname, 'h5')
 
 /**
  * The built app's policy is the one its build wrote into the entry page from its host settings;
@@ -59,7 +59,7 @@ const API_CSP = "default-src 'none'; frame-ancestors 'none'"
 /** Paths of the routes that answer data (own backend, development, partner and clinic stand-ins). */
 const API_PREFIXES = ['/api/', '/dev/', '/merchant/', '/v1/', '/prod-api/']
 /** A whole request (headers and body) must arrive within this time, so a trickling body cannot hold a connection. */
-export const REQUEST_TIMEOUT_MS = 60_000
+const REQUEST_TIMEOUT_MS = 60_000
 
 export interface BuildOptions {
   /** An open database (tests share one), or a file path to open (created and seeded on first use). */
@@ -87,7 +87,7 @@ const loggerSerializers = {
 }
 
 /** The first number in the parsed input that is not finite (text such as "Infinity" or "1e400" coerced by the schema). */
-export function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
+function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path
   if (value === null || typeof value !== 'object' || depth > 8) return null
   for (const [key, item] of Object.entries(value)) {

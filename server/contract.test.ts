@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAnswer } from '../src/contract/accounts'
+import { loginRecord } from '../src/contract/accounts'
 import { bookingRecord, patientRecord } from '../src/contract/clinic'
 import { PATIENT_FORM } from '../src/contract/requests/clinic'
 import { caseListAnswer, consultationCase } from '../src/contract/partner'
@@ -54,8 +54,8 @@ describe('answers follow the contract', () => {
 
   it('answers the login record with exactly the contract fields, readable by the app', async () => {
     const answer = await server.post('/api/v1/login', { cid: 'c', area_code: '852', phone: '91234567', password: 'pellora2026' })
-    expect(Object.keys(answer.body.data).sort()).toEqual(Object.keys(loginAnswer.entries).sort())
-    expect(v.safeParse(loginAnswer, answer.body.data).success).toBe(true)
+    expect(Object.keys(answer.body.data).sort()).toEqual(Object.keys(loginRecord.entries).sort())
+    expect(v.safeParse(loginRecord, answer.body.data).success).toBe(true)
   })
 
   it('carries every clinic patient field in the last booking, which the clinic home stores as the patient record', async () => {

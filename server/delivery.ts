@@ -8,9 +8,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** Text formats only: pictures other than SVG, videos, PDFs and packages are compressed already. */
-export const COMPRESSIBLE_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/
+const COMPRESSIBLE_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/
 /** Smaller answers go out as they are: compressing them saves less than the encoding costs. */
-export const COMPRESS_THRESHOLD_BYTES = 1024
+const COMPRESS_THRESHOLD_BYTES = 1024
 /** The build's hashed files: a new build gives changed content a new name, so a copy never goes stale. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Files that keep their name across releases: a cached copy is used only after the server confirms it (a 304). */

@@ -8,7 +8,7 @@ import { DEMO_ACCOUNT, seedDatabase } from './seed'
 export type Db = Database.Database
 
 /** How long a request waits for another process's write lock before it is answered 503. */
-export const BUSY_TIMEOUT_MS = 250
+const BUSY_TIMEOUT_MS = 250
 
 function isSeeded(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM settings').get()?.n !== 0

@@ -8,7 +8,7 @@ export const STATIC_DIR = path.join(import.meta.dirname, '..', 'static')
 
 const PALETTE = ['#EBB190', '#6DAAF2', '#7CC5A1', '#F28B82', '#B39DDB', '#FFB74D', '#4DB6AC', '#90A4AE']
 
-export function colour(index: number): string {
+function colour(index: number): string {
   return PALETTE[Math.abs(index) % PALETTE.length] ?? '#EBB190'
 }
 

@@ -3,7 +3,7 @@ import { bannerSvg, pictogramTileSvg, portraitSvg, receiptPdf, tileSvg, writeMed
 import * as data from './seed-data'
 
 export const DEMO_ACCOUNT = { area_code: '852', phone: '91234567', password: 'pellora2026' } as const
-export const SEED_VERSION = '1.4.2'
+const SEED_VERSION = '1.4.2'
 
 function pick<T>(list: readonly T[], index: number): T {
   const item = list[index % list.length]

@@ -4,12 +4,16 @@ import { WIRE_ROWS } from '../../src/contract/peer'
 
 /**
  * The JSON schema of an answer, without the dialect marker (it belongs at a document's root).
- * A peer's lenient list is read row by row in the app, from a list of anything; here it is
- * written by the schema of its rows, which its metadata names.
+ * Transforms shape what the app reads and have no wire form: the serializer checks the type
+ * beneath them. Anything else JSON Schema cannot express throws when the route is built, rather
+ * than being dropped and letting the route send what the contract would refuse. A peer's lenient
+ * list is read row by row in the app, from a list of anything; here it is written by the schema
+ * of its rows, which its metadata names.
  */
 function jsonSchemaOf(schema: GenericSchema): Record<string, unknown> {
   const config: ConversionConfig = {
-    errorMode: 'ignore',
+    errorMode: 'throw',
+    ignoreActions: ['transform'],
     overrideAction({ valibotAction, jsonSchema }): JsonSchema | undefined {
       if (!isMetadataAction(valibotAction)) return undefined
       const row = valibotAction.metadata[WIRE_ROWS] as GenericSchema | undefined

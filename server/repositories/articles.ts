@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { containsPattern, pagedSelect, type Page, type PageRequest } from './paging'
 
-export interface ArticleTypeRow {
+interface ArticleTypeRow {
   id: number
   title: string
   avatar: string
@@ -20,7 +20,7 @@ export interface ArticleRow {
   updated_at: string
 }
 
-export interface ArticleFilter {
+interface ArticleFilter {
   typeId?: number | undefined
   search?: string | undefined
 }

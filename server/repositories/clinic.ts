@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { LIVE_TOKENS_PER_HOLDER } from './tokens'
 
-export interface ClinicDoctorRow {
+interface ClinicDoctorRow {
   id: number
   clinic_id: number
   cn_name: string
@@ -32,7 +32,7 @@ const BOOKING_SELECT = `SELECT b.id, b.quorvel_booking_id, b.clinic_id, c.name A
   d.id AS doctor_id, d.cn_name AS doctor_cn_name, d.subject AS doctor_subject, d.gender AS doctor_gender, d.avatar AS doctor_avatar
   FROM clinic_bookings b JOIN clinics c ON c.id = b.clinic_id JOIN clinic_slots s ON s.id = b.slot_id JOIN clinic_doctors d ON d.id = s.clinic_doctor_id`
 
-export interface NewBooking {
+interface NewBooking {
   quorvel_booking_id: string
   user_id: number
   clinic_id: number
@@ -46,7 +46,7 @@ export interface NewBooking {
 /** Statuses of a booking still to be kept: not cancelled (−1), not past the visit (5 and 6). */
 const ACTIVE_STATUSES = 'b.status BETWEEN 0 AND 4'
 
-export type BookResult = { booked: number } | { refused: 'taken' | 'dayTaken' }
+type BookResult = { booked: number } | { refused: 'taken' | 'dayTaken' }
 
 export interface ClinicRepository {
   clinics(): { id: number; name: string; address: string; phone: string }[]

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { containsPattern, pagedSelect, type Page, type PageRequest } from './paging'
 
-export interface BannerRow {
+interface BannerRow {
   id: number
   title: string
   image: string
@@ -21,7 +21,7 @@ export interface HealthRow {
   updated_at: string
 }
 
-export interface AllianceServiceRow {
+interface AllianceServiceRow {
   id: number
   alliance_id: number
   title: string

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { containsPattern, pagedSelect, type Page, type PageRequest } from './paging'
 
-export interface SubjectRow {
+interface SubjectRow {
   id: number
   title: string
   avatar: string
@@ -25,7 +25,7 @@ export interface DoctorRow {
   avatar: string
 }
 
-export interface DoctorFilter {
+interface DoctorFilter {
   subject?: number | undefined
   classify?: number | undefined
   search?: string | undefined

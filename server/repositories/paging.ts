@@ -10,7 +10,7 @@ export interface Page<T> {
   total: number
 }
 
-export function offsetOf({ page, pageSize }: PageRequest): number {
+function offsetOf({ page, pageSize }: PageRequest): number {
   return (page - 1) * pageSize
 }
 

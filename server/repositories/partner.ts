@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { LIVE_TOKENS_PER_HOLDER } from './tokens'
 
-export type PartnerTokenKind = 'merchant' | 'member'
+type PartnerTokenKind = 'merchant' | 'member'
 
 export interface PartnerRepository {
   /**

@@ -1,14 +1,14 @@
 import type { Db } from '../db/database'
 import { pagedSelect, type Page, type PageRequest } from './paging'
 
-export interface PointsRow {
+interface PointsRow {
   id: number
   user_points: number
   description: string
   updated_at: string
 }
 
-export interface CouponRow {
+interface CouponRow {
   id: number
   title: string
   integral: number

@@ -13,7 +13,7 @@ export interface UserRow {
   wechat_openid: string | null
 }
 
-export interface SmsRow {
+interface SmsRow {
   id: number
   code: string
   sent_at: number
@@ -22,7 +22,7 @@ export interface SmsRow {
   used: number
 }
 
-export interface ProfileChange {
+interface ProfileChange {
   name: string
   email: string
   birthday: string
@@ -30,7 +30,7 @@ export interface ProfileChange {
   avatar: string
 }
 
-export interface NewUser {
+interface NewUser {
   area_code: string
   phone: string
   password_hash: string
@@ -39,7 +39,7 @@ export interface NewUser {
   created_at: string
 }
 
-export interface NewSmsCode {
+interface NewSmsCode {
   area_code: string
   phone: string
   purpose: string

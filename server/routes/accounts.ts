@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { forgetAnswer, loginAnswer, logoutAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../src/contract/accounts'
+import { forgetAnswer, loginRecord as loginAnswer, logoutAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, wechatOauthAnswer } from '../../src/contract/accounts'
 import { userBindingCidAnswer } from '../../src/contract/home'
 import { EMAIL_REFUSED, isEmail } from '../../src/common/email'
 import { answerSchema } from '../lib/answer-schema'
@@ -17,12 +17,12 @@ const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 export const SMS_INTERVAL_MS = 59 * SECOND
-export const SMS_PER_HOUR = 5
-export const SMS_VALID_MS = 10 * MINUTE
-export const SMS_MAX_TRIES = 5
-export const LOGIN_WINDOW_MS = 15 * MINUTE
-export const LOGIN_MAX_FAILURES = 5
-export const WECHAT_TICKET_MS = 10 * MINUTE
+const SMS_PER_HOUR = 5
+const SMS_VALID_MS = 10 * MINUTE
+const SMS_MAX_TRIES = 5
+const LOGIN_WINDOW_MS = 15 * MINUTE
+const LOGIN_MAX_FAILURES = 5
+const WECHAT_TICKET_MS = 10 * MINUTE
 const MIN_PASSWORD = 7
 /** What the app sends for "no WeChat account" with a registration. */
 const NO_WECHAT = '000-000'
@@ -37,7 +37,7 @@ function checkNewPassword(value: string, message = '密码长度最少7位数'):
   if (value.length < MIN_PASSWORD) throw new ApiError(400, message)
 }
 
-export function loginRecord(request: FastifyRequest, user: UserRow, token: string) {
+function loginRecord(request: FastifyRequest, user: UserRow, token: string) {
   return {
     remember_token: token,
     id: String(user.id),
@@ -217,7 +217,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(null, '修改成功')
   })
 
-  app.post<{ Body: Parsed<typeof updateBody> }>('/update', { schema: formSchema(updateBody, updateAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof updateBody> }>('/update', { schema: formSchema(updateBody, loginAnswer) }, async (request) => {
     const user = requiredUser(app, request)
     const body = request.body
     checkProfile(body)

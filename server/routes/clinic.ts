@@ -6,10 +6,10 @@ import {
   cancelBookingAnswer,
   clinicDoctorListAnswer,
   clinicListAnswer,
+  clinicPatientRecord,
   clinicUploadAnswer,
   gainTokenAnswer,
   patientDetailAnswer,
-  patientUpdateAnswer,
   schedulingListAnswer,
 } from '../../src/contract/clinic'
 import { answerSchema, wholeAnswerSchema } from '../lib/answer-schema'
@@ -40,7 +40,7 @@ import { absolute, originOf, requiredUser } from './common'
 const UPLOAD_TOKEN_MS = 2 * 60 * 60 * 1000
 // Photos of medical records come straight from phone cameras, so this limit is wider than the
 // avatar's. It is the app's own limit: a picture the app lets through must not fail here.
-export const CLINIC_UPLOAD_BYTES = 8 * 1024 * 1024
+const CLINIC_UPLOAD_BYTES = 8 * 1024 * 1024
 
 /** Patient fields the clinic keeps between bookings, and where a booking request carries each. */
 const PATIENT_FROM_BOOKING: Record<string, string> = {
@@ -196,7 +196,7 @@ export async function clinicRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Parsed<typeof patientUpdateBody> }>('/quorvel/patient_update_detail', { schema: postSchema(patientUpdateBody, patientUpdateAnswer) }, async (request) => {
+  app.post<{ Body: Parsed<typeof patientUpdateBody> }>('/quorvel/patient_update_detail', { schema: postSchema(patientUpdateBody, clinicPatientRecord) }, async (request) => {
     const user = requiredUser(app, request)
     const patient = { ...clinic.patient(user.id) }
     for (const field of PATIENT_FORM) {

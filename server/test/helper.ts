@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../app'
 import { openDatabase, type Db } from '../db/database'
 
-export interface Envelope {
+interface Envelope {
   code: number | string
   message: string | null
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers loosely, like the app
@@ -50,7 +50,7 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
 }
 
 /** A private address standing for the device of the person with this number. */
-export function clientOf(phone: string | number | undefined): string {
+function clientOf(phone: string | number | undefined): string {
   if (phone === undefined) return '127.0.0.1'
   const n = Number(String(phone).slice(-6)) || 0
   return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`

@@ -8,7 +8,7 @@ import type { Config } from '../config'
 import type { HttpPort, PickedPicture } from '../platform/ports'
 
 /** The clinic's limit, checked before anything travels: 8 MB, exactly 8 × 1024 × 1024 bytes still passes. */
-export const CLINIC_UPLOAD_LIMIT_MB = 8
+const CLINIC_UPLOAD_LIMIT_MB = 8
 
 export function tooLargeForClinic(file: Blob): boolean {
   return file.size / (1024 * 1024) > CLINIC_UPLOAD_LIMIT_MB

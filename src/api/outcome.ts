@@ -1,5 +1,6 @@
 import * as v from 'valibot'
 import { envelope, type Schema } from '../contract/wire'
+import type { FeedbackPort, ToastIcon } from '../platform/ports'
 import type { ApiResult } from './request'
 
 /**
@@ -23,7 +24,7 @@ export interface AnswerRule<T> {
   signsOut: boolean
 }
 
-export const SIGNED_OUT_CODE = '401'
+const SIGNED_OUT_CODE = '401'
 
 export function outcomeOf<T>(result: ApiResult, rule: AnswerRule<T>): Outcome<T> {
   if (!result.ok) return { kind: 'noAnswer' }
@@ -54,6 +55,15 @@ export function failureText(outcome: Failure, failed: string): string | null {
     default:
       return failed
   }
+}
+
+/**
+ * Shows `failureText` as a toast: a refusal's message has no icon; a form that names an icon
+ * for "no usable answer" (its own failure text) passes it.
+ */
+export function showFailure(ctx: { ui: Pick<FeedbackPort, 'toast'> }, outcome: Failure, failed: string, failedIcon: ToastIcon = 'none'): void {
+  const message = failureText(outcome, failed)
+  if (message !== null) ctx.ui.toast(message, outcome.kind === 'refused' ? 'none' : failedIcon)
 }
 
 /** The same outcome with its data reshaped, for pages that keep only part of an answer. */

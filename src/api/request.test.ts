@@ -128,7 +128,7 @@ describe('endpoint catalogue', () => {
   const cases: Case[] = [
     [
       'exchangeCoupon sends the token twice',
-      (api) => api.exchangeCoupon('t&x', { remember_token: 't&x', coupon_id: 3, num: 1 }),
+      (api) => api.exchangeCoupon('t&x', { remember_token: 't&x', coupon_id: '3', num: 1 }),
       'GET',
       '/api/v1/mallCoupons/exchangeCoupon?remember_token=t%26x&remember_token=t%26x&coupon_id=3&num=1',
       {},

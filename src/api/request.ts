@@ -2,10 +2,10 @@ import type { Config } from '../config'
 import type { FeedbackPort, HttpMethod, HttpPort, HttpResponse } from '../platform/ports'
 import type { AppStorage } from '../common/storage'
 
-export type ParamValue = string | number | boolean | null | undefined
+type ParamValue = string | number | boolean | null | undefined
 export type Params = Record<string, ParamValue>
 
-export interface RequestOptions {
+interface RequestOptions {
   /** Path below the backend's base address, appended unchanged (it may carry a query). */
   url: string
   method?: string
@@ -54,13 +54,13 @@ function tokenSent(options: RequestOptions): string {
   return new URLSearchParams(query).get('remember_token') ?? ''
 }
 
-export function methodOf(method: string | undefined): HttpMethod {
+function methodOf(method: string | undefined): HttpMethod {
   const upper = (method ?? '').toUpperCase()
   return upper === 'POST' || upper === 'PUT' || upper === 'DELETE' ? upper : 'GET'
 }
 
 /** Form encoding of the parameters; a null or absent value travels as the empty text. */
-export function encodeParams(data: RequestOptions['data']): string {
+function encodeParams(data: RequestOptions['data']): string {
   if (data === null || data === undefined || data === '') return ''
   return Object.entries(data)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)

@@ -18,7 +18,7 @@ export function openCustomerService(platform: Pick<Platform, 'system' | 'runtime
 }
 
 /** Asked before the app leaves for the WeChat customer-service chat. */
-export const SERVICE_MODAL = {
+const SERVICE_MODAL = {
   title: '权限提示',
   content: '权限申请，即将打开外部到客服链接，请确认是否打开',
   confirmText: '确定',

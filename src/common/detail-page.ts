@@ -1,6 +1,6 @@
 // The detail pages (a doctor, an article, a health item) load their record, collect it and share
 // it the same way; the rules live here once.
-import { failureText, type Outcome } from '../api/outcome'
+import { failureText, showFailure, type Outcome } from '../api/outcome'
 import type { CollectParams } from '../api/endpoints/doctors'
 import { LOAD_FAILED_TOAST, type LoadState } from '../composables/usePagedList'
 import type { PageContext } from '../page-api/context'
@@ -30,9 +30,9 @@ export async function loadDetailRecord<T>(
       return
     }
     view.status = 'error'
-    const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : missingText)
-    view.errorText = message ?? ''
-    if (message !== null) ctx.ui.toast(message, 'none')
+    const failed = outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : missingText
+    view.errorText = failureText(outcome, failed) ?? ''
+    showFailure(ctx, outcome, failed)
   } finally {
     ctx.ui.hideLoading()
   }
@@ -50,8 +50,7 @@ export async function sendCollect(ctx: Pick<PageContext, 'ui' | 'api'>, view: De
   try {
     const outcome = await ctx.api.collect(params)
     if (outcome.kind === 'ok') return true
-    const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : '收藏失败')
-    if (message !== null) ctx.ui.toast(message, 'none')
+    showFailure(ctx, outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : '收藏失败')
     return false
   } finally {
     ctx.ui.hideLoading()

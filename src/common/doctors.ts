@@ -13,7 +13,7 @@ export interface DoctorRowItem {
 }
 
 /** `en_name`, or `cn_name` when there is no English name. */
-export function displayNameOf(doctor: Pick<DoctorRowData, 'en_name' | 'cn_name'>): string {
+function displayNameOf(doctor: Pick<DoctorRowData, 'en_name' | 'cn_name'>): string {
   return doctor.en_name !== '' ? doctor.en_name : doctor.cn_name
 }
 

@@ -38,7 +38,7 @@ export const storage_stutas_key = {
   RESV_DRAFT_7: 'resveration_draft_7',
 } as const
 
-export type StorageConstant = keyof typeof storage_stutas_key
+type StorageConstant = keyof typeof storage_stutas_key
 export type StorageKey = (typeof storage_stutas_key)[StorageConstant]
 
 /**
@@ -48,7 +48,7 @@ export type StorageKey = (typeof storage_stutas_key)[StorageConstant]
 export type LoginRecord = Partial<LoginRecordData>
 
 /** What each key holds. Keys the app never writes are typed as unknown. */
-export interface StorageValues {
+interface StorageValues {
   my_serve_object: unknown
   language_type: number
   order_detail_key: ConsultationCase

@@ -6,7 +6,7 @@ import * as v from 'valibot'
 const field = v.optional(v.string(), '')
 
 /** Step 2: where and when. */
-export const resv2Record = v.object({
+const resv2Record = v.object({
   remember_token: field,
   clinicId: field,
   theDay: field,
@@ -16,7 +16,7 @@ export const resv2Record = v.object({
 export type Resv2Record = v.InferOutput<typeof resv2Record>
 
 /** Step 3: who. `idNumberImg` is the text "null" when no picture was on file or uploaded. */
-export const resv3Record = v.object({
+const resv3Record = v.object({
   idNumber: field,
   name: field,
   /** 0 male, 1 female; absent when step 3 was never passed, so that nothing is sent for it. */
@@ -34,7 +34,7 @@ export const resv3Record = v.object({
 export type Resv3Record = v.InferOutput<typeof resv3Record>
 
 /** Step 4: where the patient lives, as names from the district table. */
-export const resv4Record = v.object({
+const resv4Record = v.object({
   residentialRegion: field,
   residentialDistrictId: field,
   residentialAreaId: field,
@@ -43,14 +43,14 @@ export const resv4Record = v.object({
 export type Resv4Record = v.InferOutput<typeof resv4Record>
 
 /** Step 5: the ticked symptoms (each followed by ",") and the free text. */
-export const resv5Record = v.object({ symptom: field, elseSymptom: field })
+const resv5Record = v.object({ symptom: field, elseSymptom: field })
 export type Resv5Record = v.InferOutput<typeof resv5Record>
 
 /** Step 6: how long the complaint has lasted. */
-export const resv6Record = v.object({ diseaseTime: field })
+const resv6Record = v.object({ diseaseTime: field })
 export type Resv6Record = v.InferOutput<typeof resv6Record>
 
-export const WIZARD_RECORDS = {
+const WIZARD_RECORDS = {
   SET_RESV_2: resv2Record,
   SET_RESV_3: resv3Record,
   SET_RESV_4: resv4Record,

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { failureText, type Outcome } from '../api/outcome'
+import { showFailure, type Outcome } from '../api/outcome'
 import type { Clock, FeedbackPort } from '../platform/ports'
 import { usePullRefresh, type PullRefreshState } from './usePullRefresh'
 
@@ -7,7 +7,7 @@ import { usePullRefresh, type PullRefreshState } from './usePullRefresh'
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
 export const LOADING_TEXT = '加载中'
-export const ALL_LOADED_TOAST = '已加载全部'
+const ALL_LOADED_TOAST = '已加载全部'
 export const LOAD_FAILED_TOAST = '网络请求失败，请稍后再试'
 
 export interface PagedListOptions<T> {
@@ -111,8 +111,7 @@ export function usePagedList<T>(deps: { ui: FeedbackPort; clock: Clock }, option
       if (!first) state.page -= 1
       else if (selection !== shownSelection) state.list = []
       state.status = 'error'
-      const message = failureText(outcome, LOAD_FAILED_TOAST)
-      if (message !== null) ui.toast(message, 'none')
+      showFailure({ ui }, outcome, LOAD_FAILED_TOAST)
       return
     }
     if (first) {

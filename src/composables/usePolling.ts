@@ -3,7 +3,7 @@
 // it started runs on after that.
 import type { Clock, TimerId } from '../platform/ports'
 
-export const POLL_INTERVAL_MS = 3000
+const POLL_INTERVAL_MS = 3000
 
 export function usePolling(clock: Clock, tick: () => void, intervalMs = POLL_INTERVAL_MS) {
   let timer: TimerId | null = null

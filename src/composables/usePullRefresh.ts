@@ -6,7 +6,7 @@ export interface PullRefreshState {
   refreshRunning: boolean
 }
 
-export const REFRESH_DELAY_MS = 1500
+const REFRESH_DELAY_MS = 1500
 
 /**
  * A pull-down refresh that waits a fixed delay before reloading. Pulls that arrive while one is

@@ -10,7 +10,7 @@ export function firstStepNote(theDay: string): string {
   const day = dayNumbers(theDay)
   return day ? `${day.month}月${day.day}日` : ''
 }
-export const TIMELINE_END_OFFSET = 1000
+const TIMELINE_END_OFFSET = 1000
 const STEP_WIDTH = 50
 
 /** The whole number a status reads as (5 and "5" alike), or null for text that is no number. */

@@ -1,3 +1,4 @@
+import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { storage_stutas_key } from '../common/storage'
@@ -11,11 +12,10 @@ function step(h = createPageHarness()) {
   const ctx = h.contextFor('pages/to_quorvel/resveration/resveration_3')
   const state = reactive({ typed: '' })
   const wizard = useWizardStep(ctx, 3, {
+    schema: v.object({ typed: v.string() }),
     take: () => ({ typed: state.typed }),
-    put(saved) {
-      if (typeof (saved as { typed?: unknown }).typed !== 'string') return false
-      state.typed = (saved as { typed: string }).typed
-      return true
+    put(draft) {
+      state.typed = draft.typed
     },
   })
   return { h, state, wizard, draft: () => h.platform.storage.values.get(storage_stutas_key.RESV_DRAFT_3) }

@@ -1,6 +1,7 @@
 // What every page of the booking wizard shares: leaving it, stepping back, storing the step's
 // record and going on, and the draft that lets a reloaded tab or a restored app find the step
 // as it was left.
+import * as v from 'valibot'
 import { watch, type WatchStopHandle } from 'vue'
 import { storage_stutas_key, type StorageKey } from '../common/storage'
 import type { WizardRecordKey, WizardRecords } from '../common/wizard-records'
@@ -9,9 +10,9 @@ import type { PageAddress } from '../page-api/paths'
 
 export type WizardStepNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7
 
-export const WIZARD_STEPS: readonly WizardStepNumber[] = [1, 2, 3, 4, 5, 6, 7]
+const WIZARD_STEPS: readonly WizardStepNumber[] = [1, 2, 3, 4, 5, 6, 7]
 export const HOME_TAB = '/pages/tabbar/tabbar-home/tabbar-home' as const
-export const WIZARD_FIRST_STEP = '/pages/to_quorvel/resveration/resveration_1' as const
+const WIZARD_FIRST_STEP = '/pages/to_quorvel/resveration/resveration_1' as const
 
 const draftKey = (step: WizardStepNumber) => storage_stutas_key[`RESV_DRAFT_${step}`]
 
@@ -26,10 +27,15 @@ export function startWizardRun(ctx: PageContext): void {
 }
 
 export interface WizardDraft<D> {
+  /**
+   * The shape of a kept draft. Storage is outside input (another version of the app, a
+   * hand-edited store): a draft that does not pass is not put back, and the step fills as usual.
+   */
+  schema: v.GenericSchema<unknown, D>
   /** What the step would need to look the same again: choices, typed texts, uploads. */
   take(): D
-  /** Puts a saved draft back; false when it was not one this step can read (nothing changed). */
-  put(saved: unknown): boolean
+  /** Puts a checked draft back. */
+  put(draft: D): void
 }
 
 export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft?: WizardDraft<D>) {
@@ -46,8 +52,10 @@ export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft
       if (!draft) return false
       const saved = await ctx.storage.read(draftKey(step))
       if (closed) return false
-      const restored = saved.found && draft.put(saved.value)
-      if (!restored) otherwise?.()
+      const read = saved.found ? v.safeParse(draft.schema, saved.value) : null
+      const restored = read?.success === true
+      if (read?.success) draft.put(read.output)
+      else otherwise?.()
       stopWatching = watch(
         () => draft.take(),
         // A plain copy: the step's state is reactive, and a proxy is not a value storage can keep.
@@ -97,5 +105,3 @@ export function useWizardStep<D>(ctx: PageContext, step: WizardStepNumber, draft
     },
   }
 }
-
-export type WizardStep = ReturnType<typeof useWizardStep>

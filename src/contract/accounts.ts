@@ -20,9 +20,6 @@ export const loginRecord = v.object({
 })
 export type LoginRecordData = v.InferOutput<typeof loginRecord>
 
-export const loginAnswer = loginRecord
-export const updateAnswer = loginRecord
-
 /** The WeChat code exchange: the openid the registration carries on. */
 export const wechatOauthAnswer = v.object({ openid: v.pipe(v.string(), v.minLength(1)) })
 

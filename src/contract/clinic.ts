@@ -81,8 +81,6 @@ export type LastBookingRecord = BookingRecord
 
 /** `last` = true: the latest booking, or no data at all when the user has none. */
 export const lastBookingAnswer = v.nullish(bookingRecord, null)
-/** `last` = false with an `id`: that booking. */
-export const oneBookingAnswer = bookingRecord
 /** `theDay` (empty: every day): the whole list in one answer, no paging. */
 export const bookingListAnswer = v.nullish(rows(bookingRecord), [])
 /** What the route may answer to the three questions together: one booking, none (404), or a list. */
@@ -126,9 +124,6 @@ export const bookingCreatedAnswer = v.nullish(v.object({ id: v.optional(idText) 
 
 /** Any answer to a cancellation counts as done. */
 export const cancelBookingAnswer = nothing
-
-/** The patient update answers the record as the clinic now holds it. */
-export const patientUpdateAnswer = clinicPatientRecord
 
 /** The patient record on file; no data for a patient the clinic does not know yet. */
 export const patientDetailAnswer = v.nullish(clinicPatientRecord, null)

@@ -29,7 +29,7 @@ export const doctorCollectListAnswer = v.optional(
   null,
 )
 
-export const doctorArticleCard = v.object({ id: idText, cover: text, title: text, release_time: text })
+const doctorArticleCard = v.object({ id: idText, cover: text, title: text, release_time: text })
 export type DoctorArticleCard = v.InferOutput<typeof doctorArticleCard>
 
 export const doctorDetailAnswer = v.object({

@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { idText, nothing, optionalIdText, pageOf, text } from './wire'
 
-export const bannerRow = v.object({ id: idText, title: text, image: text, type: optionalIdText, link: text, content: text })
+const bannerRow = v.object({ id: idText, title: text, image: text, type: optionalIdText, link: text, content: text })
 export type BannerData = v.InferOutput<typeof bannerRow>
 export const bannerAnswer = pageOf(bannerRow)
 

@@ -26,7 +26,7 @@ export const flag = v.nullish(
   0,
 )
 
-/** An answer whose `data` no page reads. */
+/** An answer whose `data` no page reads; the page that first reads one gives it its schema. */
 export const nothing = v.unknown()
 
 /** The page record of a paged list: `data` holds the rows. */
@@ -47,6 +47,3 @@ export const envelope = v.object({
 })
 
 export type Schema<T> = v.GenericSchema<unknown, T>
-
-/** The answer of an endpoint that no page reads yet; the page that first reads it gives it its schema. */
-export const notYetRead = v.unknown()

@@ -1,5 +1,5 @@
 /** The app-wide events and their one argument. */
-export interface AppEvents {
+interface AppEvents {
   reloadData: null
   /** The unread customer-service count, for whichever message source is connected. */
   serveAddMesg: number
@@ -7,7 +7,7 @@ export interface AppEvents {
   testOpenService: number
 }
 
-export type EventName = keyof AppEvents
+type EventName = keyof AppEvents
 type Listener<E extends EventName> = (argument: AppEvents[E]) => void
 
 export interface EventChannel {

@@ -53,7 +53,7 @@ export type QueryValues = Record<string, string | number | boolean | null | unde
 
 const known = new Set<string>(PAGE_PATHS)
 
-export function isPagePath(path: string): path is PagePath {
+function isPagePath(path: string): path is PagePath {
   return known.has(path)
 }
 

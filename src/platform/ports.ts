@@ -187,7 +187,7 @@ export interface LoginProviders {
 }
 
 /** What the content of an embedded web view does, reported to the page that opened it. */
-export interface WebViewListener {
+interface WebViewListener {
   /** Asked before each navigation; false refuses it and nothing loads. */
   navigate(href: string): boolean
   navigationStart(): void

@@ -84,7 +84,7 @@ export function rowPageOf(path: string): PagePath | null {
 }
 
 /** Every page of the app, in registration order; the first is the entry page. */
-export const catalogue: readonly PageSpec[] = PAGE_PATHS.map((path) => ({ path, ...headers[path] }))
+const catalogue: readonly PageSpec[] = PAGE_PATHS.map((path) => ({ path, ...headers[path] }))
 
 export const ENTRY_PAGE: PagePath = 'pages/tabbar/tabbar-home/tabbar-home'
 export const LOGIN_PAGE: PagePath = 'pages/login/login'

@@ -37,7 +37,7 @@ export function installExitBehaviour(platform: PlatformName, runtime: RuntimePor
 }
 
 /** How long a second back press on the entry page counts as "press again". */
-export const EXIT_INTERVAL_MS = 2000
+const EXIT_INTERVAL_MS = 2000
 
 /**
  * The back key on the entry page: the first press asks for the platform's exit message, a

@@ -1,8 +1,8 @@
-import { forgetAnswer, loginAnswer, logoutAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, updateAnswer, wechatOauthAnswer } from '../../contract/accounts'
+import { forgetAnswer, loginRecord, logoutAnswer, registerAnswer, resetPasswordAnswer, smsAnswer, wechatOauthAnswer } from '../../contract/accounts'
 import type { Callers } from './call'
 
 /** Success of the account forms: either code, compared as text. */
-export const FORM_SUCCESS = ['1000', '200'] as const
+const FORM_SUCCESS = ['1000', '200'] as const
 
 export interface LoginParams {
   cid: string
@@ -36,7 +36,7 @@ export interface ProfileParams {
 
 export function accountEndpoints({ own, ownSigningOut }: Callers) {
   return {
-    login: (params: LoginParams) => own('post', 'login', { ...params }, loginAnswer, FORM_SUCCESS),
+    login: (params: LoginParams) => own('post', 'login', { ...params }, loginRecord, FORM_SUCCESS),
     register: (params: RegisterParams) => own('post', 'register', { ...params }, registerAnswer, FORM_SUCCESS),
     sms: (params: { type: 'register' | 'forget'; area_code: string; phone: string }) => own('post', 'sms', params, smsAnswer),
     forget: (params: SmsFields) => own('post', 'forget', { ...params }, forgetAnswer, FORM_SUCCESS),
@@ -44,7 +44,7 @@ export function accountEndpoints({ own, ownSigningOut }: Callers) {
       own('post', 'resetPassword', params, resetPasswordAnswer, FORM_SUCCESS),
     /** Ends the token on the backend too, so a copy of it stops working. */
     logout: (params: { remember_token: string }) => ownSigningOut('post', 'logout', params, logoutAnswer),
-    update: (params: ProfileParams) => own('post', 'update', { ...params }, updateAnswer, FORM_SUCCESS),
+    update: (params: ProfileParams) => own('post', 'update', { ...params }, loginRecord, FORM_SUCCESS),
     /** Exchanges a WeChat authorisation code for the openid; the own backend holds the app secret. */
     wechatOauth: (params: { code: string }) => own('post', 'wechatOauth', params, wechatOauthAnswer),
   }

@@ -19,7 +19,10 @@ export function lazySchemas<M>(load: () => Promise<M>) {
 }
 
 /** One backend as endpoints see it: a call with its method, path, parameters and answer schema. */
-export type Caller = <T>(method: string, url: string, params: Params | null | undefined, data: SchemaSource<T>, success?: readonly (string | number)[]) => Promise<Outcome<T>>
+/** Methods as the endpoint list spells them; the request layer sends them upper-cased. */
+type EndpointMethod = 'get' | 'post' | 'put'
+
+type Caller = <T>(method: EndpointMethod, url: string, params: Params | null | undefined, data: SchemaSource<T>, success?: readonly (string | number)[]) => Promise<Outcome<T>>
 
 export interface Callers {
   own: Caller
@@ -29,7 +32,7 @@ export interface Callers {
   medicine: Caller
 }
 
-export const OK_CODES = [200] as const
+const OK_CODES = [200] as const
 
 function callerOf(call: CallFunction, signsOut: boolean): Caller {
   return async (method, url, params, source, success = OK_CODES) => {

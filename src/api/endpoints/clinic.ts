@@ -1,5 +1,5 @@
-import type { BookingRecord, LastBookingRecord } from '../../contract/clinic'
-import { notYetRead } from '../../contract/wire'
+import type { BookingRecord, ClinicPatientRecord, LastBookingRecord } from '../../contract/clinic'
+import { nothing } from '../../contract/wire'
 import type { Outcome } from '../outcome'
 import type { Params } from '../request'
 import { withId, type Callers, lazySchemas } from './call'
@@ -25,8 +25,11 @@ export interface BookingRequest extends Params {
   termRemark: string
 }
 
-/** The patient form of the profile page, every field as the clinic keeps it, with the token. */
-export type PatientUpdateParams = Params & { remember_token: string }
+/**
+ * The patient form of the profile page, every field as the clinic keeps it, with the token; the
+ * identity picture only when the record has one.
+ */
+export type PatientUpdateParams = Partial<ClinicPatientRecord> & { remember_token: string }
 
 export function clinicEndpoints({ own }: Callers) {
   // One path answers three questions; the parameters decide which, and so the answer's shape.
@@ -36,7 +39,7 @@ export function clinicEndpoints({ own }: Callers) {
   function quorvelBookingList(params: LastBookingParams | OneBookingParams | DayBookingsParams): Promise<Outcome<LastBookingRecord | null | BookingRecord | BookingRecord[]>> {
     const url = 'quorvel/booking_list'
     if ('last' in params && params.last) return own('post', url, { ...params }, schema('lastBookingAnswer'))
-    if ('last' in params) return own('post', url, { ...params }, schema('oneBookingAnswer'))
+    if ('last' in params) return own('post', url, { ...params }, schema('bookingRecord'))
     return own('post', url, { ...params }, schema('bookingListAnswer'))
   }
 
@@ -51,9 +54,9 @@ export function clinicEndpoints({ own }: Callers) {
     clincCancelBooking: (quorvelBookingId: string, params: Token) => own('put', withId('quorvel/cancel_booking', quorvelBookingId), { ...params }, schema('cancelBookingAnswer')),
     clincPatientDetail: (params: Token) => own('get', 'quorvel/patient_detail', { ...params }, schema('patientDetailAnswer')),
     /** Its success is the number 200. */
-    clincPatientUpdateDetail: (params: PatientUpdateParams) => own('post', 'quorvel/patient_update_detail', params, schema('patientUpdateAnswer'), [200]),
+    clincPatientUpdateDetail: (params: PatientUpdateParams) => own('post', 'quorvel/patient_update_detail', { ...params }, schema('clinicPatientRecord'), [200]),
     quorvelGainToken: (params: Token & { clinic: string }) => own('post', 'quorvel/quorvel_gain_token', { ...params }, schema('gainTokenAnswer')),
     quorvelStatuscs: (params: Token) => own('get', 'quorvel/booking_status_statistics', { ...params }, schema('bookingStatusStatisticsAnswer')),
-    getQuorvelHome: (params?: Params) => own('get', 'get_quorvel_home', params, notYetRead),
+    getQuorvelHome: () => own('get', 'get_quorvel_home', null, nothing),
   }
 }

@@ -1,5 +1,4 @@
-import { notYetRead } from '../../contract/wire'
-import type { Params } from '../request'
+import { nothing } from '../../contract/wire'
 import { withId, type Callers, lazySchemas } from './call'
 
 const schema = lazySchemas(() => import('../../contract/medicine'))
@@ -14,8 +13,8 @@ export interface DrugRosterParams {
 
 export function medicineEndpoints({ own }: Callers) {
   return {
-    dwqYlyq: (params?: Params) => own('', 'drugRoster', params, notYetRead),
-    dwqYwmc: (params: DrugRosterParams) => own('', 'drugRoster', { ...params }, schema('medicineListAnswer')),
-    dwqYwmcDetail: (id: string) => own('', withId('drugRoster', id), {}, schema('medicineDetailAnswer')),
+    dwqYlyq: () => own('get', 'drugRoster', null, nothing),
+    dwqYwmc: (params: DrugRosterParams) => own('get', 'drugRoster', { ...params }, schema('medicineListAnswer')),
+    dwqYwmcDetail: (id: string) => own('get', withId('drugRoster', id), {}, schema('medicineDetailAnswer')),
   }
 }

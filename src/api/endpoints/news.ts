@@ -1,5 +1,4 @@
-import { notYetRead } from '../../contract/wire'
-import type { Params } from '../request'
+import { nothing } from '../../contract/wire'
 import type { PageParams } from './doctors'
 import { withId, type Callers, lazySchemas } from './call'
 
@@ -25,9 +24,9 @@ export function newsEndpoints({ own }: Callers) {
     vynArticlesDetail: (id: string, params?: { remember_token: string }) => own('get', withId('vynArticlesDetail', id), { ...params }, schema('vynArticlesDetailAnswer')),
     articlesCollectList: (params: PageParams & { remember_token: string | null }) => own('post', 'articlesCollectList', { ...params }, schema('articlesCollectListAnswer')),
     healthZone: (params: HealthListParams) => own('get', 'healthZone', { ...params }, schema('healthZoneAnswer')),
-    newHealthZone: (params?: Params) => own('get', 'newHealthZone', params, notYetRead),
-    healthZoneType: (params?: Params) => own('get', 'healthZoneType', params, notYetRead),
-    healthZoneById: (id: string) => own('', withId('healthZone', id), null, schema('healthZoneByIdAnswer')),
+    newHealthZone: () => own('get', 'newHealthZone', null, nothing),
+    healthZoneType: () => own('get', 'healthZoneType', null, nothing),
+    healthZoneById: (id: string) => own('get', withId('healthZone', id), null, schema('healthZoneByIdAnswer')),
     healthAlliances: () => own('get', 'healthAlliances', null, schema('healthAlliancesAnswer')),
   }
 }

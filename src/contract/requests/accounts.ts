@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { filled, text, token } from './common'
 
-export const areaCode = v.picklist(['852', '86'])
+const areaCode = v.picklist(['852', '86'])
 const phone = filled(20)
 const password = filled(64)
 const verificationCode = filled(8)

@@ -18,14 +18,23 @@ export const PICTURE_DIALOG = { confirmText: '确认', cancelText: ' ' } as cons
 /** The slide after `index`, back to the first after the last. */
 export const nextSlide = (index: number, count: number) => (count > 0 ? (index + 1) % count : 0)
 
+interface MedicineDetailState {
+  id: string
+  medicine: MedicineDetail | null
+  status: LoadState
+  slide: number
+  /** The picture dialog: the tapped picture and its title, or null while it is closed. */
+  picture: { src: string; title: string } | null
+  leaving: boolean
+}
+
 export function createMedicineDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<MedicineDetailState>({
     id: '',
-    medicine: null as MedicineDetail | null,
-    status: 'loading' as LoadState,
+    medicine: null,
+    status: 'loading',
     slide: 0,
-    /** The picture dialog: the tapped picture and its title, or null while it is closed. */
-    picture: null as { src: string; title: string } | null,
+    picture: null,
     leaving: false,
   })
   let autoplay: TimerId | null = null

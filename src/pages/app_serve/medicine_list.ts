@@ -9,7 +9,7 @@ import { pageAddress } from '../../page-api/paths'
 
 export const SEARCH_MAX_LENGTH = 25
 /** One page of up to 500 medicines is all the list ever asks for. */
-export const MEDICINE_PAGE_SIZE = 500
+const MEDICINE_PAGE_SIZE = 500
 
 /** The roster request: the department and the search text when the page has them, page 1 of 500. */
 export function drugRosterParams(subjectId: string, searchText: string): DrugRosterParams {
@@ -21,12 +21,19 @@ export function drugRosterParams(subjectId: string, searchText: string): DrugRos
   }
 }
 
+interface MedicineListState {
+  titleStr: string
+  subjectId: string
+  searchValue: string
+  status: LoadState
+}
+
 export function createMedicineListPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<MedicineListState>({
     titleStr: '',
     subjectId: '',
     searchValue: '',
-    status: 'idle' as LoadState,
+    status: 'idle',
   })
   // Up to 500 rows, replaced whole by every answer: no deep reactivity over them.
   const list = shallowRef<MedicineRow[]>([])

@@ -5,7 +5,7 @@ import { isWebAddress } from '../../common/web-address'
 import type { Query } from '../../page-api/lifecycle'
 import type { PageContext } from '../../page-api/context'
 
-export const UNSAFE_LINK_TEXT = '无法打开该链接'
+const UNSAFE_LINK_TEXT = '无法打开该链接'
 
 export function createUsServePage(ctx: PageContext) {
   const state = reactive({

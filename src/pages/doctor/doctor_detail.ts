@@ -20,16 +20,26 @@ export const CONSULT_DIALOG = {
   confirmText: '联络客服',
 } as const
 
-export const SHARE_TEXT = 'Pellora app 分享医生'
+const SHARE_TEXT = 'Pellora app 分享医生'
 const NO_DOCTOR_TEXT = '暂无医生资料'
 
+interface DoctorDetailState {
+  doctorId: string
+  doctor: DoctorDetail | null
+  userInfo: LoginRecord
+  status: LoadState
+  errorText: string
+  showDialog: boolean
+  collecting: boolean
+}
+
 export function createDoctorDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<DoctorDetailState>({
     doctorId: '',
-    doctor: null as DoctorDetail | null,
-    userInfo: {} as LoginRecord,
+    doctor: null,
+    userInfo: {},
     // The page shows its loading state from the first frame, before the answer comes.
-    status: 'loading' as LoadState,
+    status: 'loading',
     errorText: '',
     showDialog: false,
     collecting: false,

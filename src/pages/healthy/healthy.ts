@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { failureText } from '../../api/outcome'
+import { showFailure } from '../../api/outcome'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../composables/usePagedList'
 import type { AllianceGroupData, AllianceServiceData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
@@ -11,15 +11,21 @@ export interface GroupOption {
 }
 
 /** The services of the group picked by its id; on equal ids the last such group wins. */
-export function servicesOf(groups: readonly AllianceGroupData[], value: string): AllianceServiceData[] {
+function servicesOf(groups: readonly AllianceGroupData[], value: string): AllianceServiceData[] {
   return groups.filter((group) => group.id === value).at(-1)?.children ?? []
 }
 
+interface HealthyState {
+  groups: AllianceGroupData[]
+  value: string
+  status: LoadState
+}
+
 export function createHealthyPage(ctx: PageContext) {
-  const state = reactive({
-    groups: [] as AllianceGroupData[],
+  const state = reactive<HealthyState>({
+    groups: [],
     value: '',
-    status: 'loading' as LoadState,
+    status: 'loading',
   })
 
   const options = computed((): GroupOption[] => state.groups.map((group) => ({ value: group.id, text: group.title })))
@@ -37,8 +43,7 @@ export function createHealthyPage(ctx: PageContext) {
         return
       }
       state.status = 'error'
-      const message = failureText(outcome, LOAD_FAILED_TOAST)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, LOAD_FAILED_TOAST)
     } finally {
       ctx.ui.hideLoading()
     }

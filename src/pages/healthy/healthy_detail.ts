@@ -12,14 +12,21 @@ import type { Query } from '../../page-api/lifecycle'
 export const SIGN_IN_FIRST = '请先进行登录'
 
 /** The button shows for a link of more than two characters only. */
-export const hasFurtherLink = (item: Pick<HealthItemData, 'out_link'> | null) => item !== null && item.out_link.length > 2
+const hasFurtherLink = (item: Pick<HealthItemData, 'out_link'> | null) => item !== null && item.out_link.length > 2
+
+interface HealthyDetailState {
+  newId: string
+  item: HealthItemData | null
+  /** 'idle': nobody is signed in, so nothing was asked. */
+  status: LoadState
+  errorText: string
+}
 
 export function createHealthyDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<HealthyDetailState>({
     newId: '',
-    item: null as HealthItemData | null,
-    /** 'idle': nobody is signed in, so nothing was asked. */
-    status: 'loading' as LoadState,
+    item: null,
+    status: 'loading',
     errorText: '',
   })
 

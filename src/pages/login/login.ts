@@ -1,25 +1,17 @@
 import { reactive } from 'vue'
+import { showFailure } from '../../api/outcome'
 import { storage_stutas_key, type LoginRecord } from '../../common/storage'
-import {
-  areaCodeOf,
-  consentGiven,
-  exclusive,
-  DEFAULT_DIALLING_CODE,
-  DIALLING_CODES,
-  diallingCodeAt,
-  privacyStatementUrl,
-  showFailure,
-  submitWithLoading,
-} from '../../composables/useAccountForm'
+import { areaCodeOf, consentGiven, DEFAULT_DIALLING_CODE, DIALLING_CODES, diallingCodeAt, privacyStatementUrl } from '../../composables/useAccountForm'
+import { exclusive, PAGE_ENDED, submitWithLoading } from '../../composables/useSubmitGuard'
 import { createVersionCheck } from '../../composables/useVersionCheck'
 import { webviewAddress } from '../../common/web-address'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress, type PageAddress } from '../../page-api/paths'
 import { backendWechatExchange, type WechatExchange } from './wechat-exchange'
 
-export const HOME_TAB = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
-export const LOGGING_IN = '登录中'
-export const LOGIN_TEXTS = {
+const HOME_TAB = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
+const LOGGING_IN = '登录中'
+const LOGIN_TEXTS = {
   inputError: '输入错误',
   success: '登入成功',
   failed: '登录失败',
@@ -41,7 +33,7 @@ export function loginReady(inputId: string, inputPwd: string): boolean {
   return inputId.length > READY_ABOVE && inputPwd.length > READY_ABOVE
 }
 
-export function registerAddressForWechat(nickname: string, openId: string): PageAddress {
+function registerAddressForWechat(nickname: string, openId: string): PageAddress {
   // Both values come from outside the app: a "&" or "=" in a nickname must arrive whole.
   return pageAddress('pages/register/register', { type: 1, wechatRegister: 'true', wechatName: nickname, openId })
 }
@@ -87,8 +79,12 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     const outcome = await submitWithLoading(ctx, LOGGING_IN, async () =>
       ctx.api.login({ cid: await clientId(), area_code: areaCodeOf(state.numberIdStr), phone: state.inputId, password: state.inputPwd }),
     )
-    if (outcome.kind === 'ok') signedIn(outcome.data)
-    else showFailure(ctx, outcome, LOGIN_TEXTS.failed)
+    if (outcome.kind !== 'ok') {
+      showFailure(ctx, outcome, LOGIN_TEXTS.failed, 'error')
+      return
+    }
+    signedIn(outcome.data)
+    return PAGE_ENDED
   })
 
   /** Asks WeChat for an authorisation code only; no user profile. */
@@ -112,12 +108,15 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
       return
     }
     const outcome = await submitWithLoading(ctx, LOGGING_IN, async () => ctx.api.login({ cid: await clientId(), openID: openId }))
-    if (outcome.kind === 'ok') signedIn(outcome.data)
-    else if (outcome.kind === 'refused' && outcome.code === WECHAT_UNREGISTERED) {
+    if (outcome.kind === 'ok') {
+      signedIn(outcome.data)
+      return PAGE_ENDED
+    }
+    if (outcome.kind === 'refused' && outcome.code === WECHAT_UNREGISTERED) {
       ctx.ui.toast(LOGIN_TEXTS.wechatUnregistered, 'none')
       // The provider may not tell the nickname; the registration then carries an empty one.
       ctx.nav.push(registerAddressForWechat(grant.nickname ?? '', openId))
-    } else showFailure(ctx, outcome, LOGIN_TEXTS.wechatFailed)
+    } else showFailure(ctx, outcome, LOGIN_TEXTS.wechatFailed, 'error')
   })
 
   /** 1: WeChat. The Facebook branch asks for nothing: no Facebook sign-in is offered. */

@@ -78,6 +78,7 @@ describe('collecting', () => {
   it.each([
     { was: 0, status: '1', now: 1, count: 5, counted: 6 },
     { was: 1, status: '2', now: 2, count: 5, counted: 4 },
+    { was: 1, status: '2', now: 2, count: 0, counted: 0 },
     { was: 0, status: '1', now: 1, count: undefined, counted: undefined },
     { was: 1, status: '2', now: 2, count: 'x', counted: 'x' },
   ])('an accepted collect from $was sends status $status, shows $now and counts $count → $counted', async ({ was, status, now, count, counted }) => {

@@ -9,22 +9,32 @@ import type { ArticleDetailData } from '../../contract/news'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
 
-export const SHARE_TEXT = 'Pellora app 分享资讯'
+const SHARE_TEXT = 'Pellora app 分享资讯'
 const NO_ARTICLE_TEXT = '暂无资讯内容'
 
 /** The article as the page shows it; a clip plays only from a web address. */
 export type ArticleDetail = ArticleDetailData & { hasVideo: boolean }
 
-export function articleDetailOf(data: ArticleDetailData): ArticleDetail {
+function articleDetailOf(data: ArticleDetailData): ArticleDetail {
   return { ...data, hasVideo: data.video !== null && isWebAddress(data.video) }
 }
 
+interface NewsDetailState {
+  newId: string
+  article: ArticleDetail | null
+  userInfo: LoginRecord
+  status: LoadState
+  errorText: string
+  panelOpen: boolean
+  collecting: boolean
+}
+
 export function createNewsDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<NewsDetailState>({
     newId: '',
-    article: null as ArticleDetail | null,
-    userInfo: {} as LoginRecord,
-    status: 'loading' as LoadState,
+    article: null,
+    userInfo: {},
+    status: 'loading',
     errorText: '',
     panelOpen: false,
     collecting: false,

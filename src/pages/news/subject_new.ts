@@ -2,7 +2,7 @@ import { reportPageView } from '../../api/page-views'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
 
-export const CARDS = [
+const CARDS = [
   { id: '001', image: '/static/img/sub_news_1.svg', text: '健康专区' },
   { id: '002', image: '/static/img/sub_news_2.svg', text: '最新医学影片/文章' },
 ] as const

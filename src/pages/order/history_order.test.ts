@@ -196,6 +196,28 @@ describe('the partner sign-in chain', () => {
     expect(model.list.value.map((c) => c.id)).toEqual(['7-1', '7-2'])
     expect(h.ui.loading).toBeNull()
   })
+
+  it('an overtaken sequence that ends first leaves the indicator up for the newer one', async () => {
+    const h = createPageHarness()
+    h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1', id: 7 })
+    const releases: (() => void)[] = []
+    const answer = (body: unknown) => jsonAnswer({ code: 200, data: body })
+    h.http.envelope('api/v1/pageViews', { code: 200 })
+    h.http.on(PATHS.merchant, answer({ access_token: 'm' }))
+    h.http.on(PATHS.sign, answer({ step1: STEP1, sign: 's' }))
+    h.http.on(PATHS.login, answer({ access_token: 'a' }))
+    h.http.on(PATHS.cases, () => new Promise((resolve) => releases.push(() => resolve(answer({ dataList: [partnerCase(1)] })))))
+    const model = h.open(createHistoryOrderPage, '/pages/order/history_order')
+    await settle()
+    model.onShow()
+    await settle()
+    releases[0]!()
+    await settle()
+    expect([h.ui.loading, model.state.status]).toEqual(['加载中', 'loading'])
+    releases[1]!()
+    await settle()
+    expect([h.ui.loading, model.state.status]).toEqual([null, 'done'])
+  })
 })
 
 describe('pull-down refresh', () => {

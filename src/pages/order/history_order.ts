@@ -9,9 +9,9 @@ import { usePullRefresh } from '../../composables/usePullRefresh'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
 
-export const COMPANY_CODE = 'HK_ZEB'
+const COMPANY_CODE = 'HK_ZEB'
 /** Only the first page is ever listed. */
-export const CASE_PAGE_SIZE = 8
+const CASE_PAGE_SIZE = 8
 
 /**
  * The member sign's time value: from right after the last "time:" to right before the last
@@ -34,7 +34,7 @@ export function partnerHistoryLink(tavinoH5: string, memberId: string, merchantT
 }
 
 /** The doctor's name on a card: the English name when there is one. */
-export function caseDoctorName(item: Pick<ConsultationCase, 'doctor'>): string {
+function caseDoctorName(item: Pick<ConsultationCase, 'doctor'>): string {
   return item.doctor.en_name !== '' ? item.doctor.en_name : item.doctor.name
 }
 
@@ -43,12 +43,20 @@ const memberIdOf = (record: LoginRecord): string | null => {
   return id === undefined || id === null || String(id) === '' ? null : String(id)
 }
 
+interface HistoryOrderState {
+  userInfo: LoginRecord
+  /** The merchant access token of step A; empty until it came. */
+  accessToken: string
+  status: LoadState
+  refreshing: boolean
+  refreshRunning: boolean
+}
+
 export function createHistoryOrderPage(ctx: PageContext) {
-  const state = reactive({
-    userInfo: {} as LoginRecord,
-    /** The merchant access token of step A; empty until it came. */
+  const state = reactive<HistoryOrderState>({
+    userInfo: {},
     accessToken: '',
-    status: 'idle' as LoadState,
+    status: 'idle',
     refreshing: false,
     refreshRunning: false,
   })

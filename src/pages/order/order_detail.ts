@@ -8,7 +8,7 @@ import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
 
 export const PROGRESS_STEPS = ['預約中', '問診中', '等待付款', '送藥中', '已完成'] as const
-export const EMPTY_FILE_TOAST = '當前文件為空'
+const EMPTY_FILE_TOAST = '當前文件為空'
 
 const STEP_OF_STATUS: Record<string, number> = { '0': 1, '5': 1, '10': 2, '15': 2, '20': 3, '25': 3, '30': 4, '33': 4, '35': 4 }
 const VIDEO_STATUSES = new Set(['0', '5', '10', '15', '30'])
@@ -37,7 +37,7 @@ export function feeLinesOf(order: Pick<ConsultationCase, 'orderList'>) {
 }
 
 /** The record a page shows when nothing was stored: every label with an empty value. */
-export const EMPTY_ORDER: ConsultationCase = v.parse(consultationCase, { id: '' })
+const EMPTY_ORDER: ConsultationCase = v.parse(consultationCase, { id: '' })
 
 export function createOrderDetailPage(ctx: PageContext) {
   const state = reactive({

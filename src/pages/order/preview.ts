@@ -9,7 +9,7 @@ export const RECEIPT_TEXTS = {
   notPdf: '此文件不是 PDF 收據，無法預覽',
 } as const
 
-export type PreviewStatus = 'loading' | 'drawing' | 'done' | 'error'
+type PreviewStatus = 'loading' | 'drawing' | 'done' | 'error'
 
 /** Every PDF file starts with this mark; anything else (an HTML error page, a picture) is no receipt. */
 export function isPdf(data: ArrayBuffer): boolean {
@@ -17,14 +17,16 @@ export function isPdf(data: ArrayBuffer): boolean {
   return new TextDecoder('latin1').decode(head).includes('%PDF-')
 }
 
+interface PreviewState {
+  url: string
+  status: PreviewStatus
+  errorText: string
+  /** False for an address that can never load: trying it again would only fail again. */
+  canRetry: boolean
+}
+
 export function createPreviewPage(ctx: PageContext) {
-  const state = reactive({
-    url: '',
-    status: 'loading' as PreviewStatus,
-    errorText: '',
-    /** False for an address that can never load: trying it again would only fail again. */
-    canRetry: true,
-  })
+  const state = reactive<PreviewState>({ url: '', status: 'loading', errorText: '', canRetry: true })
   // The file's bytes go to the preview component as they came: no reactive copy of them.
   const file = shallowRef<ArrayBuffer | null>(null)
 

@@ -253,6 +253,20 @@ describe('register page: submission', () => {
     expect(paramsOf(harness.http.sent('api/v1/forget')[0]!)).toEqual({ area_code: '852', phone: '61234567', verification_code: '1234', password: 'secret7' })
   })
 
+  it('a second tap after the success sends nothing while the page waits to close', async () => {
+    const { harness, page } = openRegister()
+    harness.http.envelope('api/v1/register', { code: 200 }, { once: true })
+    harness.http.envelope('api/v1/register', { code: 400, message: '该手机号码已注册' })
+    fillSmsForm(page)
+    await page.submit()
+    harness.clock.advance(700)
+    await page.submit()
+    expect(harness.http.sent('api/v1/register')).toHaveLength(1)
+    expect(harness.ui.lastToast).toEqual({ title: '注册成功', icon: 'success' })
+    harness.clock.advance(800)
+    expect(harness.navigator.addresses()).toEqual([LOGIN_PAGE])
+  })
+
   it('closing the page before the delay cancels the close, so the pages below stay', async () => {
     const { harness, page } = openRegister(undefined, (h) => h.navigator.from(null).push('/pages/tabbar/tabbar-home/tabbar-home'))
     harness.http.envelope('api/v1/register', { code: 200 })

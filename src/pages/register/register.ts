@@ -1,30 +1,21 @@
 import { reactive } from 'vue'
-import type { Outcome } from '../../api/outcome'
+import { showFailure, type Outcome } from '../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { webviewAddress } from '../../common/web-address'
-import {
-  areaCodeOf,
-  consentGiven,
-  exclusive,
-  DEFAULT_DIALLING_CODE,
-  DIALLING_CODES,
-  diallingCodeAt,
-  privacyStatementUrl,
-  showFailure,
-  submitWithLoading,
-} from '../../composables/useAccountForm'
-import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown } from '../../composables/useCountdown'
+import { areaCodeOf, consentGiven, DEFAULT_DIALLING_CODE, DIALLING_CODES, diallingCodeAt, privacyStatementUrl, type DiallingCode } from '../../composables/useAccountForm'
+import { exclusive, PAGE_ENDED, submitWithLoading } from '../../composables/useSubmitGuard'
+import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown, type CountdownState } from '../../composables/useCountdown'
 import type { TimerId } from '../../platform/ports'
 import type { Query } from '../../page-api/lifecycle'
 import type { PageContext } from '../../page-api/context'
 
 /** What a registration sends when it was not started by a WeChat sign-in. */
-export const NO_WECHAT = '000-000'
-export const SUBMITTING = '提交中，请等待'
+const NO_WECHAT = '000-000'
+const SUBMITTING = '提交中，请等待'
 /** A successful form stays on screen this long, so its toast can be read. */
-export const CLOSE_AFTER_MS = 1500
+const CLOSE_AFTER_MS = 1500
 
-export const REGISTER_TEXTS = {
+const REGISTER_TEXTS = {
   codeSent: '验证码已发送，请查收',
   inputWrong: '输入有误，请检查',
   registered: '注册成功',
@@ -76,8 +67,27 @@ export function codeButtonReady(form: { isTimeNow: boolean; inputPhone: string }
   return form.isTimeNow && form.inputPhone.length > LONGER_THAN
 }
 
+interface RegisterState extends CountdownState {
+  /** 1 registration, 2 recovery, 3 change of password. */
+  type: number
+  numberIdStr: string
+  numAddressList: DiallingCode[]
+  inputPhone: string
+  code: string
+  inputPwd: string
+  oldInputPwd: string
+  newInputPwd: string
+  reNewInputPwd: string
+  checkState: boolean
+  inputWechatId: string
+  getWechatOpenId: string
+  getUser: LoginRecord
+  /** The consent dialog, opened each time the page shows. */
+  showDialog: boolean
+}
+
 export function createRegisterPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<RegisterState>({
     type: 1,
     numberIdStr: DEFAULT_DIALLING_CODE,
     numAddressList: [...DIALLING_CODES],
@@ -91,9 +101,7 @@ export function createRegisterPage(ctx: PageContext) {
     ...initialCountdownState(),
     inputWechatId: NO_WECHAT,
     getWechatOpenId: NO_WECHAT,
-    getUser: {} as LoginRecord,
-    barHeight: 0,
-    /** The consent dialog, opened each time the page shows. */
+    getUser: {},
     showDialog: false,
   })
   const countdown = useCountdown(ctx.clock, state)
@@ -109,9 +117,13 @@ export function createRegisterPage(ctx: PageContext) {
     }, CLOSE_AFTER_MS)
   }
 
-  function finish(outcome: Outcome<unknown>, done: string, failed: string): void {
-    if (outcome.kind === 'ok') succeeded(done)
-    else showFailure(ctx, outcome, failed)
+  function finish(outcome: Outcome<unknown>, done: string, failed: string): typeof PAGE_ENDED | undefined {
+    if (outcome.kind !== 'ok') {
+      showFailure(ctx, outcome, failed, 'error')
+      return
+    }
+    succeeded(done)
+    return PAGE_ENDED
   }
 
   /** The page is going away: nothing it started may run on afterwards. */
@@ -135,7 +147,7 @@ export function createRegisterPage(ctx: PageContext) {
     }
     // A refusal sends no code, so another may be requested at once.
     countdown.stop()
-    showFailure(ctx, outcome, REGISTER_TEXTS.codeFailed)
+    showFailure(ctx, outcome, REGISTER_TEXTS.codeFailed, 'error')
   }
 
   async function getCode(): Promise<void> {
@@ -146,13 +158,13 @@ export function createRegisterPage(ctx: PageContext) {
     if (firstOfCountdown) await sendSms()
   }
 
-  async function submitSmsForm(send: () => Promise<Outcome<unknown>>, done: string, failed: string): Promise<void> {
+  async function submitSmsForm(send: () => Promise<Outcome<unknown>>, done: string, failed: string): Promise<typeof PAGE_ENDED | undefined> {
     if (!consentGiven(ctx, state.checkState)) return
     if (!smsFormComplete(state)) {
       ctx.ui.toast(REGISTER_TEXTS.inputWrong, 'none')
       return
     }
-    finish(await submitWithLoading(ctx, SUBMITTING, send), done, failed)
+    return finish(await submitWithLoading(ctx, SUBMITTING, send), done, failed)
   }
 
   const smsFormFields = () => ({
@@ -184,7 +196,7 @@ export function createRegisterPage(ctx: PageContext) {
     )
     // A change that got no answer says so like every other form, rather than leaving the user
     // to guess whether the new password holds.
-    finish(outcome, REGISTER_TEXTS.changed, REGISTER_TEXTS.changeFailed)
+    return finish(outcome, REGISTER_TEXTS.changed, REGISTER_TEXTS.changeFailed)
   })
 
   return {
@@ -219,7 +231,6 @@ export function createRegisterPage(ctx: PageContext) {
         state.inputWechatId = query.wechatName ?? ''
         state.getWechatOpenId = query.openId ?? ''
       }
-      state.barHeight = ctx.platform.system.statusBarHeight
       void ctx.storage.loginRecord().then((record) => {
         state.getUser = record
       })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { storage_stutas_key } from '../../common/storage'
 import { jsonAnswer, paramsOf } from '../../platform/fake'
 import { createPageHarness, settle } from '../../testing/page-harness'
+import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
 import { createMyGoldPage, exchangeRow } from './my_gold'
 
 const GOLD = '/pages/self_setting_proposal/my_gold'
@@ -9,13 +10,16 @@ const coupon = (id: number, integral = 500) => ({ id, title: `诊金 ${id}`, int
 const entry = (points: number) => ({ id: points, user_points: points, description: '奖励', updated_at: '2026-12-01 12:00' })
 const page = (items: unknown[]) => ({ code: 200, data: { data: items } })
 
-function openGold(options: { signedIn?: boolean; balance?: number; history?: unknown[]; coupons?: unknown[] } = {}) {
+function openGold(options: { signedIn?: boolean; balance?: number; history?: unknown[]; coupons?: unknown[]; unanswered?: string } = {}) {
   const h = createPageHarness()
   if (options.signedIn ?? true) h.platform.storage.write(storage_stutas_key.login_key, { remember_token: 'tok-1' })
-  h.http.envelope('api/v1/pageViews', { code: 200 })
-  h.http.envelope('api/v1/mine', { code: 200, data: { user_points: options.balance ?? 800 } })
-  h.http.envelope('api/v1/userPoints', page(options.history ?? [entry(800)]))
-  h.http.envelope('api/v1/medicalCoupons', page(options.coupons ?? [coupon(1), coupon(2, 700)]))
+  const answers: [string, unknown][] = [
+    ['api/v1/pageViews', { code: 200 }],
+    ['api/v1/mine', { code: 200, data: { user_points: options.balance ?? 800 } }],
+    ['api/v1/userPoints', page(options.history ?? [entry(800)])],
+    ['api/v1/medicalCoupons', page(options.coupons ?? [coupon(1), coupon(2, 700)])],
+  ]
+  for (const [path, body] of answers) if (path !== options.unanswered) h.http.envelope(path, body)
   const model = h.open(createMyGoldPage, GOLD)
   return { h, model }
 }
@@ -49,6 +53,14 @@ describe('points page: loading', () => {
     expect(model.state).toMatchObject({ balance: 0, offers: [] })
     await model.exchange()
     expect(h.ui.toasts).toEqual([{ title: '您的積分不足兌換優惠券', icon: 'none' }])
+  })
+
+  it.each(['api/v1/mine', 'api/v1/userPoints', 'api/v1/medicalCoupons'])('says so when %s gets no answer, and still shows the rest', async (path) => {
+    const { h, model } = openGold({ unanswered: path })
+    await settle()
+    expect(h.ui.toasts).toEqual([{ title: LOAD_FAILED_TOAST, icon: 'none' }])
+    expect(model.state.history.length + model.state.offers.length).toBeGreaterThan(0)
+    expect(h.ui.loading).toBeNull()
   })
 
   it('an empty catalogue gives an empty row; the rest still loads', async () => {
@@ -100,6 +112,19 @@ describe('points page: exchanging', () => {
     expect(h.http.sent('api/v1/userPoints')).toHaveLength(2)
     expect(h.http.sent('api/v1/medicalCoupons')).toHaveLength(1)
     expect(h.ui.loading).toBeNull()
+  })
+
+  it('a second exchange is sent like the first', async () => {
+    const { h, model } = openGold()
+    await settle()
+    h.http.on('userMedicalCoupons', jsonAnswer({ code: 200, message: '兑换成功', data: null }))
+    await model.chooseOffer(model.state.offers[0]!)
+    await model.chooseOffer(model.state.offers[1]!)
+    expect(h.http.sent('userMedicalCoupons').map((sent) => paramsOf(sent).medical_coupon_id)).toEqual(['1', '2'])
+    expect(h.ui.toasts).toEqual([
+      { title: '兑换成功', icon: 'success' },
+      { title: '兑换成功', icon: 'success' },
+    ])
   })
 
   it('a mall offer goes through the mall exchange, with the token in the path and among the parameters', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../api/outcome'
+import { showFailure, type Failure } from '../../api/outcome'
 import { reportPageView } from '../../api/page-views'
 import { tokenOf } from '../../common/storage'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
@@ -10,8 +10,8 @@ import type { PageContext } from '../../page-api/context'
 
 type PointsEntryData = v.InferOutput<typeof pointsRow>
 
-export const NO_HISTORY_TOAST = '您的積分不足兌換優惠券'
-export const EXCHANGE_DIALOG = {
+const NO_HISTORY_TOAST = '您的積分不足兌換優惠券'
+const EXCHANGE_DIALOG = {
   title: '積分兌換提示',
   content: '親愛的用戶，您即將使用積分進行兌換相關的折扣或者使用券，如確定兌換，請按確認進行兌換',
   confirmText: '確認',
@@ -44,23 +44,31 @@ export function exchangeRow(medical: readonly MedicalCouponData[], mall: readonl
   return row
 }
 
+interface MyGoldState {
+  token: string | null
+  balance: number
+  history: PointsEntryData[]
+  medicalList: MedicalCouponData[]
+  mallList: MedicalCouponData[]
+  offers: CouponOffer[]
+  chosen: CouponOffer | null
+  exchanging: boolean
+}
+
 export function createMyGoldPage(ctx: PageContext) {
-  const state = reactive({
-    token: null as string | null,
+  const state = reactive<MyGoldState>({
+    token: null,
     balance: 0,
-    history: [] as PointsEntryData[],
-    medicalList: [] as MedicalCouponData[],
+    history: [],
+    medicalList: [],
     // No release loads the mall catalogue; the row leaves room for it.
-    mallList: [] as MedicalCouponData[],
-    offers: [] as CouponOffer[],
-    chosen: null as CouponOffer | null,
+    mallList: [],
+    offers: [],
+    chosen: null,
     exchanging: false,
   })
 
-  function showLoadFailure(outcome: Parameters<typeof failureText>[0]): void {
-    const message = failureText(outcome, LOAD_FAILED_TOAST)
-    if (message !== null) ctx.ui.toast(message, 'none')
-  }
+  const showLoadFailure = (outcome: Failure) => showFailure(ctx, outcome, LOAD_FAILED_TOAST)
 
   async function loadBalanceAndHistory(token: string): Promise<void> {
     await Promise.all([
@@ -121,8 +129,7 @@ export function createMyGoldPage(ctx: PageContext) {
     // A refusal is said as such: only the balance that did not move would tell otherwise.
     if (outcome.kind === 'ok') ctx.ui.toast(outcome.message || '兑换成功', 'success')
     else {
-      const message = failureText(outcome, '兑换失败，请稍后再试')
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, '兑换失败，请稍后再试')
     }
     await load()
   }

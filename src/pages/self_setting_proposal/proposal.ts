@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { failureText } from '../../api/outcome'
+import { DELETION_TITLE } from '../../common/member-texts'
+import { showFailure } from '../../api/outcome'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
 import type { PageContext } from '../../page-api/context'
@@ -7,9 +8,8 @@ import type { Query } from '../../page-api/lifecycle'
 import { pageAddress } from '../../page-api/paths'
 
 /** The settings page's account-deletion request arrives as feedback under this title. */
-export const DELETION_TITLE = '注销账号'
-export const NO_MESSAGE = '意见未填写'
-export const SENT_MODAL = { title: '提示', content: '反馈成功，感谢您提交宝贵的意见', showCancel: true } as const
+const NO_MESSAGE = '意见未填写'
+const SENT_MODAL = { title: '提示', content: '反馈成功，感谢您提交宝贵的意见', showCancel: true } as const
 const SEND_FAILED = '提交失败，请稍后再试'
 
 export function createProposalPage(ctx: PageContext) {
@@ -43,8 +43,7 @@ export function createProposalPage(ctx: PageContext) {
     }
     if (outcome.kind !== 'ok') {
       // The inputs stay as typed; the user learns why nothing was sent.
-      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SEND_FAILED)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SEND_FAILED)
       return
     }
     if (await ctx.ui.modal(SENT_MODAL)) ctx.nav.back()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../api/outcome'
+import { showFailure } from '../../api/outcome'
 import { reportPageView } from '../../api/page-views'
 import { uploadImage } from '../../api/upload'
 import { UPLOAD_IMAGE_MAX_BYTES } from '../../contract/member'
@@ -14,7 +14,7 @@ export const SEX_OPTIONS = [
   { id: '2', name: '女' },
 ] as const
 
-export const PHOTO_DIALOG = {
+const PHOTO_DIALOG = {
   title: '权限提示',
   content: '当前功能会在上傳用戶头像或用戶图片资料访问权限，我们需要访问您的照片库以选择头像',
   confirmText: '确定',
@@ -22,29 +22,42 @@ export const PHOTO_DIALOG = {
   showCancel: true,
 } as const
 
-export const LEAVE_DIALOG = { title: '温馨提示', content: '您还没有保存,确认直接退出,取消继续编辑', showCancel: true } as const
-export const UPLOAD_FAILED = '上传失败，请重新上传'
+const LEAVE_DIALOG = { title: '温馨提示', content: '您还没有保存,确认直接退出,取消继续编辑', showCancel: true } as const
+const UPLOAD_FAILED = '上传失败，请重新上传'
 /** A phone photo is several megabytes; an avatar needs no more than this to look sharp. */
 const AVATAR_LIMITS = { longSide: 1024, maxBytes: UPLOAD_IMAGE_MAX_BYTES } as const
 const SAVE_FAILED = '保存失败，请稍后再试'
 
 /** "男" for 1, "女" for 2; any other value leaves the shown text as it was. */
-export function sexTextOf(sex: unknown, current: string): string {
+function sexTextOf(sex: unknown, current: string): string {
   return SEX_OPTIONS.find((option) => option.id === String(sex))?.name ?? current
 }
 
+interface SelfInfoState {
+  userInfo: LoginRecord
+  isEdit: boolean
+  name: string
+  email: string
+  date: string
+  sexId: string
+  sexText: string
+  /** Sent as `avatar`: the record's, or the path of a picture uploaded since. */
+  avatar: string
+  /** What the frame shows: the record's avatar, or the uploaded picture's address. */
+  avatarUrl: string
+  saving: boolean
+}
+
 export function createSelfInfoPage(ctx: PageContext) {
-  const state = reactive({
-    userInfo: {} as LoginRecord,
+  const state = reactive<SelfInfoState>({
+    userInfo: {},
     isEdit: false,
     name: '',
     email: '',
     date: '',
     sexId: '',
     sexText: '',
-    /** Sent as `avatar`: the record's, or the path of a picture uploaded since. */
     avatar: '',
-    /** What the frame shows: the record's avatar, or the uploaded picture's address. */
     avatarUrl: '',
     saving: false,
   })
@@ -97,8 +110,7 @@ export function createSelfInfoPage(ctx: PageContext) {
     // Edit mode ends only with a saved record: a refusal or an answer without one keeps the
     // inputs as typed and says why, so no edit is lost in silence.
     if (outcome.kind !== 'ok') {
-      const message = failureText(outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SAVE_FAILED)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, outcome.kind === 'noAnswer' ? LOAD_FAILED_TOAST : SAVE_FAILED)
       return
     }
     ctx.storage.setStorage(storage_stutas_key.login_key, outcome.data)
@@ -124,8 +136,7 @@ export function createSelfInfoPage(ctx: PageContext) {
         uploaded = true
       } else {
         // A refusal says why (too large, not a picture) rather than only that it failed.
-        const message = failureText(outcome, UPLOAD_FAILED)
-        if (message !== null) ctx.ui.toast(message, 'none')
+        showFailure(ctx, outcome, UPLOAD_FAILED)
       }
     } finally {
       ctx.ui.hideLoading()

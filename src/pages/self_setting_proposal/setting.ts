@@ -4,7 +4,7 @@ import { privacyStatementUrl } from '../../composables/useAccountForm'
 import { confirmCustomerService } from '../../common/customer-service'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
-import { DELETION_TITLE } from './proposal'
+import { DELETION_TITLE } from '../../common/member-texts'
 
 export function createSettingPage(ctx: PageContext) {
   const state = reactive({

@@ -14,7 +14,7 @@ export const INTRO_PAGES: readonly IntroPage[] = [
   { tiltle: '正貨保證', conTx: '藥物皆為國際藥廠直接提供確保正貨正源', image: '/static/img/start/start_page3_photo.png' },
 ]
 
-export const SEEN = 'yes_see'
+const SEEN = 'yes_see'
 
 export function createSwiperViewPage(ctx: PageContext) {
   const state = reactive({

@@ -13,7 +13,7 @@ export const SEARCH_MAX_LENGTH = 25
 const DEPARTMENTS_TITLE = '更多科目类型'
 
 /** The catalogue a mode shows; null for a mode that requests nothing. */
-export function subjectModeOf(commitId: string): { title: string; endpoint: 'subject' | 'vynArticlesType' } | null {
+function subjectModeOf(commitId: string): { title: string; endpoint: 'subject' | 'vynArticlesType' } | null {
   if (commitId === '1010') return { title: DEPARTMENTS_TITLE, endpoint: 'subject' }
   if (commitId === '1123') return { title: '更多资讯类型', endpoint: 'vynArticlesType' }
   return null
@@ -21,7 +21,7 @@ export function subjectModeOf(commitId: string): { title: string; endpoint: 'sub
 
 // Values go into the addresses as they are: the receiving lists use `titleStr` without decoding.
 
-export function tileAddress(commitId: string, typeId: string, entry: SubjectEntry): PageAddress | null {
+function tileAddress(commitId: string, typeId: string, entry: SubjectEntry): PageAddress | null {
   if (typeId !== '') return pageAddress('pages/app_serve/medicine_list', { titleStr: entry.title, subjectId: entry.id })
   if (commitId === '1010') return pageAddress('pages/doctor/no_swiper_doctor', { titleStr: entry.title, commitId: 1018, switchId: entry.id })
   if (commitId === '1123') return pageAddress('pages/news/my_news', { titleStr: entry.title, commitId: 1018, switchId: entry.id })
@@ -29,7 +29,7 @@ export function tileAddress(commitId: string, typeId: string, entry: SubjectEntr
 }
 
 /** The search text travels encoded and arrives whole, "&" and "=" included. */
-export function searchAddress(commitId: string, typeId: string, text: string): PageAddress | null {
+function searchAddress(commitId: string, typeId: string, text: string): PageAddress | null {
   if (typeId !== '') return pageAddress('pages/app_serve/medicine_list', { titleStr: 'Vyn藥物名冊', getInput: text })
   if (commitId === '1010') return pageAddress('pages/doctor/no_swiper_doctor', { titleStr: text, commitId: 1019 })
   if (commitId === '1123') return pageAddress('pages/news/my_news', { titleStr: text, commitId: 1019 })
@@ -41,14 +41,25 @@ export function columnsOf<T>(list: readonly T[]): [T[], T[]] {
   return [list.filter((_, i) => i % 2 === 0), list.filter((_, i) => i % 2 === 1)]
 }
 
+interface SubjectState {
+  commitId: string
+  typeId: string
+  title: string
+  list: SubjectEntry[]
+  searchValue: string
+  status: LoadState
+  refreshing: boolean
+  refreshRunning: boolean
+}
+
 export function createSubjectPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<SubjectState>({
     commitId: '',
     typeId: '',
     title: DEPARTMENTS_TITLE,
-    list: [] as SubjectEntry[],
+    list: [],
     searchValue: '',
-    status: 'idle' as LoadState,
+    status: 'idle',
     refreshing: false,
     refreshRunning: false,
   })

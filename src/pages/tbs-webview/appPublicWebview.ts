@@ -9,7 +9,7 @@ import { actionOf, classifyLink, isShowable } from './interception'
 const HOME = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
 /** The first document and its redirects load undisturbed before links are intercepted. */
 export const LISTEN_DELAY_MS = 1000
-export const LOADED_TITLE = 'Pellora'
+const LOADED_TITLE = 'Pellora'
 export const REFUSED_TEXT = '无法打开该链接'
 
 export function createAppPublicWebviewPage(ctx: PageContext) {

@@ -89,7 +89,7 @@ export function jsonAnswer(body: unknown, statusCode = 200): HttpResponse {
 }
 
 /** Answers by the first route whose path part matches; without one, no response arrives. */
-export class FakeHttp implements HttpPort {
+class FakeHttp implements HttpPort {
   readonly requests: HttpRequest[] = []
   readonly uploads: UploadRequest[] = []
   downloadAnswer: { statusCode: number; data: ArrayBuffer } | Error = new Error('offline')

@@ -57,7 +57,7 @@ export class PreferencesStandIn {
   keys = async () => ({ keys: [...this.values.keys()] })
 }
 
-export class HttpStandIn {
+class HttpStandIn {
   readonly requests: HttpOptions[] = []
   /** Answers by this function; a thrown error or a never-settling promise stand for no answer. */
   answer: (options: HttpOptions) => WireAnswer | Promise<WireAnswer> = () => {
@@ -80,7 +80,7 @@ export class HttpStandIn {
   }
 }
 
-export class AppStandIn extends Emitter {
+class AppStandIn extends Emitter {
   launchUrl: string | undefined
   readonly calls: string[] = []
   getLaunchUrl = async () => (this.launchUrl === undefined ? undefined : { url: this.launchUrl })
@@ -98,7 +98,7 @@ export class AppStandIn extends Emitter {
   }
 }
 
-export class PushStandIn extends Emitter {
+class PushStandIn extends Emitter {
   permission: 'granted' | 'denied' | 'prompt' = 'granted'
   /** The token the push service hands out on registration; null: the service fails. */
   token: string | null = 'push-token-1'
@@ -120,7 +120,7 @@ export class PushStandIn extends Emitter {
   }
 }
 
-export class UpdaterStandIn {
+class UpdaterStandIn {
   /** Bundles on the update server, by address. */
   readonly served = new Map<string, Uint8Array>()
   current_: { id: string; version: string } = { id: 'builtin', version: 'builtin' }
@@ -156,7 +156,7 @@ export class UpdaterStandIn {
  * iOS, a universal link), sign-in needs the WeChat app on the phone, and WeChat hands back the
  * code with the state it was given; a user who backs out of WeChat rejects the call.
  */
-export class WechatStandIn {
+class WechatStandIn {
   installed = true
   /** What the user does in WeChat: grant, or leave without granting. */
   user: 'grant' | 'cancel' = 'grant'

@@ -5,7 +5,7 @@ import type { NativePlugins } from './plugins'
 import { isWechatReturn } from './wechat'
 
 /** How long a client id may take: a phone without its push service must not hold the login. */
-export const PUSH_REGISTRATION_WAIT_MS = 10000
+const PUSH_REGISTRATION_WAIT_MS = 10000
 
 export async function createNativeSystemInfo(plugins: NativePlugins, config: Config): Promise<SystemInfo> {
   const [info, bundle, restore] = await Promise.all([

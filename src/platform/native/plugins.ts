@@ -18,7 +18,7 @@ import type { NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { InAppBrowserApi } from './in-app-browser'
 
 /** The app's own iOS plugin (ios/App/App/AppExitPlugin.swift): the App plugin cannot end an iOS app. */
-export interface AppExitPlugin {
+interface AppExitPlugin {
   exit(): Promise<void>
 }
 
@@ -26,7 +26,7 @@ export interface AppExitPlugin {
  * The app's own Android plugin (android/…/AppRestorePlugin.java): whether the system re-created
  * the app after ending it in the background. No other plugin tells.
  */
-export interface AppRestorePlugin {
+interface AppRestorePlugin {
   wasRecreated(): Promise<{ recreated: boolean }>
 }
 

@@ -7,7 +7,7 @@ export interface FeedbackState {
   modal: (Required<Omit<ModalOptions, 'keepOnBack'>> & { id: number; keepOnBack: boolean; answer: (confirmed: boolean) => void }) | null
 }
 
-export const TOAST_MS = 1500
+const TOAST_MS = 1500
 
 /** One toast, one loading indicator and one modal at a time, as on a phone. */
 export function createFeedbackStore(clock: Clock): { state: FeedbackState; port: FeedbackPort } {

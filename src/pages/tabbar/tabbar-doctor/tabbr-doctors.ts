@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { failureText, mapOk } from '../../../api/outcome'
+import { mapOk, showFailure } from '../../../api/outcome'
 import { reportPageView } from '../../../api/page-views'
 import { doctorDetailAddress, doctorRowOf, type DoctorRowItem } from '../../../common/doctors'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
@@ -8,16 +8,16 @@ import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 import { labelId, type StripLabel } from '../../../ui/type-strip'
 
-export const DOCTORS_PAGE_SIZE = 10
+const DOCTORS_PAGE_SIZE = 10
 /** The strip's own first entry: every doctor, asked for without a department. */
-export const ALL_DOCTORS = { id: '1881', title: '香港專科醫生' } as const
-export const FIRST_PAGE_END = '已经加载全部'
-export const SIGN_IN_FIRST = '請先進行登錄'
+const ALL_DOCTORS = { id: '1881', title: '香港專科醫生' } as const
+const FIRST_PAGE_END = '已经加载全部'
+const SIGN_IN_FIRST = '請先進行登錄'
 /** Departments asked for: with the strip's own entry, five labels at most. */
 const STRIP_DEPARTMENTS = 4
-export const REFRESH_MS = 500
+const REFRESH_MS = 500
 export const ROW_HEIGHT = 120
-export const MIN_SWIPER_HEIGHT = 450
+const MIN_SWIPER_HEIGHT = 450
 
 export interface StripEntry extends StripLabel {
   id: string
@@ -28,13 +28,19 @@ export function swiperHeight(count: number): number {
   return Math.max(MIN_SWIPER_HEIGHT, count * ROW_HEIGHT)
 }
 
+interface TabbrDoctorsState {
+  tabs: StripEntry[]
+  current: number
+  scrollIntoView: string
+  userInfo: LoginRecord
+}
+
 export function createTabbrDoctorsPage(ctx: PageContext) {
-  const state = reactive({
-    tabs: [{ ...ALL_DOCTORS, isCheck: false }] as StripEntry[],
+  const state = reactive<TabbrDoctorsState>({
+    tabs: [{ ...ALL_DOCTORS, isCheck: false }],
     current: 0,
     scrollIntoView: '',
-    userInfo: {} as LoginRecord,
-    barHeight: 0,
+    userInfo: {},
   })
   // One list per swiped page: an answer lands in the list of the page it was asked for,
   // whichever page is on screen when it comes.
@@ -81,8 +87,7 @@ export function createTabbrDoctorsPage(ctx: PageContext) {
       state.tabs = [{ ...ALL_DOCTORS, isCheck: false }, ...departments]
     } else {
       // The strip's own entry still lists every doctor.
-      const message = failureText(outcome, LOAD_FAILED_TOAST)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, LOAD_FAILED_TOAST)
     }
     pages.splice(0, pages.length, ...state.tabs.map(pageList))
     select(0)
@@ -115,7 +120,6 @@ export function createTabbrDoctorsPage(ctx: PageContext) {
       ctx.nav.push(pageAddress('pages/subject/subject', { commitId: 1010 }))
     },
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       loginRead = readLogin()
       void loadStrip()
       reportPageView(ctx.api, 'page/tabbr-doctors')

@@ -15,26 +15,34 @@ export interface ServiceEntry {
 }
 
 /** The two services the home tab offers, in this order. */
-export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
+const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   { typeId: '003', title: '预约问诊', tx: '预约香港医生', icon: '/static/img/tabbar/home/icon/serve_vip_icon.svg' },
   { typeId: '005', title: '医学资讯', tx: '最新医学资讯', icon: '/static/img/tabbar/home/icon/health_icon.svg' },
 ]
 
 export const NOTICE_TEXT = '最新专属医疗服务app「Pellora」现已上架 ! '
-export const SIGN_IN_FIRST = '请先进行登录'
+const SIGN_IN_FIRST = '请先进行登录'
 
 /** A banner; `type` 0: rich content for the services page, 2: the news page, otherwise its link, if any. */
 export type Banner = BannerData
 
 const LOGIN_PAGE = pageAddress('pages/login/login')
 
+interface TabbarHomeState {
+  bannerList: Banner[]
+  getUser: LoginRecord
+  barHeight: number
+  typePageList: ServiceEntry[]
+  /** The pull-down indicator; it runs from the start of a refresh until the banners answer. */
+  refreshing: boolean
+}
+
 export function createTabbarHomePage(ctx: PageContext) {
-  const state = reactive({
-    bannerList: [] as Banner[],
-    getUser: {} as LoginRecord,
+  const state = reactive<TabbarHomeState>({
+    bannerList: [],
+    getUser: {},
     barHeight: 0,
     typePageList: SERVICE_ENTRIES.map((entry) => ({ ...entry })),
-    /** The pull-down indicator; it runs from the start of a refresh until the banners answer. */
     refreshing: false,
   })
   // The update flow is its own chunk, fetched once the first screen is up: on a slow network its

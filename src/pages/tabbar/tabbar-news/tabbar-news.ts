@@ -9,10 +9,10 @@ import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 import { labelId, type StripLabel } from '../../../ui/type-strip'
 
-export const NEWS_PAGE_SIZE = 10
+const NEWS_PAGE_SIZE = 10
 /** The strip shows the page's own "全部" and at most this many types of the backend. */
-export const STRIP_TYPES = 3
-export const REFRESH_DELAY_MS = 500
+const STRIP_TYPES = 3
+const REFRESH_DELAY_MS = 500
 
 export interface StripEntry extends StripLabel {
   id: string
@@ -28,11 +28,18 @@ export function articleListParams(entry: Pick<StripEntry, 'id' | 'all'>, page: n
   return entry.all ? paging : { type_id: entry.id, ...paging }
 }
 
+interface TabbarNewsState {
+  strip: StripEntry[]
+  selected: StripEntry | null
+  /** The label the strip scrolls into view. */
+  scrollInto: string
+  stripLoading: boolean
+}
+
 export function createTabbarNewsPage(ctx: PageContext) {
-  const state = reactive({
-    strip: [allEntry()] as StripEntry[],
-    selected: null as StripEntry | null,
-    /** The label the strip scrolls into view. */
+  const state = reactive<TabbarNewsState>({
+    strip: [allEntry()],
+    selected: null,
     scrollInto: '',
     stripLoading: true,
   })

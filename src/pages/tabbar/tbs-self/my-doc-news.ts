@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText } from '../../../api/outcome'
+import { showFailure, type Failure } from '../../../api/outcome'
 import { reportPageView } from '../../../api/page-views'
 import { doctorDetailAddress, doctorRowOf, type DoctorRowItem } from '../../../common/doctors'
 import { storage_stutas_key, tokenOf } from '../../../common/storage'
@@ -11,16 +11,18 @@ import { pageAddress } from '../../../page-api/paths'
 /** One request for the whole collection: nobody collects more than this. */
 const COLLECTION_PAGE = { page: 1, pageSize: 1050 }
 
+interface MyDocNewsState {
+  doctorList: DoctorRowItem[]
+  articlesList: ArticleRowData[]
+}
+
 export function createMyDocNewsPage(ctx: PageContext) {
-  const state = reactive({
-    doctorList: [] as DoctorRowItem[],
-    articlesList: [] as ArticleRowData[],
+  const state = reactive<MyDocNewsState>({
+    doctorList: [],
+    articlesList: [],
   })
 
-  function showFailure(outcome: Parameters<typeof failureText>[0]): void {
-    const message = failureText(outcome, LOAD_FAILED_TOAST)
-    if (message !== null) ctx.ui.toast(message, 'none')
-  }
+  const showLoadFailure = (outcome: Failure) => showFailure(ctx, outcome, LOAD_FAILED_TOAST)
 
   async function onShow(): Promise<void> {
     const token = tokenOf(await ctx.storage.loginRecord())
@@ -37,11 +39,11 @@ export function createMyDocNewsPage(ctx: PageContext) {
       await Promise.all([
         ctx.api.doctorCollectList(params).then((outcome) => {
           if (outcome.kind === 'ok') state.doctorList = (outcome.data?.doctorList ?? []).map(doctorRowOf)
-          else showFailure(outcome)
+          else showLoadFailure(outcome)
         }),
         ctx.api.articlesCollectList(params).then((outcome) => {
           if (outcome.kind === 'ok') state.articlesList = outcome.data?.articlesList ?? []
-          else showFailure(outcome)
+          else showLoadFailure(outcome)
         }),
       ])
     } finally {

@@ -5,16 +5,21 @@ import { confirmCustomerService } from '../../../common/customer-service'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
-export const NOT_SIGNED_IN = '当前状态未登录'
+const NOT_SIGNED_IN = '当前状态未登录'
 
 /** The badge beside "联系客服"; nothing while there is no unread message. */
 export function unreadBadge(count: number): string {
   return count > 0 ? `${count}未读消息` : ''
 }
 
+interface TabbarSelfState {
+  userInfo: LoginRecord
+  unreadCount: number
+}
+
 export function createTabbarSelfPage(ctx: PageContext) {
-  const state = reactive({
-    userInfo: {} as LoginRecord,
+  const state = reactive<TabbarSelfState>({
+    userInfo: {},
     unreadCount: 0,
   })
   let unsubscribe: (() => void) | null = null

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { failureText, type Outcome } from '../../../api/outcome'
+import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
+import { showFailure, type Outcome } from '../../../api/outcome'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
 import type { LastBookingRecord } from '../../../contract/clinic'
 import { usePolling } from '../../../composables/usePolling'
@@ -9,11 +10,11 @@ import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
 export const CLINIC_TEXTS = {
-  noLogin: '登錄狀態錯誤，請返回確認',
+  noLogin: CLINIC_SIGNED_OUT_TOAST,
   loadFailed: '獲取預約信息失敗，請稍後再試',
 } as const
 
-export type ClinicPanel = 'invitation' | 'booking'
+type ClinicPanel = 'invitation' | 'booking'
 
 /** Statuses after which a booking is no longer the current one: the screen invites a new one. */
 const FINISHED = ['5', '6']
@@ -25,18 +26,27 @@ export function cardTime(booking: Pick<LastBookingRecord, 'theDay' | 'appoPeriod
   return `${booking.theDay} ${booking.appoPeriod.slice(0, 5)}-${booking.appoPeriod.slice(10, 15)}`
 }
 
+interface ClinicHomeState {
+  barHeight: number
+  panel: ClinicPanel
+  /**
+   * 'loading' until the first last-booking answer (or its failure): a patient whose booking is
+   * on its way must not be invited to book again meanwhile.
+   */
+  loadState: 'loading' | 'done'
+  userInfo: LoginRecord
+  booking: LastBookingRecord | null
+  timeline: ReturnType<typeof useStatusTimeline>['timeline']
+}
+
 export function createClinicHomePage(ctx: PageContext) {
   const { timeline, mark } = useStatusTimeline()
-  const state = reactive({
+  const state = reactive<ClinicHomeState>({
     barHeight: 0,
-    panel: 'invitation' as ClinicPanel,
-    /**
-     * 'loading' until the first last-booking answer (or its failure): a patient whose booking is
-     * on its way must not be invited to book again meanwhile.
-     */
-    loadState: 'loading' as 'loading' | 'done',
-    userInfo: {} as LoginRecord,
-    booking: null as LastBookingRecord | null,
+    panel: 'invitation',
+    loadState: 'loading',
+    userInfo: {},
+    booking: null,
     timeline,
   })
   const polling = usePolling(ctx.clock, () => void tick())
@@ -90,8 +100,7 @@ export function createClinicHomePage(ctx: PageContext) {
     }
     // What was shown stays; only a real load says it failed, never a poll tick.
     if (outcome.kind !== 'ok') {
-      const message = failureText(outcome, CLINIC_TEXTS.loadFailed)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, CLINIC_TEXTS.loadFailed)
     }
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { failureText } from '../../../api/outcome'
+import { showFailure } from '../../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
-import { exclusive } from '../../../composables/useAccountForm'
+import { exclusive } from '../../../composables/useSubmitGuard'
 import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
 import { usePolling } from '../../../composables/usePolling'
 import { isCancelled, statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'
@@ -9,14 +9,14 @@ import type { BookingRecord } from '../../../contract/clinic'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
 import { pageAddress } from '../../../page-api/paths'
-import { SIGNED_OUT_TOAST } from './order_list_pager'
+import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 
-export const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
-export const CANCELLING = '取消中'
-export const CANCEL_UNSENT = '取消未能送出，請稍後再試'
+const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
+const CANCELLING = '取消中'
+const CANCEL_UNSENT = '取消未能送出，請稍後再試'
 const CANCELLED_TOAST = '預約已取消'
 
-export const CANCEL_DIALOG = {
+const CANCEL_DIALOG = {
   title: '取消預約',
   content: '確定要取消預約嗎？',
   confirmText: '確定',
@@ -36,12 +36,22 @@ const keepsPolling = (status: string) => {
   return n !== null && n >= 1 && n <= 5
 }
 
+interface OrderDetailState {
+  barHeight: number
+  id: string
+  userInfo: LoginRecord
+  booking: BookingRecord | null
+  status: string
+  loadFailed: boolean
+  cancelling: boolean
+}
+
 export function createOrderDetailPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<OrderDetailState>({
     barHeight: 0,
     id: '',
-    userInfo: {} as LoginRecord,
-    booking: null as BookingRecord | null,
+    userInfo: {},
+    booking: null,
     // 3 until the first answer: no cancel link may show before the real status is known.
     status: '3',
     loadFailed: false,
@@ -66,8 +76,7 @@ export function createOrderDetailPage(ctx: PageContext) {
       // A failed tick changes nothing and polling goes on; only a page with nothing to show says why.
       if (state.booking === null) {
         state.loadFailed = true
-        const message = failureText(outcome, LOAD_FAILED_TOAST)
-        if (message !== null) ctx.ui.toast(message, 'none')
+        showFailure(ctx, outcome, LOAD_FAILED_TOAST)
       }
       return
     }
@@ -136,7 +145,7 @@ export function createOrderDetailPage(ctx: PageContext) {
         if (closed) return
         state.userInfo = record
         if (tokenOf(record) === null) {
-          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          ctx.ui.toast(CLINIC_SIGNED_OUT_TOAST, 'none')
           return
         }
         polling.start()

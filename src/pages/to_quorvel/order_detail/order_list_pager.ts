@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { failureText } from '../../../api/outcome'
+import { showFailure } from '../../../api/outcome'
+import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../../composables/usePagedList'
 import type { BookingRecord } from '../../../contract/clinic'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
-export const SIGNED_OUT_TOAST = '登錄狀態錯誤，請返回確認'
 export const ALL_LOADED = '已經加载全部'
 export const ALL_DAYS_LABEL = '請選擇時間'
 
@@ -19,14 +19,22 @@ export function periodText(appoPeriod: string, joint: string): string {
   return `${appoPeriod.slice(0, 5)}${joint}${appoPeriod.slice(10, 15)}`
 }
 
+interface OrderListState {
+  barHeight: number
+  userInfo: LoginRecord
+  /** "請選擇時間" while every day is listed, else the chosen day (YYYY-MM-DD). */
+  label: string
+  list: BookingRecord[]
+  status: LoadState
+}
+
 export function createOrderListPage(ctx: PageContext) {
-  const state = reactive({
+  const state = reactive<OrderListState>({
     barHeight: 0,
-    userInfo: {} as LoginRecord,
-    /** "請選擇時間" while every day is listed, else the chosen day (YYYY-MM-DD). */
+    userInfo: {},
     label: ALL_DAYS_LABEL,
-    list: [] as BookingRecord[],
-    status: 'idle' as LoadState,
+    list: [],
+    status: 'idle',
   })
   // Only the answer to the latest filter may fill the list: a slow answer for an earlier day
   // must not replace the list of the day now shown.
@@ -50,8 +58,7 @@ export function createOrderListPage(ctx: PageContext) {
     }
     // What was listed stays: a failed load must not look like a day without bookings.
     state.status = 'error'
-    const message = failureText(outcome, LOAD_FAILED_TOAST)
-    if (message !== null) ctx.ui.toast(message, 'none')
+    showFailure(ctx, outcome, LOAD_FAILED_TOAST)
   }
 
   return {
@@ -79,7 +86,7 @@ export function createOrderListPage(ctx: PageContext) {
       void ctx.storage.loginRecord().then((record) => {
         state.userInfo = record
         if (tokenOf(record) === null) {
-          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          ctx.ui.toast(CLINIC_SIGNED_OUT_TOAST, 'none')
           return
         }
         return load('')

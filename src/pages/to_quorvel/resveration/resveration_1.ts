@@ -20,16 +20,13 @@ const draftSchema = v.object({ ticks: v.tuple([v.boolean(), v.boolean()]) })
 
 export function createResveration1Page(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     confirmations: STEP1_TEXTS.confirmations.map((text) => ({ text, checked: false })),
   })
   const wizard = useWizardStep(ctx, 1, {
+    schema: draftSchema,
     take: () => ({ ticks: state.confirmations.map((entry) => entry.checked) }),
-    put(saved) {
-      const read = v.safeParse(draftSchema, saved)
-      if (!read.success) return false
-      read.output.ticks.forEach((checked, index) => (state.confirmations[index]!.checked = checked))
-      return true
+    put(draft) {
+      draft.ticks.forEach((checked, index) => (state.confirmations[index]!.checked = checked))
     },
   })
 
@@ -49,7 +46,6 @@ export function createResveration1Page(ctx: PageContext) {
       wizard.next('/pages/to_quorvel/resveration/resveration_2')
     },
     onLoad(): void {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void wizard.restoreDraft()
     },
     onUnload: wizard.onUnload,

@@ -1,6 +1,7 @@
 import * as v from 'valibot'
 import { reactive } from 'vue'
-import { failureText } from '../../../api/outcome'
+import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
+import { showFailure } from '../../../api/outcome'
 import { BOOKING_WINDOW_MS, dayText, isDayText } from '../../../common/days'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { clinicDoctorEntry, uploadTokenOf, type ClinicDoctorEntry, type ClinicEntry } from '../../../contract/clinic'
@@ -10,7 +11,7 @@ import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
 export const STEP2_TEXTS = {
-  noLogin: '登錄狀態錯誤，請返回確認',
+  noLogin: CLINIC_SIGNED_OUT_TOAST,
   loadingClinics: '獲取門診中',
   loadingDoctors: '獲取醫生',
   loadingSlots: '獲取時段中',
@@ -29,7 +30,7 @@ export const STEP2_TEXTS = {
 } as const
 
 /** A slot text the step accepts: a real slot, not the placeholder and not a stub of one or two characters. */
-export function slotChosen(slotText: string): boolean {
+function slotChosen(slotText: string): boolean {
   return slotText.length >= 3 && slotText !== STEP2_TEXTS.slotPlaceholder
 }
 
@@ -43,21 +44,35 @@ const draftSchema = v.object({
 })
 type Step2Draft = v.InferOutput<typeof draftSchema>
 
+interface Resveration2State {
+  userInfo: LoginRecord
+  clinics: ClinicEntry[]
+  clinicsState: 'idle' | 'loading' | 'done' | 'error'
+  clinicIndex: number | null
+  doctors: ClinicDoctorEntry[]
+  doctorIndex: number | null
+  theDay: string
+  minDay: string
+  maxDay: string
+  slots: string[]
+  slotText: string
+  /** The clinic upload token for step 3; it travels only in step 3's address. */
+  token: string
+}
+
 export function createResveration2Page(ctx: PageContext) {
-  const state = reactive({
-    barHeight: 0,
-    userInfo: {} as LoginRecord,
-    clinics: [] as ClinicEntry[],
-    clinicsState: 'idle' as 'idle' | 'loading' | 'done' | 'error',
-    clinicIndex: null as number | null,
-    doctors: [] as ClinicDoctorEntry[],
-    doctorIndex: null as number | null,
+  const state = reactive<Resveration2State>({
+    userInfo: {},
+    clinics: [],
+    clinicsState: 'idle',
+    clinicIndex: null,
+    doctors: [],
+    doctorIndex: null,
     theDay: dayText(ctx.clock.now()),
     minDay: dayText(ctx.clock.now()),
     maxDay: dayText(ctx.clock.now() + BOOKING_WINDOW_MS),
-    slots: [] as string[],
-    slotText: STEP2_TEXTS.slotPlaceholder as string,
-    /** The clinic upload token for step 3; it travels only in step 3's address. */
+    slots: [],
+    slotText: STEP2_TEXTS.slotPlaceholder,
     token: '',
   })
   // Each choice outdates the answers asked for before it: a slow answer for an earlier clinic or
@@ -72,6 +87,7 @@ export function createResveration2Page(ctx: PageContext) {
   const token = () => tokenOf(state.userInfo) ?? ''
 
   const wizard = useWizardStep<Step2Draft>(ctx, 2, {
+    schema: draftSchema,
     take: () => ({
       clinicId: clinic()?.id ?? restoredClinicId,
       doctors: state.doctors,
@@ -80,10 +96,7 @@ export function createResveration2Page(ctx: PageContext) {
       slots: state.slots,
       slotText: state.slotText,
     }),
-    put(saved) {
-      const read = v.safeParse(draftSchema, saved)
-      if (!read.success) return false
-      const draft = read.output
+    put(draft) {
       restoredClinicId = draft.clinicId
       state.doctors = draft.doctors
       const doctorIndex = draft.doctors.findIndex((entry) => entry.id === draft.doctorId)
@@ -93,7 +106,6 @@ export function createResveration2Page(ctx: PageContext) {
       state.theDay = dayStillOpen ? draft.theDay : state.minDay
       state.slots = dayStillOpen ? draft.slots : []
       state.slotText = dayStillOpen ? draft.slotText : STEP2_TEXTS.slotPlaceholder
-      return true
     },
   })
 
@@ -115,8 +127,7 @@ export function createResveration2Page(ctx: PageContext) {
     const outcome = await ctx.api.clinicList({ remember_token: token() }).finally(() => ctx.ui.hideLoading())
     if (outcome.kind !== 'ok') {
       state.clinicsState = 'error'
-      const message = failureText(outcome, STEP2_TEXTS.clinicsFailed)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, STEP2_TEXTS.clinicsFailed)
       return
     }
     state.clinics = outcome.data
@@ -158,8 +169,7 @@ export function createResveration2Page(ctx: PageContext) {
     if (!current()) return
     ctx.ui.hideLoading()
     if (outcome.kind !== 'ok') {
-      const message = failureText(outcome, STEP2_TEXTS.doctorsFailed)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, STEP2_TEXTS.doctorsFailed)
       return
     }
     state.doctors = outcome.data
@@ -180,8 +190,7 @@ export function createResveration2Page(ctx: PageContext) {
     if (question !== slotQuestion) return
     ctx.ui.hideLoading()
     if (outcome.kind !== 'ok') {
-      const message = failureText(outcome, STEP2_TEXTS.slotsFailed)
-      if (message !== null) ctx.ui.toast(message, 'none')
+      showFailure(ctx, outcome, STEP2_TEXTS.slotsFailed)
       return
     }
     state.slots = outcome.data
@@ -224,7 +233,6 @@ export function createResveration2Page(ctx: PageContext) {
       )
     },
     onLoad(): void {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void ctx.storage.loginRecord().then(async (record) => {
         if (tokenOf(record) === null) {
           ctx.ui.toast(STEP2_TEXTS.noLogin, 'none')

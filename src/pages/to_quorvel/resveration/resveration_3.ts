@@ -11,10 +11,10 @@ import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
 import { storedClinicPatient } from '../../../common/clinic-patient'
+import { CLINIC_GENDERS } from '../../../common/clinic-texts'
 
 export const STEP3_TEXTS = {
   idTypes: ['香港身份證', '中華人民共和國居民身份證'],
-  genders: ['男', '女'],
   genderPlaceholder: '請選擇性别',
   birthdayPlaceholder: '請選擇出生日期',
   tooLarge: '請上傳不超過8MB的文件',
@@ -48,13 +48,13 @@ const draftSchema = v.object({
 })
 type Step3Draft = v.InferOutput<typeof draftSchema>
 
-type Step3State = Step3Draft & { barHeight: number; today: string; token: string; uploading: UploadKind | null; progress: number }
+type Step3State = Step3Draft & { today: string; token: string; uploading: UploadKind | null; progress: number }
 
 const FORM_KEYS = Object.keys(draftSchema.entries) as (keyof Step3Draft)[]
 /** The form part of the screen: what the draft keeps. */
 const formOf = (state: Step3Draft): Step3Draft => Object.fromEntries(FORM_KEYS.map((key) => [key, state[key]])) as Step3Draft
 
-export function initialStep3(): Step3Draft {
+function initialStep3(): Step3Draft {
   return {
     idNumber: '',
     idTypeIndex: 0,
@@ -77,7 +77,7 @@ export function initialStep3(): Step3Draft {
 }
 
 /** The screen as the clinic patient record fills it; no record means a first visit with nothing filled. */
-export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draft> {
+function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draft> {
   if (record === null) return { firstVisit: true }
   const female = record.genderCode === '1'
   const picture = record.idNumber_img ?? null
@@ -86,7 +86,7 @@ export function prefilled(record: ClinicPatientRecord | null): Partial<Step3Draf
     firstVisit: record.idNumber === '',
     name: record.nameChi,
     genderIndex: female ? 1 : 0,
-    genderText: STEP3_TEXTS.genders[female ? 1 : 0],
+    genderText: CLINIC_GENDERS[female ? 1 : 0],
     birthday: record.dateOfBirth !== '' ? record.dateOfBirth : STEP3_TEXTS.birthdayPlaceholder,
     mobileRegionNo: record.mobileRegionNo,
     mobileNo: record.mobileNo,
@@ -122,7 +122,7 @@ function step3Missing(form: Step3Draft): Step3Field[] {
   return checks.filter(([, ok]) => !ok).map(([field, , identity]) => (identity && locked ? 'picture' : field))
 }
 
-export function step3Record(form: Step3Draft): Resv3Record {
+function step3Record(form: Step3Draft): Resv3Record {
   return {
     idNumber: form.idNumber,
     name: form.name,
@@ -139,18 +139,16 @@ export function step3Record(form: Step3Draft): Resv3Record {
 }
 
 /** What the step keeps of an upload: the file's id on a first visit (the clinic files it then), else its address. */
-export const referenceOf = (file: ClinicUploadFile, firstVisit: boolean) => (firstVisit ? file.id : file.url)
+const referenceOf = (file: ClinicUploadFile, firstVisit: boolean) => (firstVisit ? file.id : file.url)
 
 export function createResveration3Page(ctx: PageContext) {
-  const state = reactive<Step3State>({ ...initialStep3(), barHeight: 0, today: dayText(ctx.clock.now()), token: '', uploading: null, progress: 0 })
+  const state = reactive<Step3State>({ ...initialStep3(), today: dayText(ctx.clock.now()), token: '', uploading: null, progress: 0 })
 
   const wizard = useWizardStep<Step3Draft>(ctx, 3, {
+    schema: draftSchema,
     take: () => formOf(state),
-    put(saved) {
-      const read = v.safeParse(draftSchema, saved)
-      if (!read.success) return false
-      Object.assign(state, read.output)
-      return true
+    put(draft) {
+      Object.assign(state, draft)
     },
   })
 
@@ -214,7 +212,7 @@ export function createResveration3Page(ctx: PageContext) {
       if (STEP3_TEXTS.idTypes[index] !== undefined) state.idTypeIndex = index
     },
     chooseGender(index: number): void {
-      const text = STEP3_TEXTS.genders[index]
+      const text = CLINIC_GENDERS[index]
       if (text === undefined) return
       state.genderIndex = index
       state.genderText = text
@@ -227,7 +225,6 @@ export function createResveration3Page(ctx: PageContext) {
       wizard.saveAndNext('SET_RESV_3', step3Record(state), '/pages/to_quorvel/resveration/resveration_4')
     },
     onLoad(query: Query): void {
-      state.barHeight = ctx.platform.system.statusBarHeight
       state.token = query.token ?? ''
       if (state.token === '') void gainToken()
       // What this run had on screen wins over the record's pre-fill.

@@ -20,7 +20,7 @@ export interface AddressForm {
   address: string
 }
 
-export function initialAddress(): AddressForm {
+function initialAddress(): AddressForm {
   return {
     regions: regionList(),
     districts: districtList(),
@@ -37,24 +37,24 @@ export function initialAddress(): AddressForm {
 // tidies an address for good.
 
 /** A region choice names the region; the district list and the district and area texts stay. */
-export function withRegion(form: AddressForm, index: number): Partial<AddressForm> {
+function withRegion(form: AddressForm, index: number): Partial<AddressForm> {
   const entry = form.regions[index]
   return entry ? { regionText: entry.text } : {}
 }
 
 /** A district choice names the district and lists its areas; the area text stays, even one of another district. */
-export function withDistrict(form: AddressForm, index: number): Partial<AddressForm> {
+function withDistrict(form: AddressForm, index: number): Partial<AddressForm> {
   const entry = form.districts[index]
   return entry ? { districtText: entry.text, areas: areaList(entry) } : {}
 }
 
-export function withArea(form: AddressForm, index: number): Partial<AddressForm> {
+function withArea(form: AddressForm, index: number): Partial<AddressForm> {
   const entry = form.areas[index]
   return entry ? { areaText: entry.text } : {}
 }
 
 /** The screen as the clinic patient record fills it on every show. */
-export function addressFromRecord(record: ClinicPatientRecord): Partial<AddressForm> {
+function addressFromRecord(record: ClinicPatientRecord): Partial<AddressForm> {
   const districtText = record.residentialDistrictId || ADDRESS_PLACEHOLDERS.district
   const district = districtNamed(districtText)
   return {
@@ -77,7 +77,7 @@ function addressMissing(form: AddressForm): string[] {
   return checks.filter(([, ok]) => !ok).map(([field]) => field)
 }
 
-export function step4Record(form: AddressForm): Resv4Record {
+function step4Record(form: AddressForm): Resv4Record {
   return { residentialRegion: form.regionText, residentialDistrictId: form.districtText, residentialAreaId: form.areaText, residentialAddress: form.address }
 }
 
@@ -85,22 +85,19 @@ const draftSchema = v.object({ regionText: v.string(), districtText: v.string(),
 type Step4Draft = v.InferOutput<typeof draftSchema>
 
 export function createResveration4Page(ctx: PageContext) {
-  const state = reactive({ barHeight: 0, ...initialAddress() })
+  const state = reactive(initialAddress())
   /** Which district's areas the area list holds, so a restored draft lists them again. */
   let areasOf: string | null = null
   let restored = false
   let ready = false
 
   const wizard = useWizardStep<Step4Draft>(ctx, 4, {
+    schema: draftSchema,
     take: () => ({ regionText: state.regionText, districtText: state.districtText, areaText: state.areaText, address: state.address, areasOf }),
-    put(saved) {
-      const read = v.safeParse(draftSchema, saved)
-      if (!read.success) return false
-      const { areasOf: listed, ...texts } = read.output
+    put({ areasOf: listed, ...texts }) {
       Object.assign(state, texts)
       areasOf = listed
       state.areas = listed === null ? [] : areaList(districtNamed(listed))
-      return true
     },
   })
 
@@ -131,7 +128,6 @@ export function createResveration4Page(ctx: PageContext) {
       wizard.saveAndNext('SET_RESV_4', step4Record(state), '/pages/to_quorvel/resveration/resveration_5')
     },
     onLoad(): void {
-      state.barHeight = ctx.platform.system.statusBarHeight
       // The first show's pre-fill waits for the draft: a restored run keeps what it had chosen.
       void wizard.restoreDraft().then(async (wasRestored) => {
         restored = wasRestored

@@ -1,3 +1,4 @@
+import * as v from 'valibot'
 import { reactive } from 'vue'
 import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
@@ -89,7 +90,7 @@ export const SYMPTOM_CATEGORIES: readonly { title: string; items: readonly strin
   },
 ]
 
-export const SYMPTOM_TOAST = '請填寫或者選擇診症后再按下一步'
+const SYMPTOM_TOAST = '請填寫或者選擇診症后再按下一步'
 
 export interface SymptomCategory {
   title: string
@@ -97,31 +98,25 @@ export interface SymptomCategory {
 }
 
 /** The ticked items in table order, each followed by ",": the order of the taps does not count. */
-export function symptomText(categories: readonly SymptomCategory[]): string {
+function symptomText(categories: readonly SymptomCategory[]): string {
   return categories.flatMap((category) => category.items.filter((item) => item.ticked).map((item) => `${item.text},`)).join('')
 }
 
 /** What a reloaded step 5 needs to look the same: the ticked texts and the typed text. */
-interface Step5Draft {
-  ticked: string[]
-  elseSymptom: string
-}
+const draftSchema = v.object({ ticked: v.array(v.string()), elseSymptom: v.string() })
 
 export function createResveration5Page(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     categories: SYMPTOM_CATEGORIES.map((category): SymptomCategory => ({ title: category.title, items: category.items.map((text) => ({ text, ticked: false })) })),
     elseSymptom: '',
   })
-  const step = useWizardStep<Step5Draft>(ctx, 5, {
+  const step = useWizardStep(ctx, 5, {
+    schema: draftSchema,
     take: () => ({ ticked: state.categories.flatMap((c) => c.items.filter((item) => item.ticked).map((item) => item.text)), elseSymptom: state.elseSymptom }),
-    put(saved) {
-      const draft = saved as Partial<Step5Draft> | null
-      if (!draft || !Array.isArray(draft.ticked) || typeof draft.elseSymptom !== 'string') return false
+    put(draft) {
       const ticked = new Set(draft.ticked)
       for (const category of state.categories) for (const item of category.items) item.ticked = ticked.has(item.text)
       state.elseSymptom = draft.elseSymptom
-      return true
     },
   })
 
@@ -142,7 +137,6 @@ export function createResveration5Page(ctx: PageContext) {
     previous: step.previous,
     close: step.close,
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void step.restoreDraft()
     },
     onUnload: step.onUnload,

@@ -1,3 +1,4 @@
+import * as v from 'valibot'
 import { reactive } from 'vue'
 import { useFieldCheck } from '../../../composables/useFieldCheck'
 import { useWizardStep } from '../../../composables/useWizardStep'
@@ -6,22 +7,26 @@ import { pageAddress } from '../../../page-api/paths'
 
 export const ONSET_OPTIONS = ['少於一天', '一天至一個星期內', '一星期至一個月', '一個月至一年', '超過一年', '不適用'] as const
 
-export const ONSET_TOAST = '請選擇發病日期后再按下一步'
+const ONSET_TOAST = '請選擇發病日期后再按下一步'
+
+const draftSchema = v.object({ selected: v.nullable(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(ONSET_OPTIONS.length - 1))) })
+
+interface Resveration6State {
+  options: ('少於一天' | '一天至一個星期內' | '一星期至一個月' | '一個月至一年' | '超過一年' | '不適用')[]
+  /** One option or none; a tap selects, and nothing clears a selection again. */
+  selected: number | null
+}
 
 export function createResveration6Page(ctx: PageContext) {
-  const state = reactive({
-    barHeight: 0,
+  const state = reactive<Resveration6State>({
     options: [...ONSET_OPTIONS],
-    /** One option or none; a tap selects, and nothing clears a selection again. */
-    selected: null as number | null,
+    selected: null,
   })
-  const step = useWizardStep<{ selected: number | null }>(ctx, 6, {
+  const step = useWizardStep(ctx, 6, {
+    schema: draftSchema,
     take: () => ({ selected: state.selected }),
-    put(saved) {
-      const selected = (saved as { selected?: unknown } | null)?.selected
-      if (!(selected === null || (typeof selected === 'number' && Number.isInteger(selected) && selected >= 0 && selected < state.options.length))) return false
-      state.selected = selected
-      return true
+    put(draft) {
+      state.selected = draft.selected
     },
   })
 
@@ -40,7 +45,6 @@ export function createResveration6Page(ctx: PageContext) {
     previous: step.previous,
     close: step.close,
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       void step.restoreDraft()
     },
     onUnload: step.onUnload,

@@ -1,15 +1,17 @@
+import * as v from 'valibot'
 import { reactive } from 'vue'
+import { showFailure } from '../../../api/outcome'
 import type { BookingRequest } from '../../../api/endpoints/clinic'
 import { storage_stutas_key, tokenOf } from '../../../common/storage'
 import { readWizardRecord, type WizardRecordKey, type WizardRecords } from '../../../common/wizard-records'
-import { exclusive, showFailure, submitWithLoading } from '../../../composables/useAccountForm'
+import { exclusive, PAGE_ENDED, submitWithLoading } from '../../../composables/useSubmitGuard'
 import { useWizardStep } from '../../../composables/useWizardStep'
 import type { PageContext } from '../../../page-api/context'
 
 /** The wizard records in the order the booking request is built from them. */
-export const WIZARD_KEYS = ['SET_RESV_2', 'SET_RESV_3', 'SET_RESV_4', 'SET_RESV_5', 'SET_RESV_6'] as const satisfies readonly WizardRecordKey[]
+const WIZARD_KEYS = ['SET_RESV_2', 'SET_RESV_3', 'SET_RESV_4', 'SET_RESV_5', 'SET_RESV_6'] as const satisfies readonly WizardRecordKey[]
 
-export const CREATING = '創建中'
+const CREATING = '創建中'
 const BOOKING_ALREADY_MADE = '預約已經創建成功，請在首頁查看'
 
 /** The step that writes each record, and its title: where a lost record is filled in again. */
@@ -21,11 +23,11 @@ const RECORD_STEPS: Record<WizardRecordKey, { back: number; title: string }> = {
   SET_RESV_6: { back: 1, title: '發病時間' },
 }
 const recordLostText = (title: string) => `「${title}」的資料已遺失，請重新填寫`
-export const BOOKING_FAILED = '預約失敗，請稍後再試'
+const BOOKING_FAILED = '預約失敗，請稍後再試'
 /** The clinic home lies directly below step 1. */
-export const PAGES_TO_CLINIC_HOME = 7
+const PAGES_TO_CLINIC_HOME = 7
 
-export const BOOKED_DIALOG = {
+const BOOKED_DIALOG = {
   title: '溫馨提示',
   content: '預約已經創建成功，關閉彈框後，返回首頁',
   cancelText: '關閉',
@@ -33,10 +35,9 @@ export const BOOKED_DIALOG = {
   showCancel: true,
 } as const
 
-export interface AllergyAnswer {
-  isAllergy: boolean
-  termRemark: string
-}
+const draftSchema = v.object({ isAllergy: v.boolean(), termRemark: v.string() })
+
+export type AllergyAnswer = v.InferOutput<typeof draftSchema>
 
 /**
  * The booking request: step 2's record with the fields of steps 3 to 6 copied over it in turn,
@@ -78,18 +79,15 @@ async function readRecords(ctx: PageContext): Promise<ReadRecords> {
 
 export function createResveration7Page(ctx: PageContext) {
   const state = reactive({
-    barHeight: 0,
     isAllergy: false,
     termRemark: '',
   })
-  const step = useWizardStep<AllergyAnswer>(ctx, 7, {
+  const step = useWizardStep(ctx, 7, {
+    schema: draftSchema,
     take: () => ({ isAllergy: state.isAllergy, termRemark: state.termRemark }),
-    put(saved) {
-      const draft = saved as Partial<AllergyAnswer> | null
-      if (!draft || typeof draft.isAllergy !== 'boolean' || typeof draft.termRemark !== 'string') return false
+    put(draft) {
       state.isAllergy = draft.isAllergy
       state.termRemark = draft.isAllergy ? draft.termRemark : ''
-      return true
     },
   })
   let records: Promise<ReadRecords> | null = null
@@ -123,17 +121,17 @@ export function createResveration7Page(ctx: PageContext) {
         step.finished()
         ctx.ui.toast(BOOKING_ALREADY_MADE, 'none')
         toClinicHome()
-        return
+        return PAGE_ENDED
       }
       ctx.ui.toast(recordLostText(RECORD_STEPS[lost].title), 'none')
       ctx.nav.back(RECORD_STEPS[lost].back)
-      return
+      return PAGE_ENDED
     }
     const request = bookingRequest(read.records, state)
     const outcome = await submitWithLoading(ctx, CREATING, () => ctx.api.clincBooking(request))
     if (outcome.kind !== 'ok') {
       // The records stay, so "完成" can be pressed again.
-      showFailure(ctx, outcome, BOOKING_FAILED)
+      showFailure(ctx, outcome, BOOKING_FAILED, 'error')
       return
     }
     for (const key of WIZARD_KEYS) ctx.storage.removeStorageByKey(storage_stutas_key[key])
@@ -141,6 +139,7 @@ export function createResveration7Page(ctx: PageContext) {
     // Either button leads home; the choice only closes the dialog.
     await ctx.ui.modal(BOOKED_DIALOG)
     toClinicHome()
+    return PAGE_ENDED
   })
 
   return {
@@ -153,7 +152,6 @@ export function createResveration7Page(ctx: PageContext) {
     previous: step.previous,
     close: step.close,
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       records = readRecords(ctx)
       void step.restoreDraft()
     },

@@ -1,19 +1,19 @@
 import { reactive } from 'vue'
-import { showFailure, submitWithLoading } from '../../../composables/useAccountForm'
+import { showFailure } from '../../../api/outcome'
+import { submitWithLoading } from '../../../composables/useSubmitGuard'
 import { ADDRESS_PLACEHOLDERS, areaList, districtList, regionList, type Place } from '../../../common/districts'
 import { storage_stutas_key, tokenOf } from '../../../common/storage'
 import type { ClinicPatientRecord } from '../../../contract/clinic'
 import type { PageContext } from '../../../page-api/context'
-import { SIGNED_OUT_TOAST } from '../order_detail/order_list_pager'
+import { CLINIC_GENDERS, CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 import { storedClinicPatient } from '../../../common/clinic-patient'
 
-export const GENDERS = ['男', '女'] as const
 export const NOT_CHOSEN = '請選擇'
-export const SAVING = '保存中'
-export const SAVE_FAILED = '保存失敗，請稍後再試'
+const SAVING = '保存中'
+const SAVE_FAILED = '保存失敗，請稍後再試'
 const READ_FAILED = '未能載入檔案資料，請稍後再試'
 
-export const SAVED_DIALOG = {
+const SAVED_DIALOG = {
   title: '修改提示',
   content: '您已經修改提交成功',
   confirmText: '確定',
@@ -21,7 +21,7 @@ export const SAVED_DIALOG = {
 } as const
 
 /** The form before a clinic patient record is read: placeholders where a choice is to be made. */
-export function emptyForm(): ClinicPatientRecord {
+function emptyForm(): ClinicPatientRecord {
   return {
     nameChi: '',
     genderCode: NOT_CHOSEN,
@@ -43,8 +43,8 @@ export function emptyForm(): ClinicPatientRecord {
 }
 
 /** The gender the selector shows: only "0" and "1" name one. */
-export function genderText(genderCode: string): string {
-  return genderCode === '0' || genderCode === '1' ? (GENDERS[Number(genderCode)] ?? '') : ''
+function genderText(genderCode: string): string {
+  return genderCode === '0' || genderCode === '1' ? (CLINIC_GENDERS[Number(genderCode)] ?? '') : ''
 }
 
 const chosen = (text: string, placeholder: string) => (text === placeholder ? '' : text)
@@ -79,27 +79,41 @@ function formFields(form: ClinicPatientRecord, address: AddressTexts): Record<st
  * filled in, and is left out: the clinic keeps what it holds for it, rather than a blank that
  * wipes a record this screen never read. A field the user emptied goes as the empty text.
  */
-export function patientUpdate(form: ClinicPatientRecord, address: AddressTexts, token: string, filled: Record<string, string> = {}) {
+function patientUpdate(form: ClinicPatientRecord, address: AddressTexts, token: string, filled: Record<string, string> = {}) {
   const fields = Object.entries(formFields(form, address)).filter(([key, value]) => value !== '' || (filled[key] ?? '') !== '')
   return { ...Object.fromEntries(fields), remember_token: token }
 }
 
+interface UserDetailState {
+  isEdit: boolean
+  saving: boolean
+  token: string
+  avatar: string
+  form: ClinicPatientRecord
+  regionList: readonly Place[]
+  districtList: readonly Place[]
+  areaList: readonly Place[]
+  regionText: string
+  districtText: string
+  areaText: string
+  /** 'reading' while the clinic's record is asked for: the form waits, so it never shows empty by mistake. */
+  record: 'reading' | 'ready'
+}
+
 export function createUserDetailPage(ctx: PageContext) {
-  const state = reactive({
-    barHeight: 0,
+  const state = reactive<UserDetailState>({
     isEdit: false,
     saving: false,
     token: '',
     avatar: '',
     form: emptyForm(),
-    regionList: [] as readonly Place[],
-    districtList: [] as readonly Place[],
-    areaList: [] as readonly Place[],
-    regionText: ADDRESS_PLACEHOLDERS.region as string,
-    districtText: ADDRESS_PLACEHOLDERS.district as string,
-    areaText: ADDRESS_PLACEHOLDERS.area as string,
-    /** 'reading' while the clinic's record is asked for: the form waits, so it never shows empty by mistake. */
-    record: 'reading' as 'reading' | 'ready',
+    regionList: [],
+    districtList: [],
+    areaList: [],
+    regionText: ADDRESS_PLACEHOLDERS.region,
+    districtText: ADDRESS_PLACEHOLDERS.district,
+    areaText: ADDRESS_PLACEHOLDERS.area,
+    record: 'reading',
   })
   // The fields as the form was filled: what a save may leave out because it was never filled.
   let filled: Record<string, string> = {}
@@ -158,7 +172,7 @@ export function createUserDetailPage(ctx: PageContext) {
       if (outcome.kind !== 'ok') {
         // Not saved: say so and hand the edited form back for another try, rather than leave
         // the edited values in view mode where they read as saved.
-        showFailure(ctx, outcome, SAVE_FAILED)
+        showFailure(ctx, outcome, SAVE_FAILED, 'error')
         if (outcome.kind !== 'signedOut') state.isEdit = true
         return
       }
@@ -210,11 +224,10 @@ export function createUserDetailPage(ctx: PageContext) {
       ctx.nav.back()
     },
     onLoad() {
-      state.barHeight = ctx.platform.system.statusBarHeight
       login = ctx.storage.loginRecord().then((record) => {
         const token = tokenOf(record)
         if (token === null) {
-          ctx.ui.toast(SIGNED_OUT_TOAST, 'none')
+          ctx.ui.toast(CLINIC_SIGNED_OUT_TOAST, 'none')
           return null
         }
         state.token = token
