@@ -146,8 +146,9 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
   },
   build: {
-    // Older Android system web views and iOS 14 Safari still run this app inside the native shell.
-    target: ['es2020', 'safari14', 'chrome87'],
+    // The oldest web views the app supports: every stylesheet sits in a cascade layer, and a
+    // browser without layers would drop the app's whole look (Safari 15.4, Chromium 99).
+    target: ['es2020', 'safari15.4', 'chrome99'],
     cssCodeSplit: true,
     reportCompressedSize: true,
     // The PDF reader (about 550 kB, 165 kB gzip) is one chunk fetched by the receipt preview only.

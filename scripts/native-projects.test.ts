@@ -110,10 +110,10 @@ describe('iOS project', () => {
     for (const entry of collected) expect(entry).toMatchObject({ NSPrivacyCollectedDataTypeLinked: true, NSPrivacyCollectedDataTypeTracking: false })
   })
 
-  it('runs on iOS 15 or newer and keeps phones in portrait', () => {
+  it('runs on iOS 15.4 or newer, whose web view has the style layers, and keeps phones in portrait', () => {
     const targets = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(([, version]) => Number(version))
     expect(targets.length).toBeGreaterThan(0)
-    expect(Math.min(...targets)).toBeGreaterThanOrEqual(15)
+    expect(Math.min(...targets)).toBeGreaterThanOrEqual(15.4)
     const info = readPlist('ios/App/App/Info.plist')
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait'])
     expect(info.UIRequiredDeviceCapabilities).toBeUndefined()
