@@ -6,6 +6,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { AppPlugin } from '@capacitor/app'
 import type { CapacitorGlobal, HttpOptions, HttpResponse } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
+import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
@@ -41,6 +42,7 @@ export interface NativePlugins {
   appRestore: AppRestorePlugin
   push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'removeAllDeliveredNotifications'>
   share: Pick<SharePlugin, 'share'>
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>
   device: Pick<DevicePlugin, 'getInfo'>
   safeArea: Pick<SafeAreaPlugin, 'getStatusBarHeight'>
   statusBar: Pick<StatusBarPlugin, 'setStyle'>
@@ -69,7 +71,7 @@ async function cordovaReady(): Promise<CordovaGlobal | undefined> {
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const [core, app, launcher, device, preferences, push, orientation, share, splash, statusBar, filePicker, updater, settings, safeArea] = await Promise.all([
+  const [core, app, launcher, device, preferences, push, orientation, share, filesystem, splash, statusBar, filePicker, updater, settings, safeArea] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/app'),
     import('@capacitor/app-launcher'),
@@ -78,6 +80,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('@capacitor/push-notifications'),
     import('@capacitor/screen-orientation'),
     import('@capacitor/share'),
+    import('@capacitor/filesystem'),
     import('@capacitor/splash-screen'),
     import('@capacitor/status-bar'),
     import('@capawesome/capacitor-file-picker'),
@@ -95,6 +98,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     appRestore: core.registerPlugin<AppRestorePlugin>('AppRestore'),
     push: push.PushNotifications,
     share: share.Share,
+    filesystem: filesystem.Filesystem,
     device: device.Device,
     safeArea: safeArea.SafeArea,
     statusBar: statusBar.StatusBar,
