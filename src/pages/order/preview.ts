@@ -14,7 +14,7 @@ export const RECEIPT_TEXTS = {
 } as const
 
 export type PreviewStatus = 'loading' | 'drawing' | 'done' | 'error'
-export type KeepStatus = 'idle' | 'saving' | 'sharing'
+type KeepStatus = 'idle' | 'saving' | 'sharing'
 
 const FALLBACK_NAME = '收據.pdf'
 
