@@ -8,6 +8,7 @@ import { createFeedbackStore } from './ui/feedback/store'
 import { ENTRY_PAGE } from './shell/catalogue'
 import { connectBrowserHistory, pageInAddressBar } from './shell/browser-history'
 import { stackToReopen } from './shell/kept-stack'
+import { followScript } from './shell/script'
 import { startApp } from './shell/start-up'
 import { fetchView, prefetchViewsOnFirstTouch } from './shell/views'
 import PageHost from './shell/PageHost.vue'
@@ -51,11 +52,13 @@ async function start(): Promise<void> {
     reopen: await stackToReopen(platform),
     mount: (navigator, services) => {
       const root = document.createElement('div')
+      // A user who chose the other script sees it on the first page already: the page waits for it.
+      const script = followScript(root, services)
       const showPages = ref(false)
       mounted = nextTask().then(async () => {
         createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state, showPages: showPages.value }) }).mount(root)
         const top = navigator.top()
-        await Promise.all([top && fetchView(top.path), nextTask()])
+        await Promise.all([top && fetchView(top.path), nextTask(), script])
         showPages.value = true
         await nextTick()
         document.getElementById('app')?.replaceWith(root)

@@ -5,6 +5,8 @@ interface AppEvents {
   serveAddMesg: number
   /** The self page asks a message source to start counting. */
   testOpenService: number
+  /** The settings page stored another script for the display texts. */
+  scriptChosen: 0 | 1
 }
 
 type EventName = keyof AppEvents

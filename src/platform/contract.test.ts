@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
 import { createAppStorage, storage_stutas_key } from '../common/storage'
-import { createFakeRuntime, FakeFeedback, FakePush, FakeShare, FakeStorage } from './fake'
+import { createFakeRuntime, FakeFeedback, FakeFiles, FakePush, FakeShare, FakeStorage } from './fake'
 import { createNativeStandIns, PreferencesStandIn, type NativeStandIns, type WireAnswer } from './fake/native-plugins'
+import { createNativeFiles } from './native/files'
 import { createNativeHttp } from './native/http'
 import { createNativePlatform } from './native'
 import { createNativePush, createNativeRuntime, createNativeShare } from './native/device'
 import { createNativeStorage } from './native/storage'
-import type { HttpPort, PushPort, RuntimePort, SharePort, StoragePort } from './ports'
+import type { FilesPort, HttpPort, KeptFile, PushPort, RuntimePort, SharePort, StoragePort } from './ports'
+import { createWebFiles } from './web/files'
 import { createWebHttp } from './web/http'
 import { createWebRuntime, createWebShare } from './web/device'
 import { createWebStorage } from './web/storage'
@@ -468,6 +470,109 @@ describe.each(shareRigs)('%s share', (_, rig) => {
   })
 })
 
+/**
+ * A files rig gives the port, what reached the device (the bytes and the name it was kept under)
+ * and ways to make the next save fail, the next share be dismissed, or sharing files be missing.
+ */
+type FilesRig = () => {
+  port: FilesPort
+  kept: () => Promise<{ name: string; bytes: number[] }[]>
+  failNextSave: () => void
+  dismissNextShare: () => void
+  noFileSharing: (() => void) | null
+}
+
+const filesRigs: [string, FilesRig][] = [
+  [
+    'fake',
+    () => {
+      const port = new FakeFiles()
+      return {
+        port,
+        kept: async () => [...port.saved, ...port.shared].map((file) => ({ name: file.name, bytes: [...new Uint8Array(file.data)] })),
+        failNextSave: () => vi.spyOn(port, 'save').mockResolvedValueOnce('failed'),
+        dismissNextShare: () => vi.spyOn(port, 'share').mockResolvedValueOnce('cancelled'),
+        noFileSharing: () => (port.shareAnswer = 'unsupported'),
+      }
+    },
+  ],
+  [
+    'web',
+    () => {
+      const blobs: Blob[] = []
+      const names: string[] = []
+      vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (blob: Blob) => (blobs.push(blob), `blob:${blobs.length}`), revokeObjectURL: () => {} }))
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        names.push(this.download)
+      })
+      const shared: File[] = []
+      const share = vi.fn(async (data: ShareData) => void shared.push(...(data.files ?? [])))
+      Object.defineProperty(navigator, 'share', { value: share, configurable: true })
+      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => (data.files ?? []).length > 0, configurable: true })
+      return {
+        port: createWebFiles(),
+        kept: async () => {
+          const files = [...blobs.map((blob, at) => ({ blob, name: names[at]! })), ...shared.map((file) => ({ blob: file, name: file.name }))]
+          return Promise.all(files.map(async ({ blob, name }) => ({ name, bytes: [...new Uint8Array(await blob.arrayBuffer())] })))
+        },
+        failNextSave: () =>
+          vi.spyOn(URL, 'createObjectURL').mockImplementationOnce(() => {
+            throw new Error('quota')
+          }),
+        dismissNextShare: () => share.mockRejectedValueOnce(new DOMException('dismissed', 'AbortError')),
+        noFileSharing: () => Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }),
+      }
+    },
+  ],
+  [
+    'native',
+    () => {
+      const rig = createNativeStandIns()
+      return {
+        port: createNativeFiles(rig.plugins),
+        kept: async () =>
+          rig.calls
+            .filter(([name]) => name === 'filesystem.writeFile')
+            .map(([, options]) => {
+              const { path, data } = options as { path: string; data: string }
+              return { name: path.split('/').pop()!, bytes: [...atob(data)].map((char) => char.charCodeAt(0)) }
+            }),
+        failNextSave: () => (rig.diskFull = true),
+        dismissNextShare: () => vi.spyOn(rig.plugins.share, 'share').mockRejectedValueOnce(new Error('Share canceled')),
+        // Every phone shell shares files: there is no platform without it to stand in for.
+        noFileSharing: null,
+      }
+    },
+  ],
+]
+
+describe.each(filesRigs)('%s files', (_, rig) => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+  const receipt = (): KeptFile => ({ name: '收據 2026.pdf', type: 'application/pdf', data: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0, 255]).buffer })
+
+  it('keeps the bytes whole under the name given, and says when it could not', async () => {
+    const { port, kept, failNextSave } = rig()
+    expect(await port.save(receipt())).toBe('saved')
+    expect(await kept()).toEqual([{ name: '收據 2026.pdf', bytes: [0x25, 0x50, 0x44, 0x46, 0, 255] }])
+    failNextSave()
+    expect(await port.save(receipt())).toBe('failed')
+  })
+
+  it('shares the file, and tells a dismissed sheet and a platform without file sharing apart', async () => {
+    const { port, kept, dismissNextShare, noFileSharing } = rig()
+    expect(await port.share(receipt())).toBe('shared')
+    expect((await kept()).map((file) => file.bytes)).toEqual([[0x25, 0x50, 0x44, 0x46, 0, 255]])
+    dismissNextShare()
+    expect(await port.share(receipt())).toBe('cancelled')
+    if (noFileSharing === null) return
+    noFileSharing()
+    expect(await port.share(receipt())).toBe('unsupported')
+  })
+})
+
 describe('native platform', () => {
   let rig: NativeStandIns
   beforeEach(() => {
@@ -512,6 +617,19 @@ describe('native platform', () => {
     platform.permissions.openNotificationSettings()
     await settleWrites()
     expect(rig.calls).toContainEqual(['settings.open', { optionAndroid: 'app_notification', optionIOS: 'appNotification' }])
+  })
+
+  it('keeps a file in the documents folder and shares a copy from the cache', async () => {
+    const platform = await createNativePlatform(config, new FakeFeedback(), rig.plugins)
+    const file = { name: 'receipt.pdf', type: 'application/pdf', data: new Uint8Array([1]).buffer }
+    await platform.files.save(file)
+    await platform.files.share(file)
+    const writes = rig.calls.filter(([name]) => name === 'filesystem.writeFile').map(([, options]) => options as { path: string; directory: string })
+    expect(writes.map(({ path, directory }) => [path, directory])).toEqual([
+      ['Pellora/receipt.pdf', 'DOCUMENTS'],
+      ['Pellora/receipt.pdf', 'CACHE'],
+    ])
+    expect(rig.calls.filter(([name]) => name === 'share')).toEqual([['share', { title: 'receipt.pdf', files: ['file:///cache/Pellora/receipt.pdf'] }]])
   })
 })
 

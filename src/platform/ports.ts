@@ -152,6 +152,21 @@ export interface SharePort {
   share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>
 }
 
+/** A document the app holds whole, to keep on the device or hand to another app. */
+export interface KeptFile {
+  /** A plain file name without folders, as the user will see it. */
+  name: string
+  type: string
+  data: ArrayBuffer
+}
+
+export interface FilesPort {
+  /** Keeps a copy where the user finds it again: the browser's downloads, the phone's documents. */
+  save(file: KeptFile): Promise<'saved' | 'failed'>
+  /** Hands the file to the system's share sheet; 'unsupported' where files cannot be shared. */
+  share(file: KeptFile): Promise<'shared' | 'cancelled' | 'unsupported' | 'failed'>
+}
+
 export interface PickedPicture {
   file: Blob
   name: string
@@ -221,6 +236,7 @@ export interface Platform {
   push: PushPort
   runtime: RuntimePort
   share: SharePort
+  files: FilesPort
   pictures: PicturePickerPort
   pictureFit: PictureFitPort
   permissions: PermissionsPort

@@ -97,3 +97,20 @@ describe('settings: the rows', () => {
     expect(h.platform.runtime.calls).toEqual([['openOutside', h.config.wechatServiceUrl]])
   })
 })
+
+describe('the settings page chooser', () => {
+  it('shows the stored choice, stores and announces a new one, and keeps it through a sign-out', async () => {
+    const h = createPageHarness()
+    h.platform.storage.write(storage_stutas_key.LUANGE_TYPE, 1)
+    const announced: number[] = []
+    h.services.events.on('scriptChosen', (script) => announced.push(script))
+    const page = h.open(createSettingPage, SETTING)
+    await settle()
+    expect(page.state.script).toBe(1)
+    page.chooseScript(1)
+    page.chooseScript(0)
+    expect([announced, h.platform.storage.values.get(storage_stutas_key.LUANGE_TYPE)]).toEqual([[0], 0])
+    page.signInOrOut()
+    expect(h.platform.storage.values.get(storage_stutas_key.LUANGE_TYPE)).toBe(0)
+  })
+})

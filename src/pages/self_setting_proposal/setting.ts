@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { tokenOf } from '../../common/storage'
+import { scriptOf, type ScriptIndex } from '../../common/script'
+import { storage_stutas_key, tokenOf } from '../../common/storage'
 import { privacyStatementUrl } from '../../composables/useAccountForm'
 import { confirmCustomerService } from '../../common/customer-service'
 import type { PageContext } from '../../page-api/context'
@@ -10,14 +11,17 @@ export function createSettingPage(ctx: PageContext) {
   const state = reactive({
     signedIn: false,
     version: '',
+    script: 0 as ScriptIndex,
   })
 
   let token: string | null = null
 
   async function onShow(): Promise<void> {
     state.version = ctx.platform.system.appVersion
-    token = tokenOf(await ctx.storage.loginRecord())
+    const [record, script] = await Promise.all([ctx.storage.loginRecord(), ctx.storage.read(storage_stutas_key.LUANGE_TYPE)])
+    token = tokenOf(record)
     state.signedIn = token !== null
+    state.script = scriptOf(script)
   }
 
   async function notifications(): Promise<void> {
@@ -50,6 +54,13 @@ export function createSettingPage(ctx: PageContext) {
     toContact: () => confirmCustomerService(ctx, ctx.config.wechatServiceUrl),
     toPrivacy() {
       ctx.nav.push(pageAddress('pages/tbs-webview/appPublicWebview', { url: privacyStatementUrl(ctx.config) }))
+    },
+    /** A device setting, not the user's: it stays through a sign-out. */
+    chooseScript(script: ScriptIndex) {
+      if (script === state.script) return
+      state.script = script
+      ctx.storage.setStorage(storage_stutas_key.LUANGE_TYPE, script)
+      ctx.events.emit('scriptChosen', script)
     },
     signInOrOut() {
       // Not awaited: signing out here must not wait on the network, and whatever the backend

@@ -3,9 +3,11 @@
 import type {
   Clock,
   FeedbackPort,
+  FilesPort,
   HttpPort,
   HttpRequest,
   HttpResponse,
+  KeptFile,
   ModalOptions,
   PackageInstall,
   PickedPicture,
@@ -242,6 +244,22 @@ export class FakeShare implements SharePort {
   }
 }
 
+/** Keeps what it was handed; `answer` is what the user or the system does next. */
+export class FakeFiles implements FilesPort {
+  readonly saved: KeptFile[] = []
+  readonly shared: KeptFile[] = []
+  saveAnswer: 'saved' | 'failed' = 'saved'
+  shareAnswer: 'shared' | 'cancelled' | 'unsupported' | 'failed' = 'shared'
+  async save(file: KeptFile) {
+    if (this.saveAnswer === 'saved') this.saved.push(file)
+    return this.saveAnswer
+  }
+  async share(file: KeptFile) {
+    if (this.shareAnswer === 'shared') this.shared.push(file)
+    return this.shareAnswer
+  }
+}
+
 /** Hands every picture back as it came, and keeps what it was asked. */
 export class FakePictureFit implements PictureFitPort {
   readonly asked: { picture: PickedPicture; limits: PictureLimits }[] = []
@@ -258,6 +276,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   runtime: FakeRuntime
   share: FakeShare
+  files: FakeFiles
   pictureFit: FakePictureFit
 }
 
@@ -270,6 +289,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     push: new FakePush(),
     runtime: createFakeRuntime(),
     share: new FakeShare(),
+    files: new FakeFiles(),
     pictures: { pickOne: async () => null },
     pictureFit: new FakePictureFit(),
     permissions: { request: async () => true, notificationsEnabled: async () => true, openNotificationSettings: () => {} },

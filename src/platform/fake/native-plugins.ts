@@ -254,6 +254,8 @@ export interface NativeStandIns {
   /** `recreated`: the system re-created the app after ending it in the background (Android). */
   device: { platform: 'android' | 'ios'; model: string; recreated: boolean }
   picked: { files: { name: string; path?: string; blob?: Blob; mimeType: string; size: number }[] } | Error
+  /** The next file writes fail as on a phone without room. */
+  diskFull: boolean
 }
 
 export function createNativeStandIns(platform: 'android' | 'ios' = 'android', preferences = new PreferencesStandIn()): NativeStandIns {
@@ -276,6 +278,7 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
     calls,
     device: { platform, model: platform === 'ios' ? 'iPhone14,2' : 'Pixel 8', recreated: false },
     picked: new Error('User cancelled photos app'),
+    diskFull: false,
   }
   const plugins = {
     core: { getPlatform: () => platform, convertFileSrc: (path: string) => `https://localhost/_capacitor_file_${path}`, isPluginAvailable: () => true },
@@ -295,6 +298,14 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
       share: async (options: unknown) => {
         calls.push(['share', options])
         return { activityType: 'com.example.share' }
+      },
+    },
+    // Writes as the plugin does: base64 data under a path of the directory, answered with its file address.
+    filesystem: {
+      writeFile: async (options: { path: string; data: string; directory?: string; recursive?: boolean }) => {
+        calls.push(['filesystem.writeFile', options])
+        if (rig.diskFull) throw new Error('No space left on device')
+        return { uri: `file:///${String(options.directory).toLowerCase()}/${options.path}` }
       },
     },
     device: {

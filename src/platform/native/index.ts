@@ -3,6 +3,7 @@ import type { Config } from '../../config'
 import { canvasPictureFit } from '../picture-fit'
 import type { FeedbackPort, Platform } from '../ports'
 import { createNativePermissions, createNativePicturePicker, createNativePush, createNativeRuntime, createNativeShare, createNativeSystemInfo } from './device'
+import { createNativeFiles } from './files'
 import { createNativeHttp } from './http'
 import { createInAppBrowserWebView } from './in-app-browser'
 import { loadNativePlugins, type NativePlugins } from './plugins'
@@ -24,6 +25,7 @@ export async function createNativePlatform(config: Config, feedback: FeedbackPor
     push,
     runtime: createNativeRuntime(native, system.platform, config),
     share: createNativeShare(native.share),
+    files: createNativeFiles(native),
     pictures: createNativePicturePicker(native),
     // The shell's web view decodes and encodes as a browser does.
     pictureFit: canvasPictureFit,

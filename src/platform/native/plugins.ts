@@ -6,6 +6,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { AppPlugin } from '@capacitor/app'
 import type { CapacitorGlobal, HttpOptions, HttpResponse, SystemBars } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
+import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
@@ -40,6 +41,7 @@ export interface NativePlugins {
   appRestore: AppRestorePlugin
   push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'removeAllDeliveredNotifications'>
   share: Pick<SharePlugin, 'share'>
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>
   device: Pick<DevicePlugin, 'getInfo'>
   /** Capacitor's own system bars: their text colour; the insets reach the pages as env(safe-area-inset-*). */
   systemBars: Pick<typeof SystemBars, 'setStyle'>
@@ -69,7 +71,7 @@ async function cordovaReady(): Promise<CordovaGlobal | undefined> {
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const [core, app, launcher, device, preferences, push, orientation, share, splash, filePicker, updater, settings, wechat] = await Promise.all([
+  const [core, app, launcher, device, preferences, push, orientation, share, filesystem, splash, filePicker, updater, settings, wechat] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/app'),
     import('@capacitor/app-launcher'),
@@ -78,6 +80,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('@capacitor/push-notifications'),
     import('@capacitor/screen-orientation'),
     import('@capacitor/share'),
+    import('@capacitor/filesystem'),
     import('@capacitor/splash-screen'),
     import('@capawesome/capacitor-file-picker'),
     import('@capgo/capacitor-updater'),
@@ -94,6 +97,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     appRestore: core.registerPlugin<AppRestorePlugin>('AppRestore'),
     push: push.PushNotifications,
     share: share.Share,
+    filesystem: filesystem.Filesystem,
     device: device.Device,
     systemBars: core.SystemBars,
     splash: splash.SplashScreen,

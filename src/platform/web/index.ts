@@ -3,6 +3,7 @@ import { canvasPictureFit } from '../picture-fit'
 import type { FeedbackPort, Platform } from '../ports'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
+import { createWebFiles } from './files'
 import { createWebPermissions, createWebPicturePicker, createWebPush, createWebRuntime, createWebShare, webLoginProviders, webSystemInfo } from './device'
 
 export function createWebPlatform(config: Config, feedback: FeedbackPort): Platform {
@@ -14,6 +15,7 @@ export function createWebPlatform(config: Config, feedback: FeedbackPort): Platf
     push: createWebPush(),
     runtime: createWebRuntime(),
     share: createWebShare(),
+    files: createWebFiles(),
     pictures: createWebPicturePicker(),
     pictureFit: canvasPictureFit,
     permissions: createWebPermissions(),

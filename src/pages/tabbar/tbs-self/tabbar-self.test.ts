@@ -22,11 +22,15 @@ async function openSelf(options: { record?: unknown; flag?: unknown; platform?: 
 }
 
 describe('self page: who is signed in', () => {
-  it('signed out: the rows open their targets, "我的订单" refuses and the avatar opens the login page', async () => {
+  it('signed out: the rows open their targets, "我的订单" and "我的预约" refuse and the avatar opens the login page', async () => {
     const { h, page, pushed } = await openSelf()
     expect(paramsOf(h.http.sent('api/v1/pageViews')[0]!)).toEqual({ visit_page: 'page/tabbar-self' })
     page.toOrder()
-    expect(h.ui.toasts).toEqual([{ title: '当前状态未登录', icon: 'error' }])
+    page.toBookings()
+    expect(h.ui.toasts).toEqual([
+      { title: '当前状态未登录', icon: 'error' },
+      { title: '当前状态未登录', icon: 'error' },
+    ])
     expect(pushed()).toEqual([])
     const opened = [page.toSelfInfo, page.toCollect, page.toProposal, page.toSetting].map((tap) => {
       tap()
@@ -44,11 +48,14 @@ describe('self page: who is signed in', () => {
     expect(pushed()).toEqual(['/pages/self_setting_proposal/self_info'])
   })
 
-  it('"我的订单" decides by the record held, not by the read it starts', async () => {
+  it.each([
+    ['我的订单', 'toOrder', '/pages/order/history_order'],
+    ['我的预约', 'toBookings', '/pages/to_quorvel/index/home'],
+  ] as const)('"%s" decides by the record held, not by the read it starts', async (_, row, target) => {
     const { h, page, pushed } = await openSelf({ record: RECORD })
     h.platform.storage.remove(storage_stutas_key.login_key)
-    page.toOrder()
-    expect(pushed()).toEqual(['/pages/order/history_order'])
+    page[row]()
+    expect(pushed()).toEqual([target])
   })
 
   it('shows the record stored when it becomes visible again after a save elsewhere', async () => {

@@ -3,7 +3,7 @@ import { reportPageView } from '../../../api/page-views'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
 import { confirmCustomerService } from '../../../common/customer-service'
 import type { PageContext } from '../../../page-api/context'
-import { pageAddress } from '../../../page-api/paths'
+import { pageAddress, type PageAddress } from '../../../page-api/paths'
 
 const NOT_SIGNED_IN = '当前状态未登录'
 
@@ -30,6 +30,14 @@ export function createTabbarSelfPage(ctx: PageContext) {
     if (Object.keys(record).length > 0) ctx.storage.setStorage(storage_stutas_key.IS_TO_UPDATE_USER_INFO, 'false')
   }
 
+  function pushSignedIn(address: PageAddress): void {
+    // The record held now decides; the fresh read only keeps the header current.
+    const held = state.userInfo
+    void readLogin()
+    if (tokenOf(held) !== null) ctx.nav.push(address)
+    else ctx.ui.toast(NOT_SIGNED_IN, 'error')
+  }
+
   async function onShow(): Promise<void> {
     const reading = readLogin()
     const flag = await ctx.storage.read(storage_stutas_key.IS_TO_UPDATE_USER_INFO)
@@ -51,13 +59,9 @@ export function createTabbarSelfPage(ctx: PageContext) {
     toCollect() {
       ctx.nav.push(pageAddress('pages/tabbar/tbs-self/my-doc-news'))
     },
-    toOrder() {
-      // The record held now decides; the fresh read only keeps the header current.
-      const held = state.userInfo
-      void readLogin()
-      if (tokenOf(held) !== null) ctx.nav.push(pageAddress('pages/order/history_order'))
-      else ctx.ui.toast(NOT_SIGNED_IN, 'error')
-    },
+    toOrder: () => pushSignedIn(pageAddress('pages/order/history_order')),
+    /** The clinic bookings, under the same sign-in rule as the orders. */
+    toBookings: () => pushSignedIn(pageAddress('pages/to_quorvel/index/home')),
     toService: () => confirmCustomerService(ctx, ctx.config.wechatServiceUrl),
     toProposal() {
       ctx.nav.push(pageAddress('pages/self_setting_proposal/proposal'))
