@@ -147,9 +147,47 @@ export interface ShareContent {
   url: string
 }
 
+/** A small text file the app makes for the user to keep (a calendar entry). */
+export interface SharedFile {
+  name: string
+  /** Its media type, e.g. "text/calendar". */
+  type: string
+  text: string
+}
+
 export interface SharePort {
   /** Resolves with how the content left the app; the outcome is never shown as a failure. */
   share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>
+  /** A phone hands the file to its share sheet; a browser downloads it ('saved'). */
+  shareFile(file: SharedFile): Promise<'shared' | 'saved' | 'cancelled'>
+}
+
+/** A notice the device shows at a set moment; `id` is a whole number below 2^31. */
+export interface ScheduledNotice {
+  id: number
+  /** The moment, in milliseconds since the epoch. */
+  at: number
+  title: string
+  body: string
+}
+
+/** 'ask': the user has not answered yet and may be asked; 'unsupported': this device cannot show notices. */
+export type ReminderAbility = 'granted' | 'ask' | 'denied' | 'unsupported'
+
+export interface RemindersPort {
+  ability(): Promise<ReminderAbility>
+  /** Asks the user where they may still be asked, and answers what they allow now. */
+  ask(): Promise<ReminderAbility>
+  /** A notice with the id of one already scheduled replaces it. */
+  schedule(notices: ScheduledNotice[]): Promise<void>
+  cancel(ids: number[]): Promise<void>
+  /** True where a scheduled notice shows only while the app is open (a browser tab). */
+  readonly whileOpenOnly: boolean
+}
+
+export interface NetworkPort {
+  /** Calls `listener` each time the device is connected again after losing its network; answers the unsubscribe. */
+  onReconnect(listener: () => void): () => void
 }
 
 export interface PickedPicture {
@@ -224,6 +262,9 @@ export interface Platform {
   pictures: PicturePickerPort
   pictureFit: PictureFitPort
   permissions: PermissionsPort
+  /** Loaded at first use, so the first screen carries none of it. */
+  reminders(): Promise<RemindersPort>
+  network: NetworkPort
   login: LoginProviders
   webview: WebViewPort | null
 }

@@ -12,8 +12,13 @@ import type {
   PictureFitPort,
   PictureLimits,
   Platform,
+  NetworkPort,
   PushPort,
+  ReminderAbility,
+  RemindersPort,
   RuntimePort,
+  ScheduledNotice,
+  SharedFile,
   SharePort,
   ShareContent,
   StoragePort,
@@ -236,9 +241,48 @@ export function createFakeRuntime(installResult = true): FakeRuntime {
 
 export class FakeShare implements SharePort {
   readonly shared: ShareContent[] = []
+  readonly files: SharedFile[] = []
   async share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'> {
     this.shared.push(content)
     return 'shared'
+  }
+  async shareFile(file: SharedFile): Promise<'shared' | 'saved' | 'cancelled'> {
+    this.files.push(file)
+    return 'shared'
+  }
+}
+
+/** The notices scheduled now, by id, and what the user answers when asked. */
+export class FakeReminders implements RemindersPort {
+  readonly pending = new Map<number, ScheduledNotice>()
+  whileOpenOnly = false
+  /** What the device allows; 'ask' turns into `answer` once asked. */
+  state: ReminderAbility = 'ask'
+  answer: ReminderAbility = 'granted'
+  asked = 0
+  ability = async () => this.state
+  ask = async () => {
+    this.asked++
+    if (this.state === 'ask') this.state = this.answer
+    return this.state
+  }
+  schedule = async (notices: ScheduledNotice[]) => {
+    for (const notice of notices) this.pending.set(notice.id, notice)
+  }
+  cancel = async (ids: number[]) => {
+    for (const id of ids) this.pending.delete(id)
+  }
+}
+
+export class FakeNetwork implements NetworkPort {
+  private listeners = new Set<() => void>()
+  onReconnect = (listener: () => void) => {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  /** The device is connected again. */
+  reconnect(): void {
+    for (const listener of [...this.listeners]) listener()
   }
 }
 
@@ -259,10 +303,17 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime
   share: FakeShare
   pictureFit: FakePictureFit
+  network: FakeNetwork
+  /** The one reminders port `reminders()` hands out. */
+  remindersPort: FakeReminders
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const remindersPort = new FakeReminders()
   return {
+    remindersPort,
+    reminders: async () => remindersPort,
+    network: new FakeNetwork(),
     storage: new FakeStorage(),
     http: new FakeHttp(),
     feedback: new FakeFeedback(),

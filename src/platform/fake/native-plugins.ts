@@ -120,6 +120,32 @@ export class PushStandIn extends Emitter {
   }
 }
 
+/** Local notifications as the plugin keeps them: pending by id, a second schedule of an id replacing the first. */
+export class LocalNotificationsStandIn {
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt'
+  answer: 'granted' | 'denied' = 'granted'
+  readonly pending = new Map<number, { id: number; title: string; body: string; schedule?: { at?: Date } }>()
+  checkPermissions = async () => ({ display: this.permission })
+  requestPermissions = async () => {
+    if (this.permission === 'prompt') this.permission = this.answer
+    return { display: this.permission }
+  }
+  schedule = async ({ notifications }: { notifications: { id: number; title: string; body: string; schedule?: { at?: Date } }[] }) => {
+    if (this.permission !== 'granted') throw new Error('Notification permission not granted')
+    for (const notification of notifications) this.pending.set(notification.id, notification)
+    return { notifications: notifications.map(({ id }) => ({ id })) }
+  }
+  cancel = async ({ notifications }: { notifications: { id: number }[] }) => {
+    for (const { id } of notifications) this.pending.delete(id)
+  }
+}
+
+export class NetworkStandIn extends Emitter {
+  change(connected: boolean) {
+    this.emit('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' })
+  }
+}
+
 export class UpdaterStandIn {
   /** Bundles on the update server, by address. */
   readonly served = new Map<string, Uint8Array>()
@@ -217,6 +243,10 @@ export interface NativeStandIns {
   push: PushStandIn
   updater: UpdaterStandIn
   browser: InAppBrowserStandIn
+  notifications: LocalNotificationsStandIn
+  network: NetworkStandIn
+  /** Files written to the cache, by path. */
+  files: Map<string, string>
   calls: [string, unknown?][]
   /** `recreated`: the system re-created the app after ending it in the background (Android). */
   device: { platform: 'android' | 'ios'; model: string; recreated: boolean }
@@ -231,7 +261,13 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
   const http = new HttpStandIn()
   const updater = new UpdaterStandIn()
   const browser = new InAppBrowserStandIn()
+  const notifications = new LocalNotificationsStandIn()
+  const network = new NetworkStandIn()
+  const files = new Map<string, string>()
   const rig: Omit<NativeStandIns, 'plugins'> = {
+    notifications,
+    network,
+    files,
     preferences,
     http,
     app,
@@ -262,6 +298,14 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
         return { activityType: 'com.example.share' }
       },
     },
+    filesystem: {
+      writeFile: async ({ path, data }: { path: string; data: string }) => {
+        files.set(path, data)
+        return { uri: `file:///data/user/0/app/cache/${path}` }
+      },
+    },
+    localNotifications: notifications,
+    network,
     device: {
       getInfo: async () => ({
         platform: rig.device.platform,

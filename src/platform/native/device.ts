@@ -1,6 +1,7 @@
+import type { Directory, Encoding } from '@capacitor/filesystem'
 import type { AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import type { Config } from '../../config'
-import type { PermissionsPort, PicturePickerPort, PlatformName, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
+import type { NetworkPort, PermissionsPort, PicturePickerPort, PlatformName, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
 import type { NativePlugins } from './plugins'
 
 /** How long a client id may take: a phone without its push service must not hold the login. */
@@ -155,7 +156,7 @@ export function createNativeRuntime(plugins: NativePlugins, platform: PlatformNa
   }
 }
 
-export function createNativeShare(share: NativePlugins['share']): SharePort {
+export function createNativeShare(share: NativePlugins['share'], filesystem: NativePlugins['filesystem']): SharePort {
   return {
     async share(content) {
       try {
@@ -165,6 +166,36 @@ export function createNativeShare(share: NativePlugins['share']): SharePort {
         // The plugin rejects when the user dismisses the sheet.
         return 'cancelled'
       }
+    },
+    async shareFile(file) {
+      // The share sheet takes files by address only: the file is written to the app's cache first,
+      // where the system may clear it later.
+      const { uri } = await filesystem.writeFile({ path: file.name, data: file.text, directory: 'CACHE' as Directory, encoding: 'utf8' as Encoding })
+      try {
+        await share.share({ title: file.name, files: [uri] })
+        return 'shared'
+      } catch {
+        return 'cancelled'
+      }
+    },
+  }
+}
+
+/** Reconnection as the system reports it: a change from no connection to one. */
+export function createNativeNetwork(network: NativePlugins['network']): NetworkPort {
+  let connected = true
+  const listeners = new Set<() => void>()
+  listen(
+    network.addListener('networkStatusChange', (status) => {
+      const returned = status.connected && !connected
+      connected = status.connected
+      if (returned) for (const listener of [...listeners]) listener()
+    }),
+  )
+  return {
+    onReconnect(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
   }
 }

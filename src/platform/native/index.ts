@@ -2,7 +2,7 @@ import type { Style } from '@capacitor/status-bar'
 import type { Config } from '../../config'
 import { canvasPictureFit } from '../picture-fit'
 import type { FeedbackPort, Platform } from '../ports'
-import { createNativePermissions, createNativePicturePicker, createNativePush, createNativeRuntime, createNativeShare, createNativeSystemInfo } from './device'
+import { createNativeNetwork, createNativePermissions, createNativePicturePicker, createNativePush, createNativeRuntime, createNativeShare, createNativeSystemInfo } from './device'
 import { createNativeHttp } from './http'
 import { createInAppBrowserWebView } from './in-app-browser'
 import { loadNativePlugins, type NativePlugins } from './plugins'
@@ -21,11 +21,13 @@ export async function createNativePlatform(config: Config, feedback: FeedbackPor
     system,
     push,
     runtime: createNativeRuntime(native, system.platform, config),
-    share: createNativeShare(native.share),
+    share: createNativeShare(native.share, native.filesystem),
     pictures: createNativePicturePicker(native),
     // The shell's web view decodes and encodes as a browser does.
     pictureFit: canvasPictureFit,
     permissions: createNativePermissions(native),
+    reminders: () => import('./reminders').then(({ createNativeReminders }) => createNativeReminders(native.localNotifications)),
+    network: createNativeNetwork(native.network),
     // No WeChat SDK plugin exists for Capacitor 7 (the kept one needs 8): the WeChat button stays hidden.
     login: {},
     webview: native.inAppBrowser && system.platform !== 'web' ? createInAppBrowserWebView(native.inAppBrowser, system.platform) : null,

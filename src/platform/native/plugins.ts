@@ -6,6 +6,9 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { AppPlugin } from '@capacitor/app'
 import type { CapacitorGlobal, HttpOptions, HttpResponse } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
+import type { FilesystemPlugin } from '@capacitor/filesystem'
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
+import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
@@ -41,6 +44,9 @@ export interface NativePlugins {
   appRestore: AppRestorePlugin
   push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'removeAllDeliveredNotifications'>
   share: Pick<SharePlugin, 'share'>
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>
+  localNotifications: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel'>
+  network: Pick<NetworkPlugin, 'addListener'>
   device: Pick<DevicePlugin, 'getInfo'>
   safeArea: Pick<SafeAreaPlugin, 'getStatusBarHeight'>
   statusBar: Pick<StatusBarPlugin, 'setStyle'>
@@ -69,22 +75,26 @@ async function cordovaReady(): Promise<CordovaGlobal | undefined> {
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const [core, app, launcher, device, preferences, push, orientation, share, splash, statusBar, filePicker, updater, settings, safeArea] = await Promise.all([
-    import('@capacitor/core'),
-    import('@capacitor/app'),
-    import('@capacitor/app-launcher'),
-    import('@capacitor/device'),
-    import('@capacitor/preferences'),
-    import('@capacitor/push-notifications'),
-    import('@capacitor/screen-orientation'),
-    import('@capacitor/share'),
-    import('@capacitor/splash-screen'),
-    import('@capacitor/status-bar'),
-    import('@capawesome/capacitor-file-picker'),
-    import('@capgo/capacitor-updater'),
-    import('capacitor-native-settings'),
-    import('capacitor-plugin-safe-area'),
-  ])
+  const [core, app, launcher, device, preferences, push, orientation, share, splash, statusBar, filePicker, updater, settings, safeArea, filesystem, localNotifications, network] =
+    await Promise.all([
+      import('@capacitor/core'),
+      import('@capacitor/app'),
+      import('@capacitor/app-launcher'),
+      import('@capacitor/device'),
+      import('@capacitor/preferences'),
+      import('@capacitor/push-notifications'),
+      import('@capacitor/screen-orientation'),
+      import('@capacitor/share'),
+      import('@capacitor/splash-screen'),
+      import('@capacitor/status-bar'),
+      import('@capawesome/capacitor-file-picker'),
+      import('@capgo/capacitor-updater'),
+      import('capacitor-native-settings'),
+      import('capacitor-plugin-safe-area'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/local-notifications'),
+      import('@capacitor/network'),
+    ])
   const cordova = await cordovaReady()
   return {
     core: core.Capacitor,
@@ -95,6 +105,9 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     appRestore: core.registerPlugin<AppRestorePlugin>('AppRestore'),
     push: push.PushNotifications,
     share: share.Share,
+    filesystem: filesystem.Filesystem,
+    localNotifications: localNotifications.LocalNotifications,
+    network: network.Network,
     device: device.Device,
     safeArea: safeArea.SafeArea,
     statusBar: statusBar.StatusBar,

@@ -1,4 +1,4 @@
-import type { LoginProviders, PermissionsPort, PicturePickerPort, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
+import type { LoginProviders, NetworkPort, PermissionsPort, PicturePickerPort, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
 
 export function webSystemInfo(versionName: string): SystemInfo {
   // In a browser the status bar is not drawn over the page; safe-area insets are handled in CSS.
@@ -83,6 +83,24 @@ export function createWebShare(): SharePort {
       } catch {
         return 'cancelled'
       }
+    },
+    // A download: a phone browser hands a calendar file to the calendar app itself.
+    async shareFile(file) {
+      const link = document.createElement('a')
+      link.href = URL.createObjectURL(new Blob([file.text], { type: file.type }))
+      link.download = file.name
+      link.click()
+      setTimeout(() => URL.revokeObjectURL(link.href), 60_000)
+      return 'saved'
+    },
+  }
+}
+
+export function createWebNetwork(): NetworkPort {
+  return {
+    onReconnect(listener) {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
     },
   }
 }
