@@ -5,7 +5,10 @@ import { exclusive } from '../../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
 import { usePolling } from '../../../composables/usePolling'
 import { isCancelled, statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'
-import type { BookingRecord } from '../../../contract/clinic'
+import { bookingRecord, type BookingRecord } from '../../../contract/clinic'
+import { visitCalendarFile } from '../../../common/visit-calendar'
+import { useKeptAnswer } from '../../../composables/useKeptAnswer'
+import { useVisitReminder } from '../../../composables/useVisitReminder'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
 import { pageAddress } from '../../../page-api/paths'
@@ -15,6 +18,7 @@ export const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
 export const CANCELLING = '取消中'
 export const CANCEL_UNSENT = '取消未能送出，請稍後再試'
 const CANCELLED_TOAST = '預約已取消'
+export const CALENDAR_TEXTS = { add: '加入日曆', saved: '已下載日曆檔案', failed: '未能製作日曆檔案' } as const
 
 export const CANCEL_DIALOG = {
   title: '取消預約',
@@ -37,6 +41,8 @@ const keepsPolling = (status: string) => {
 }
 
 export function createOrderDetailPage(ctx: PageContext) {
+  const kept = useKeptAnswer(ctx, 'kept_bookings', bookingRecord, () => void loadBooking())
+  const visitReminder = useVisitReminder(ctx)
   const state = reactive({
     barHeight: 0,
     id: '',
@@ -46,6 +52,8 @@ export function createOrderDetailPage(ctx: PageContext) {
     status: '3',
     loadFailed: false,
     cancelling: false,
+    kept: kept.kept,
+    reminder: visitReminder.reminder,
   })
   const { timeline, mark } = useStatusTimeline()
   const polling = usePolling(ctx.clock, () => void loadBooking())
@@ -62,6 +70,7 @@ export function createOrderDetailPage(ctx: PageContext) {
     const outcome = await ctx.api.quorvelBookingList({ remember_token: token, last: false, id: state.id })
     // An answer that arrives after the page went away changes nothing and starts nothing.
     if (closed || mine < shown) return
+    if (outcome.kind === 'noAnswer' && (await kept.stale(state.id, (booking) => !closed && mine >= shown && showBooking(booking)))) return
     if (outcome.kind !== 'ok') {
       // A failed tick changes nothing and polling goes on; only a page with nothing to show says why.
       if (state.booking === null) {
@@ -72,22 +81,32 @@ export function createOrderDetailPage(ctx: PageContext) {
       return
     }
     shown = mine
-    state.loadFailed = false
-    state.booking = outcome.data
-    state.status = outcome.data.status
-    mark(outcome.data.status)
+    void kept.fresh(state.id, outcome.data)
+    showBooking(outcome.data)
     if (!keepsPolling(outcome.data.status)) polling.stop()
   }
+
+  function showBooking(booking: BookingRecord): void {
+    state.loadFailed = false
+    state.booking = booking
+    state.status = booking.status
+    mark(booking.status)
+    void visitReminder.follow(booking)
+  }
+
+  /** Only a booking read just now may be cancelled: one kept from before may be cancelled already. */
+  const canCancel = () => state.booking !== null && cancellable(state.status) && state.kept.asOf === null
 
   function stop(): void {
     closed = true
     polling.stop()
+    kept.stop()
   }
 
   // One cancellation at a time, from the dialog to the reloaded booking.
   const cancelBooking = exclusive(async () => {
     const booking = state.booking
-    if (!booking || !cancellable(state.status)) return
+    if (!booking || !canCancel()) return
     if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
     const token = tokenOf(state.userInfo) ?? ''
     state.cancelling = true
@@ -112,11 +131,28 @@ export function createOrderDetailPage(ctx: PageContext) {
     await loadBooking()
   })
 
+  const addToCalendar = exclusive(async () => {
+    const booking = state.booking
+    if (!booking) return
+    const file = await visitCalendarFile(booking).catch(() => null)
+    if (file === null) return ctx.ui.toast(CALENDAR_TEXTS.failed, 'none')
+    if ((await ctx.platform.share.shareFile(file)) === 'saved') ctx.ui.toast(CALENDAR_TEXTS.saved, 'none')
+  })
+
   return {
     state,
     timeline,
     loadBooking,
     cancelBooking,
+    addToCalendar,
+    toggleReminder: visitReminder.toggle,
+    get canCancel() {
+      return canCancel()
+    },
+    /** A confirmed booking, not cancelled, with a reminder time still ahead. */
+    get remindable() {
+      return state.booking !== null && visitReminder.offered(state.booking)
+    },
     /** The band's back arrow: back to the clinic home in this page's place. */
     goHome() {
       stop()
@@ -132,6 +168,7 @@ export function createOrderDetailPage(ctx: PageContext) {
     onLoad(query: Query) {
       state.barHeight = ctx.platform.system.statusBarHeight
       state.id = query.id ?? ''
+      kept.listen()
       void ctx.storage.loginRecord().then((record) => {
         if (closed) return
         state.userInfo = record

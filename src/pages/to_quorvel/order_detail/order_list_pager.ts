@@ -1,8 +1,10 @@
+import * as v from 'valibot'
 import { reactive } from 'vue'
 import { failureText } from '../../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../../composables/usePagedList'
-import type { BookingRecord } from '../../../contract/clinic'
+import { bookingRecord, type BookingRecord } from '../../../contract/clinic'
+import { useKeptAnswer } from '../../../composables/useKeptAnswer'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
@@ -20,6 +22,7 @@ export function periodText(appoPeriod: string, joint: string): string {
 }
 
 export function createOrderListPage(ctx: PageContext) {
+  const kept = useKeptAnswer(ctx, 'kept_booking_lists', v.array(bookingRecord), () => void load(currentDay()))
   const state = reactive({
     barHeight: 0,
     userInfo: {} as LoginRecord,
@@ -27,6 +30,7 @@ export function createOrderListPage(ctx: PageContext) {
     label: ALL_DAYS_LABEL,
     list: [] as BookingRecord[],
     status: 'idle' as LoadState,
+    kept: kept.kept,
   })
   // Only the answer to the latest filter may fill the list: a slow answer for an earlier day
   // must not replace the list of the day now shown.
@@ -43,13 +47,21 @@ export function createOrderListPage(ctx: PageContext) {
     const outcome = await ctx.api.quorvelBookingList({ remember_token: token, theDay })
     if (mine !== generation) return
     if (outcome.kind === 'ok') {
+      void kept.fresh(theDay, outcome.data)
       state.list = outcome.data
       state.status = 'done'
       if (outcome.data.length === 0) ctx.ui.toast(ALL_LOADED, 'none')
       return
     }
+    const showKept = (list: BookingRecord[]) => {
+      if (mine !== generation) return
+      state.list = list
+      state.status = 'done'
+    }
+    const keptShown = outcome.kind === 'noAnswer' && (await kept.stale(theDay, showKept))
+    if (mine !== generation) return
     // What was listed stays: a failed load must not look like a day without bookings.
-    state.status = 'error'
+    if (!keptShown) state.status = 'error'
     const message = failureText(outcome, LOAD_FAILED_TOAST)
     if (message !== null) ctx.ui.toast(message, 'none')
   }
@@ -74,6 +86,7 @@ export function createOrderListPage(ctx: PageContext) {
     },
     onLoad() {
       state.barHeight = ctx.platform.system.statusBarHeight
+      kept.listen()
       // A booking cancelled on its detail page must not stay listed as it was.
       stopListening = ctx.events.on('reloadData', () => void load(currentDay()))
       void ctx.storage.loginRecord().then((record) => {
@@ -88,6 +101,7 @@ export function createOrderListPage(ctx: PageContext) {
     onUnload() {
       stopListening?.()
       stopListening = null
+      kept.stop()
     },
   }
 }
