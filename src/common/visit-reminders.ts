@@ -43,7 +43,9 @@ export function visitReminders(booking: Booked, now: number): ScheduledNotice[] 
   const times = visitTimes(booking)
   if (times === null) return []
   const ids = noticeIds(booking.id)
-  return LEADS.map((lead, index) => ({ id: ids[index]!, at: times.start - lead.before, title: REMINDER_TITLE, body: lead.body(times.startText) })).filter((notice) => notice.at > now)
+  return LEADS.map((lead, index) => ({ id: ids[index]!, at: times.start - lead.before, title: REMINDER_TITLE, body: lead.body(times.startText) })).filter(
+    (notice) => notice.at > now,
+  )
 }
 
 async function recorded(ctx: PageContext): Promise<Record<string, number[]>> {

@@ -17,7 +17,8 @@ export function asOfText(at: number): string {
 
 /**
  * `slot` names one answer under the key: the day of a list, the id of a booking. `refresh` runs
- * each time the network returns while the page listens.
+ * each time the network goes or returns while the page listens: the load that finds no network
+ * marks what is shown as kept, so no stale booking looks current.
  */
 export function useKeptAnswer<K extends KeptKey>(ctx: PageContext, key: K, schema: v.GenericSchema<unknown, KeptValue<K>>, refresh: () => void) {
   /** The moment of the answer on screen while it is not fresh; null while it is. */
@@ -58,7 +59,7 @@ export function useKeptAnswer<K extends KeptKey>(ctx: PageContext, key: K, schem
       return true
     },
     listen(): void {
-      stopListening ??= ctx.platform.network.onReconnect(refresh)
+      stopListening ??= ctx.platform.network.onChange(() => refresh())
     },
     stop(): void {
       stopListening?.()

@@ -606,7 +606,7 @@ const networkRigs: [string, NetworkRig][] = [
     'fake',
     () => {
       const port = new FakeNetwork()
-      return { port, lose: () => {}, regain: () => port.reconnect() }
+      return { port, lose: () => port.change(false), regain: () => port.change(true) }
     },
   ],
   ['web', () => ({ port: createWebNetwork(), lose: () => window.dispatchEvent(new Event('offline')), regain: () => window.dispatchEvent(new Event('online')) })],
@@ -620,17 +620,17 @@ const networkRigs: [string, NetworkRig][] = [
 ]
 
 describe.each(networkRigs)('%s network', (_, rig) => {
-  it('tells each return of the network once, until the listener leaves', () => {
+  it('tells each loss and return of the network once, until the listener leaves', () => {
     const { port, lose, regain } = rig()
     const heard = vi.fn()
-    const leave = port.onReconnect(heard)
+    const leave = port.onChange(heard)
     lose()
     regain()
-    expect(heard).toHaveBeenCalledTimes(1)
+    expect(heard.mock.calls).toEqual([[false], [true]])
     leave()
     lose()
     regain()
-    expect(heard).toHaveBeenCalledTimes(1)
+    expect(heard).toHaveBeenCalledTimes(2)
   })
 })
 

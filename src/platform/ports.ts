@@ -186,8 +186,8 @@ export interface RemindersPort {
 }
 
 export interface NetworkPort {
-  /** Calls `listener` each time the device is connected again after losing its network; answers the unsubscribe. */
-  onReconnect(listener: () => void): () => void
+  /** Calls `listener` each time the device loses its network (false) or is connected again (true); answers the unsubscribe. */
+  onChange(listener: (connected: boolean) => void): () => void
 }
 
 export interface PickedPicture {

@@ -275,14 +275,14 @@ export class FakeReminders implements RemindersPort {
 }
 
 export class FakeNetwork implements NetworkPort {
-  private listeners = new Set<() => void>()
-  onReconnect = (listener: () => void) => {
+  private listeners = new Set<(connected: boolean) => void>()
+  onChange = (listener: (connected: boolean) => void) => {
     this.listeners.add(listener)
     return () => void this.listeners.delete(listener)
   }
-  /** The device is connected again. */
-  reconnect(): void {
-    for (const listener of [...this.listeners]) listener()
+  /** The device loses its network (false) or is connected again (true). */
+  change(connected: boolean): void {
+    for (const listener of [...this.listeners]) listener(connected)
   }
 }
 

@@ -181,19 +181,20 @@ export function createNativeShare(share: NativePlugins['share'], filesystem: Nat
   }
 }
 
-/** Reconnection as the system reports it: a change from no connection to one. */
+/** The system reports every change of connection type; only a loss or a return is told. */
 export function createNativeNetwork(network: NativePlugins['network']): NetworkPort {
-  let connected = true
-  const listeners = new Set<() => void>()
+  // Unknown until the first report: an app started without network hears of its return.
+  let connected: boolean | null = null
+  const listeners = new Set<(connected: boolean) => void>()
   listen(
     network.addListener('networkStatusChange', (status) => {
-      const returned = status.connected && !connected
+      if (status.connected === connected) return
       connected = status.connected
-      if (returned) for (const listener of [...listeners]) listener()
+      for (const listener of [...listeners]) listener(status.connected)
     }),
   )
   return {
-    onReconnect(listener) {
+    onChange(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)
     },

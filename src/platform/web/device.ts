@@ -84,23 +84,21 @@ export function createWebShare(): SharePort {
         return 'cancelled'
       }
     },
-    // A download: a phone browser hands a calendar file to the calendar app itself.
-    async shareFile(file) {
-      const link = document.createElement('a')
-      link.href = URL.createObjectURL(new Blob([file.text], { type: file.type }))
-      link.download = file.name
-      link.click()
-      setTimeout(() => URL.revokeObjectURL(link.href), 60_000)
-      return 'saved'
-    },
+    shareFile: (file) => import('./download').then(({ download }) => download(file)),
   }
 }
 
 export function createWebNetwork(): NetworkPort {
   return {
-    onReconnect(listener) {
-      window.addEventListener('online', listener)
-      return () => window.removeEventListener('online', listener)
+    onChange(listener) {
+      const online = () => listener(true)
+      const offline = () => listener(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
     },
   }
 }
