@@ -46,7 +46,9 @@ test.describe('a clinic visit kept on the phone', () => {
     const errors = collectPageErrors(page)
     await context.grantPermissions(['notifications'])
     const { token } = await signIn(page, request)
-    const booking = await book(request, token)
+    // A visit a day or more ahead, so that both reminders are still to come whenever the test runs.
+    let booking = await book(request, token)
+    while (Date.parse(`${booking.theDay}T00:00:00+08:00`) - Date.now() < 86_400_000) booking = await book(request, token)
     await setStatus(request, booking.id, 3)
     await page.goto(detailAddress(booking.id))
     const detail = page.locator(DETAIL)
