@@ -7,7 +7,7 @@ import { storage_stutas_key } from './storage'
 import { visitTimes } from './visit-time'
 
 const HOUR_MS = 3_600_000
-export const REMINDER_TITLE = '診所預約提醒'
+const REMINDER_TITLE = '診所預約提醒'
 
 const LEADS = [
   { before: 24 * HOUR_MS, body: (time: string) => `明天 ${time} 有診所預約，請按時到診所簽到。` },

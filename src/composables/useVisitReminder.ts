@@ -17,6 +17,7 @@ export const REMINDER_TEXTS = {
   denied: '未能提醒：通知已被關閉，請在系統設定中允許本應用發出通知。',
   unsupported: '未能提醒：這個瀏覽器不能發出通知。',
   whileOpen: '瀏覽器只會在本應用開啟時提醒。',
+  settings: '前往設定',
 } as const
 
 function refusalOf(ability: ReminderAbility): string {
@@ -63,6 +64,11 @@ export function useVisitReminder(ctx: PageContext) {
   return {
     reminder,
     toggle,
+    /** A phone whose notices are turned off can open its settings screen for them; a browser cannot. */
+    get settingsReachable(): boolean {
+      return reminder.note === REMINDER_TEXTS.denied && ctx.platform.system.platform !== 'web'
+    },
+    openSettings: () => ctx.platform.permissions.openNotificationSettings(),
     /** Offered for a confirmed booking with a reminder time still ahead. */
     offered: (booking: Booked): boolean => remindable(booking.status) && visitReminders(booking, ctx.clock.now()).length > 0,
     /** Each read of the booking: a cancelled or finished one loses its reminders, and the control shows what the device allows. */

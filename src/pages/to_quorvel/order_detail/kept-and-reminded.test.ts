@@ -139,6 +139,8 @@ describe('visit reminders on the booking detail', () => {
     await page.toggleReminder()
     expect(h.platform.remindersPort.pending.size).toBe(0)
     expect(page.state.reminder).toEqual({ set: false, note })
+    // The phone's own settings screen is where notices are turned back on.
+    expect(page.notificationSettingsReachable).toBe(answer === 'denied')
   })
 
   it('the clinic home reading the booking as finished drops its reminders', async () => {

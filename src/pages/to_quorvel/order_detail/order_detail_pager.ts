@@ -146,6 +146,10 @@ export function createOrderDetailPage(ctx: PageContext) {
     cancelBooking,
     addToCalendar,
     toggleReminder: visitReminder.toggle,
+    openNotificationSettings: visitReminder.openSettings,
+    get notificationSettingsReachable() {
+      return visitReminder.settingsReachable
+    },
     get canCancel() {
       return canCancel()
     },
