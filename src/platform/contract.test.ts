@@ -475,7 +475,12 @@ const fileShareRigs: [string, FileShareRig][] = [
     () => {
       const blobs: Blob[] = []
       const names: string[] = []
-      vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (blob: Blob) => (blobs.push(blob), 'blob:x'), revokeObjectURL: () => {} }))
+      // jsdom has no object addresses for blobs.
+      class BlobURL extends URL {
+        static createObjectURL = (blob: Blob) => (blobs.push(blob), 'blob:x')
+        static revokeObjectURL = () => {}
+      }
+      vi.stubGlobal('URL', BlobURL)
       vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
         names.push(this.download)
       })
@@ -500,7 +505,7 @@ const fileShareRigs: [string, FileShareRig][] = [
 ]
 
 describe.each(fileShareRigs)('%s file share', (_, rig) => {
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => (vi.restoreAllMocks(), vi.unstubAllGlobals()))
 
   it('hands the file out whole under its name', async () => {
     const { port, received } = rig()
