@@ -477,8 +477,8 @@ const fileShareRigs: [string, FileShareRig][] = [
       const names: string[] = []
       // jsdom has no object addresses for blobs.
       class BlobURL extends URL {
-        static createObjectURL = (blob: Blob) => (blobs.push(blob), 'blob:x')
-        static revokeObjectURL = () => {}
+        static override createObjectURL = (blob: Blob) => (blobs.push(blob), 'blob:x')
+        static override revokeObjectURL = () => {}
       }
       vi.stubGlobal('URL', BlobURL)
       vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
