@@ -74,11 +74,12 @@ export async function dropReminders(ctx: PageContext, bookingId: string): Promis
 
 /**
  * Every booking a clinic screen reads passes here. One the clinic cancelled or finished loses its
- * reminders; one that keeps them has them scheduled again, which re-arms a browser tab's timers
- * after a reload. A booking without reminders costs one storage read.
+ * reminders. A browser tab's timers end with a reload, so there a kept booking has its reminders
+ * armed again; a phone keeps them scheduled itself. A booking without reminders costs one storage read.
  */
 export async function followBooking(ctx: PageContext, booking: Booked): Promise<void> {
   if (!(await hasReminders(ctx, booking.id))) return
-  if (remindersEnd(booking.status)) await dropReminders(ctx, booking.id)
-  else await (await ctx.platform.reminders()).schedule(visitReminders(booking, ctx.clock.now()))
+  if (remindersEnd(booking.status)) return dropReminders(ctx, booking.id)
+  const port = await ctx.platform.reminders()
+  if (port.whileOpenOnly) await port.schedule(visitReminders(booking, ctx.clock.now()))
 }

@@ -143,6 +143,23 @@ describe('visit reminders on the booking detail', () => {
     expect(page.notificationSettingsReachable).toBe(answer === 'denied')
   })
 
+  it.each([
+    ['a browser tab, whose timers a reload ended, arms them again', true, 2],
+    ['a phone, which keeps them scheduled itself, is not asked again', false, 0],
+  ])('on the next read of a booking with reminders, %s', async (_, whileOpenOnly, armed) => {
+    const { h, backend } = clinic()
+    h.platform.remindersPort.whileOpenOnly = whileOpenOnly
+    backend.booking = booking({ status: 3 })
+    const page = h.open(createOrderDetailPage, DETAIL)
+    await settle()
+    await page.toggleReminder()
+    h.platform.remindersPort.pending.clear()
+    h.clock.advance(3000)
+    await settle()
+    await settle()
+    expect(h.platform.remindersPort.pending.size).toBe(armed)
+  })
+
   it('the clinic home reading the booking as finished drops its reminders', async () => {
     const { h, backend } = clinic()
     backend.booking = booking({ status: 3 })
