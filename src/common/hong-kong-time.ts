@@ -1,6 +1,6 @@
 // Hong Kong has kept UTC+8 all year since 1979, so a fixed offset is exact and needs no time-zone
 // data (older phone web views ship Intl without it).
-const HONG_KONG_OFFSET_MS = 8 * 3_600_000
+export const HONG_KONG_OFFSET_MS = 8 * 3_600_000
 
 /** The moment as Hong Kong wall-clock time to the minute, "YYYY-MM-DD HH:mm". */
 export function hongKongMinuteText(ms: number): string {

@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { loginRecord, type LoginRecordData } from '../contract/accounts'
 import type { ConsultationCase, PartnerMemberRecord } from '../contract/partner'
-import type { ClinicPatientRecord, LastBookingRecord } from '../contract/clinic'
+import type { BookingRecord, ClinicPatientRecord, LastBookingRecord } from '../contract/clinic'
 import type { Resv2Record, Resv3Record, Resv4Record, Resv5Record, Resv6Record } from './wizard-records'
 import type { StoragePort, StorageRead } from '../platform/ports'
 
@@ -36,6 +36,13 @@ export const storage_stutas_key = {
   RESV_DRAFT_5: 'resveration_draft_5',
   RESV_DRAFT_6: 'resveration_draft_6',
   RESV_DRAFT_7: 'resveration_draft_7',
+  // The last answers of the clinic home, the booking list (by day) and the booking detail (by
+  // booking), shown with their time while the network is gone.
+  KEPT_CLINIC_HOME: 'kept_clinic_home',
+  KEPT_BOOKING_LISTS: 'kept_booking_lists',
+  KEPT_BOOKINGS: 'kept_bookings',
+  // The notice ids scheduled for each booking that asked for reminders.
+  VISIT_REMINDERS: 'visit_reminders',
 } as const
 
 type StorageConstant = keyof typeof storage_stutas_key
@@ -47,8 +54,11 @@ export type StorageKey = (typeof storage_stutas_key)[StorageConstant]
  */
 export type LoginRecord = Partial<LoginRecordData>
 
+/** Answers kept for a time without network, each with the moment it arrived. */
+export type KeptAnswers<T> = Record<string, { at: number; value: T }>
+
 /** What each key holds. Keys the app never writes are typed as unknown. */
-interface StorageValues {
+export interface StorageValues {
   my_serve_object: unknown
   language_type: number
   order_detail_key: ConsultationCase
@@ -76,6 +86,10 @@ interface StorageValues {
   resveration_draft_5: Record<string, unknown>
   resveration_draft_6: Record<string, unknown>
   resveration_draft_7: Record<string, unknown>
+  kept_clinic_home: KeptAnswers<LastBookingRecord | null>
+  kept_booking_lists: KeptAnswers<BookingRecord[]>
+  kept_bookings: KeptAnswers<BookingRecord>
+  visit_reminders: Record<string, number[]>
 }
 
 /** Typed access to the app's key-value storage, built on the platform's storage port. */
@@ -116,6 +130,10 @@ const USER_RECORD_KEYS: readonly StorageConstant[] = [
   'RESV_DRAFT_7',
   // The kept pages name the last user's bookings and wizard steps.
   'PAGE_STACK',
+  // Kept bookings carry the patient's name and identity number.
+  'KEPT_CLINIC_HOME',
+  'KEPT_BOOKING_LISTS',
+  'KEPT_BOOKINGS',
 ]
 
 export function createAppStorage(port: StoragePort): AppStorage {

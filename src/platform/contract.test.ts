@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
 import { createAppStorage, storage_stutas_key } from '../common/storage'
-import { createFakeRuntime, FakeFeedback, FakeFiles, FakePush, FakeShare, FakeStorage } from './fake'
+import { createFakeRuntime, FakeFeedback, FakeFiles, FakeNetwork, FakePush, FakeReminders, FakeShare, FakeStorage } from './fake'
 import { createNativeStandIns, PreferencesStandIn, type NativeStandIns, type WireAnswer } from './fake/native-plugins'
 import { createNativeFiles } from './native/files'
 import { createNativeHttp } from './native/http'
 import { createNativePlatform } from './native'
-import { createNativePush, createNativeRuntime, createNativeShare } from './native/device'
+import { createNativeNetwork, createNativePush, createNativeRuntime, createNativeShare } from './native/device'
+import { createNativeReminders } from './native/reminders'
 import { createNativeStorage } from './native/storage'
-import type { FilesPort, HttpPort, KeptFile, PushPort, RuntimePort, SharePort, StoragePort } from './ports'
+import type { FilesPort, HttpPort, KeptFile, NetworkPort, PushPort, RemindersPort, RuntimePort, SharePort, StoragePort } from './ports'
 import { createWebFiles } from './web/files'
 import { createWebHttp } from './web/http'
-import { createWebRuntime, createWebShare } from './web/device'
+import { createWebNetwork, createWebRuntime, createWebShare } from './web/device'
+import { createWebReminders } from './web/reminders'
 import { createWebStorage } from './web/storage'
 
 // One contract per port, run against every adapter that claims it: the fakes the page tests
@@ -570,6 +572,130 @@ describe.each(filesRigs)('%s files', (_, rig) => {
     if (noFileSharing === null) return
     noFileSharing()
     expect(await port.share(receipt())).toBe('unsupported')
+  })
+})
+
+/** `shown`: the notices that reach the user once every scheduled moment has passed. */
+type RemindersRig = () => { port: RemindersPort; refuse: () => void; shown: () => Promise<{ id: number; body: string }[]> }
+
+class NotificationStandIn {
+  static permission: NotificationPermission = 'default'
+  static answer: NotificationPermission = 'granted'
+  static shown: { id: number; body: string }[] = []
+  static requestPermission = async () => (NotificationStandIn.permission = NotificationStandIn.answer)
+  constructor(_title: string, options: NotificationOptions) {
+    NotificationStandIn.shown.push({ id: Number(options.tag), body: options.body ?? '' })
+  }
+}
+
+const remindersRigs: [string, RemindersRig][] = [
+  [
+    'fake',
+    () => {
+      const port = new FakeReminders()
+      return { port, refuse: () => (port.answer = 'denied'), shown: async () => [...port.pending.values()].map(({ id, body }) => ({ id, body })) }
+    },
+  ],
+  [
+    'web',
+    () => {
+      NotificationStandIn.permission = 'default'
+      NotificationStandIn.answer = 'granted'
+      NotificationStandIn.shown = []
+      vi.stubGlobal('Notification', NotificationStandIn)
+      return {
+        port: createWebReminders(),
+        refuse: () => (NotificationStandIn.answer = 'denied'),
+        shown: async () => (vi.advanceTimersByTime(40 * 86_400_000), NotificationStandIn.shown),
+      }
+    },
+  ],
+  [
+    'native',
+    () => {
+      const rig = createNativeStandIns()
+      return {
+        port: createNativeReminders(rig.plugins.localNotifications),
+        refuse: () => (rig.notifications.answer = 'denied'),
+        shown: async () => [...rig.notifications.pending.values()].map(({ id, body }) => ({ id, body })),
+      }
+    },
+  ],
+]
+
+describe.each(remindersRigs)('%s reminders', (_, rig) => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => (vi.useRealTimers(), vi.unstubAllGlobals()))
+
+  it('asks the user first, then keeps one notice per id, the last scheduled, and none that was cancelled', async () => {
+    const { port, shown } = rig()
+    expect(await port.ability()).toBe('ask')
+    expect(await port.ask()).toBe('granted')
+    expect(await port.ability()).toBe('granted')
+    // Further ahead than one timer can wait.
+    const at = Date.now() + 30 * 86_400_000
+    await port.schedule([
+      { id: 7, at, title: '診所預約提醒', body: 'first' },
+      { id: 8, at, title: '診所預約提醒', body: 'other' },
+    ])
+    await port.schedule([{ id: 7, at: at + 60_000, title: '診所預約提醒', body: 'again' }])
+    await port.cancel([8])
+    expect(await shown()).toEqual([{ id: 7, body: 'again' }])
+  })
+
+  it('answers denied when the user refuses, and asking again changes nothing', async () => {
+    const { port, refuse } = rig()
+    refuse()
+    expect(await port.ask()).toBe('denied')
+    expect(await port.ask()).toBe('denied')
+    expect(await port.ability()).toBe('denied')
+  })
+})
+
+describe('web reminders', () => {
+  it('cannot remind in a browser without notices, and says so before asking', async () => {
+    vi.stubGlobal('Notification', undefined)
+    const port = createWebReminders()
+    expect(port.whileOpenOnly).toBe(true)
+    expect(await port.ability()).toBe('unsupported')
+    expect(await port.ask()).toBe('unsupported')
+    vi.unstubAllGlobals()
+  })
+})
+
+/** `lose` and `regain` the network as the platform reports it. */
+type NetworkRig = () => { port: NetworkPort; lose: () => void; regain: () => void }
+
+const networkRigs: [string, NetworkRig][] = [
+  [
+    'fake',
+    () => {
+      const port = new FakeNetwork()
+      return { port, lose: () => port.change(false), regain: () => port.change(true) }
+    },
+  ],
+  ['web', () => ({ port: createWebNetwork(), lose: () => window.dispatchEvent(new Event('offline')), regain: () => window.dispatchEvent(new Event('online')) })],
+  [
+    'native',
+    () => {
+      const rig = createNativeStandIns()
+      return { port: createNativeNetwork(rig.plugins.network), lose: () => rig.network.change(false), regain: () => rig.network.change(true) }
+    },
+  ],
+]
+
+describe.each(networkRigs)('%s network', (_, rig) => {
+  it('tells each loss and return of the network once, until the listener leaves', () => {
+    const { port, lose, regain } = rig()
+    const heard = vi.fn()
+    const leave = port.onChange(heard)
+    lose()
+    regain()
+    expect(heard.mock.calls).toEqual([[false], [true]])
+    leave()
+    lose()
+    regain()
+    expect(heard).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -152,6 +152,34 @@ export interface SharePort {
   share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>
 }
 
+/** A notice the device shows at a set moment; `id` is a whole number below 2^31. */
+export interface ScheduledNotice {
+  id: number
+  /** The moment, in milliseconds since the epoch. */
+  at: number
+  title: string
+  body: string
+}
+
+/** 'ask': the user has not answered yet and may be asked; 'unsupported': this device cannot show notices. */
+export type ReminderAbility = 'granted' | 'ask' | 'denied' | 'unsupported'
+
+export interface RemindersPort {
+  ability(): Promise<ReminderAbility>
+  /** Asks the user where they may still be asked, and answers what they allow now. */
+  ask(): Promise<ReminderAbility>
+  /** A notice with the id of one already scheduled replaces it. */
+  schedule(notices: ScheduledNotice[]): Promise<void>
+  cancel(ids: number[]): Promise<void>
+  /** True where a scheduled notice shows only while the app is open (a browser tab). */
+  readonly whileOpenOnly: boolean
+}
+
+export interface NetworkPort {
+  /** Calls `listener` each time the device loses its network (false) or is connected again (true); answers the unsubscribe. */
+  onChange(listener: (connected: boolean) => void): () => void
+}
+
 /** A document the app holds whole, to keep on the device or hand to another app. */
 export interface KeptFile {
   /** A plain file name without folders, as the user will see it. */
@@ -240,6 +268,9 @@ export interface Platform {
   pictures: PicturePickerPort
   pictureFit: PictureFitPort
   permissions: PermissionsPort
+  /** Loaded at first use, so the first screen carries none of it. */
+  reminders(): Promise<RemindersPort>
+  network: NetworkPort
   login: LoginProviders
   webview: WebViewPort | null
 }

@@ -14,8 +14,12 @@ import type {
   PictureFitPort,
   PictureLimits,
   Platform,
+  NetworkPort,
   PushPort,
+  ReminderAbility,
+  RemindersPort,
   RuntimePort,
+  ScheduledNotice,
   SharePort,
   ShareContent,
   StoragePort,
@@ -244,6 +248,40 @@ export class FakeShare implements SharePort {
   }
 }
 
+/** The notices scheduled now, by id, and what the user answers when asked. */
+export class FakeReminders implements RemindersPort {
+  readonly pending = new Map<number, ScheduledNotice>()
+  whileOpenOnly = false
+  /** What the device allows; 'ask' turns into `answer` once asked. */
+  state: ReminderAbility = 'ask'
+  answer: ReminderAbility = 'granted'
+  asked = 0
+  ability = async () => this.state
+  ask = async () => {
+    this.asked++
+    if (this.state === 'ask') this.state = this.answer
+    return this.state
+  }
+  schedule = async (notices: ScheduledNotice[]) => {
+    for (const notice of notices) this.pending.set(notice.id, notice)
+  }
+  cancel = async (ids: number[]) => {
+    for (const id of ids) this.pending.delete(id)
+  }
+}
+
+export class FakeNetwork implements NetworkPort {
+  private listeners = new Set<(connected: boolean) => void>()
+  onChange = (listener: (connected: boolean) => void) => {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  /** The device loses its network (false) or is connected again (true). */
+  change(connected: boolean): void {
+    for (const listener of [...this.listeners]) listener(connected)
+  }
+}
+
 /** Keeps what it was handed; `answer` is what the user or the system does next. */
 export class FakeFiles implements FilesPort {
   readonly saved: KeptFile[] = []
@@ -278,10 +316,17 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   files: FakeFiles
   pictureFit: FakePictureFit
+  network: FakeNetwork
+  /** The one reminders port `reminders()` hands out. */
+  remindersPort: FakeReminders
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const remindersPort = new FakeReminders()
   return {
+    remindersPort,
+    reminders: async () => remindersPort,
+    network: new FakeNetwork(),
     storage: new FakeStorage(),
     http: new FakeHttp(),
     feedback: new FakeFeedback(),

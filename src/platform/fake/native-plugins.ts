@@ -120,6 +120,32 @@ class PushStandIn extends Emitter {
   }
 }
 
+/** Local notifications as the plugin keeps them: pending by id, a second schedule of an id replacing the first. */
+class LocalNotificationsStandIn {
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt'
+  answer: 'granted' | 'denied' = 'granted'
+  readonly pending = new Map<number, { id: number; title: string; body: string; schedule?: { at?: Date } }>()
+  checkPermissions = async () => ({ display: this.permission })
+  requestPermissions = async () => {
+    if (this.permission === 'prompt') this.permission = this.answer
+    return { display: this.permission }
+  }
+  schedule = async ({ notifications }: { notifications: { id: number; title: string; body: string; schedule?: { at?: Date } }[] }) => {
+    if (this.permission !== 'granted') throw new Error('Notification permission not granted')
+    for (const notification of notifications) this.pending.set(notification.id, notification)
+    return { notifications: notifications.map(({ id }) => ({ id })) }
+  }
+  cancel = async ({ notifications }: { notifications: { id: number }[] }) => {
+    for (const { id } of notifications) this.pending.delete(id)
+  }
+}
+
+class NetworkStandIn extends Emitter {
+  change(connected: boolean) {
+    this.emit('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' })
+  }
+}
+
 class UpdaterStandIn {
   /** Bundles on the update server, by address. */
   readonly served = new Map<string, Uint8Array>()
@@ -250,6 +276,8 @@ export interface NativeStandIns {
   updater: UpdaterStandIn
   browser: InAppBrowserStandIn
   wechat: WechatStandIn
+  notifications: LocalNotificationsStandIn
+  network: NetworkStandIn
   calls: [string, unknown?][]
   /** `recreated`: the system re-created the app after ending it in the background (Android). */
   device: { platform: 'android' | 'ios'; model: string; recreated: boolean }
@@ -267,7 +295,11 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
   const updater = new UpdaterStandIn()
   const browser = new InAppBrowserStandIn()
   const wechat = new WechatStandIn(platform)
+  const notifications = new LocalNotificationsStandIn()
+  const network = new NetworkStandIn()
   const rig: Omit<NativeStandIns, 'plugins'> = {
+    notifications,
+    network,
     preferences,
     http,
     app,
@@ -308,6 +340,8 @@ export function createNativeStandIns(platform: 'android' | 'ios' = 'android', pr
         return { uri: `file:///${String(options.directory).toLowerCase()}/${options.path}` }
       },
     },
+    localNotifications: notifications,
+    network,
     device: {
       getInfo: async () => ({
         platform: rig.device.platform,

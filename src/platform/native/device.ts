@@ -1,6 +1,6 @@
 import type { AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import type { Config } from '../../config'
-import type { PermissionsPort, PicturePickerPort, PlatformName, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
+import type { NetworkPort, PermissionsPort, PicturePickerPort, PlatformName, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
 import type { NativePlugins } from './plugins'
 import { isWechatReturn } from './wechat'
 
@@ -169,6 +169,26 @@ export function createNativeShare(share: NativePlugins['share']): SharePort {
         // The plugin rejects when the user dismisses the sheet.
         return 'cancelled'
       }
+    },
+  }
+}
+
+/** The system reports every change of connection type; only a loss or a return is told. */
+export function createNativeNetwork(network: NativePlugins['network']): NetworkPort {
+  // Unknown until the first report: an app started without network hears of its return.
+  let connected: boolean | null = null
+  const listeners = new Set<(connected: boolean) => void>()
+  listen(
+    network.addListener('networkStatusChange', (status) => {
+      if (status.connected === connected) return
+      connected = status.connected
+      for (const listener of [...listeners]) listener(status.connected)
+    }),
+  )
+  return {
+    onChange(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
   }
 }

@@ -2,7 +2,7 @@ import type { SystemBarsStyle } from '@capacitor/core'
 import type { Config } from '../../config'
 import { canvasPictureFit } from '../picture-fit'
 import type { FeedbackPort, Platform } from '../ports'
-import { createNativePermissions, createNativePicturePicker, createNativePush, createNativeRuntime, createNativeShare, createNativeSystemInfo } from './device'
+import { createNativeNetwork, createNativePermissions, createNativePicturePicker, createNativePush, createNativeRuntime, createNativeShare, createNativeSystemInfo } from './device'
 import { createNativeFiles } from './files'
 import { createNativeHttp } from './http'
 import { createInAppBrowserWebView } from './in-app-browser'
@@ -30,6 +30,8 @@ export async function createNativePlatform(config: Config, feedback: FeedbackPor
     // The shell's web view decodes and encodes as a browser does.
     pictureFit: canvasPictureFit,
     permissions: createNativePermissions(native),
+    reminders: () => import('./reminders').then(({ createNativeReminders }) => createNativeReminders(native.localNotifications)),
+    network: createNativeNetwork(native.network),
     login: wechat ? { wechat } : {},
     webview: native.inAppBrowser && system.platform !== 'web' ? createInAppBrowserWebView(native.inAppBrowser, system.platform) : null,
   }

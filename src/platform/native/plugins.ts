@@ -7,6 +7,8 @@ import type { AppPlugin } from '@capacitor/app'
 import type { CapacitorGlobal, HttpOptions, HttpResponse, SystemBars } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
+import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
@@ -42,6 +44,8 @@ export interface NativePlugins {
   push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'removeAllDeliveredNotifications'>
   share: Pick<SharePlugin, 'share'>
   filesystem: Pick<FilesystemPlugin, 'writeFile'>
+  localNotifications: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel'>
+  network: Pick<NetworkPlugin, 'addListener'>
   device: Pick<DevicePlugin, 'getInfo'>
   /** Capacitor's own system bars: their text colour; the insets reach the pages as env(safe-area-inset-*). */
   systemBars: Pick<typeof SystemBars, 'setStyle'>
@@ -71,22 +75,25 @@ async function cordovaReady(): Promise<CordovaGlobal | undefined> {
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const [core, app, launcher, device, preferences, push, orientation, share, filesystem, splash, filePicker, updater, settings, wechat] = await Promise.all([
-    import('@capacitor/core'),
-    import('@capacitor/app'),
-    import('@capacitor/app-launcher'),
-    import('@capacitor/device'),
-    import('@capacitor/preferences'),
-    import('@capacitor/push-notifications'),
-    import('@capacitor/screen-orientation'),
-    import('@capacitor/share'),
-    import('@capacitor/filesystem'),
-    import('@capacitor/splash-screen'),
-    import('@capawesome/capacitor-file-picker'),
-    import('@capgo/capacitor-updater'),
-    import('capacitor-native-settings'),
-    import('@capgo/capacitor-wechat'),
-  ])
+  const [core, app, launcher, device, preferences, push, orientation, share, filesystem, splash, filePicker, updater, settings, wechat, localNotifications, network] =
+    await Promise.all([
+      import('@capacitor/core'),
+      import('@capacitor/app'),
+      import('@capacitor/app-launcher'),
+      import('@capacitor/device'),
+      import('@capacitor/preferences'),
+      import('@capacitor/push-notifications'),
+      import('@capacitor/screen-orientation'),
+      import('@capacitor/share'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/splash-screen'),
+      import('@capawesome/capacitor-file-picker'),
+      import('@capgo/capacitor-updater'),
+      import('capacitor-native-settings'),
+      import('@capgo/capacitor-wechat'),
+      import('@capacitor/local-notifications'),
+      import('@capacitor/network'),
+    ])
   const cordova = await cordovaReady()
   return {
     core: core.Capacitor,
@@ -98,6 +105,8 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     push: push.PushNotifications,
     share: share.Share,
     filesystem: filesystem.Filesystem,
+    localNotifications: localNotifications.LocalNotifications,
+    network: network.Network,
     device: device.Device,
     systemBars: core.SystemBars,
     splash: splash.SplashScreen,

@@ -1,4 +1,4 @@
-import type { LoginProviders, PermissionsPort, PicturePickerPort, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
+import type { LoginProviders, NetworkPort, PermissionsPort, PicturePickerPort, PushPort, RuntimePort, SharePort, SystemInfo } from '../ports'
 
 export function webSystemInfo(versionName: string): SystemInfo {
   // In a browser the status bar is not drawn over the page; safe-area insets are handled in CSS.
@@ -82,6 +82,21 @@ export function createWebShare(): SharePort {
         return 'copied'
       } catch {
         return 'cancelled'
+      }
+    },
+  }
+}
+
+export function createWebNetwork(): NetworkPort {
+  return {
+    onChange(listener) {
+      const online = () => listener(true)
+      const offline = () => listener(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
       }
     },
   }

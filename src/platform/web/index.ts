@@ -4,7 +4,7 @@ import type { FeedbackPort, Platform } from '../ports'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createWebFiles } from './files'
-import { createWebPermissions, createWebPicturePicker, createWebPush, createWebRuntime, createWebShare, webLoginProviders, webSystemInfo } from './device'
+import { createWebNetwork, createWebPermissions, createWebPicturePicker, createWebPush, createWebRuntime, createWebShare, webLoginProviders, webSystemInfo } from './device'
 
 export function createWebPlatform(config: Config, feedback: FeedbackPort): Platform {
   return {
@@ -19,6 +19,8 @@ export function createWebPlatform(config: Config, feedback: FeedbackPort): Platf
     pictures: createWebPicturePicker(),
     pictureFit: canvasPictureFit,
     permissions: createWebPermissions(),
+    reminders: () => import('./reminders').then(({ webReminders }) => webReminders()),
+    network: createWebNetwork(),
     login: webLoginProviders,
     // The web view page shows its content in a frame.
     webview: null,

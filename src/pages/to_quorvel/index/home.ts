@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 import { showFailure, type Outcome } from '../../../api/outcome'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../../common/storage'
-import type { LastBookingRecord } from '../../../contract/clinic'
+import { lastBookingAnswer, type LastBookingRecord } from '../../../contract/clinic'
+import { followBooking } from '../../../common/visit-reminders'
+import { useKeptAnswer, type KeptMark } from '../../../composables/useKeptAnswer'
 import { usePolling } from '../../../composables/usePolling'
 import { useStatusTimeline } from '../../../composables/useStatusTimeline'
 import { HOME_TAB, startWizardRun } from '../../../composables/useWizardStep'
@@ -37,10 +39,14 @@ interface ClinicHomeState {
   userInfo: LoginRecord
   booking: LastBookingRecord | null
   timeline: ReturnType<typeof useStatusTimeline>['timeline']
+  kept: KeptMark
 }
 
 export function createClinicHomePage(ctx: PageContext) {
   const { timeline, mark } = useStatusTimeline()
+  const kept = useKeptAnswer(ctx, 'kept_clinic_home', lastBookingAnswer, () => {
+    if (visible) void loadLastBooking()
+  })
   const state = reactive<ClinicHomeState>({
     barHeight: 0,
     panel: 'invitation',
@@ -48,6 +54,7 @@ export function createClinicHomePage(ctx: PageContext) {
     userInfo: {},
     booking: null,
     timeline,
+    kept: kept.kept,
   })
   const polling = usePolling(ctx.clock, () => void tick())
   let stopListening: (() => void) | null = null
@@ -71,6 +78,7 @@ export function createClinicHomePage(ctx: PageContext) {
   }
 
   function show(booking: LastBookingRecord): void {
+    void followBooking(ctx, booking)
     if (FINISHED.includes(booking.status)) {
       state.panel = 'invitation'
       return
@@ -84,20 +92,35 @@ export function createClinicHomePage(ctx: PageContext) {
     return (outcome.kind === 'ok' && outcome.data === null) || (outcome.kind === 'refused' && outcome.code === NO_BOOKING_CODE)
   }
 
+  function showKept(booking: LastBookingRecord | null): void {
+    if (booking === null) state.panel = 'invitation'
+    else show(booking)
+  }
+
+  /** Without network the last booking this screen received shows, with its time; true when there was one. */
+  async function showStale(): Promise<boolean> {
+    const shown = await kept.stale('', showKept)
+    if (shown) state.loadState = 'done'
+    return shown
+  }
+
   /** The last booking, on load, on every show and on "reloadData"; the only read that stores. */
   async function loadLastBooking(): Promise<void> {
     const token = tokenOf(state.userInfo)
     if (token === null) return
     const outcome = await ask(token)
     if (noBooking(outcome)) {
+      void kept.fresh('', null)
       state.panel = 'invitation'
       return
     }
     if (outcome.kind === 'ok' && outcome.data !== null) {
       ctx.storage.setStorage(storage_stutas_key.SET_QUORVEL_USER_INFO, outcome.data)
+      void kept.fresh('', outcome.data)
       show(outcome.data)
       return
     }
+    if (outcome.kind === 'noAnswer') await showStale()
     // What was shown stays; only a real load says it failed, never a poll tick.
     if (outcome.kind !== 'ok') {
       showFailure(ctx, outcome, CLINIC_TEXTS.loadFailed)
@@ -113,8 +136,12 @@ export function createClinicHomePage(ctx: PageContext) {
       state.panel = 'invitation'
       return
     }
-    // A tick stores nothing, and an answer without a booking changes nothing.
-    if (outcome.kind === 'ok' && outcome.data !== null) show(outcome.data)
+    // A tick stores no patient record (only the copy kept for a time without network), and an
+    // answer without a booking changes nothing.
+    if (outcome.kind === 'ok' && outcome.data !== null) {
+      void kept.fresh('', outcome.data)
+      show(outcome.data)
+    } else if (outcome.kind === 'noAnswer') await showStale()
   }
 
   function stop(): void {
@@ -137,6 +164,7 @@ export function createClinicHomePage(ctx: PageContext) {
     },
     onLoad(): void {
       state.barHeight = ctx.platform.system.statusBarHeight
+      kept.listen()
       stopListening = ctx.events.on('reloadData', () => void loadLastBooking())
       void ctx.storage.loginRecord().then((record) => {
         if (unloaded) return
@@ -169,6 +197,7 @@ export function createClinicHomePage(ctx: PageContext) {
       stop()
       stopListening?.()
       stopListening = null
+      kept.stop()
     },
   }
 }

@@ -5,7 +5,10 @@ import { exclusive } from '../../../composables/useSubmitGuard'
 import { LOAD_FAILED_TOAST } from '../../../composables/usePagedList'
 import { usePolling } from '../../../composables/usePolling'
 import { isCancelled, statusNumber, useStatusTimeline } from '../../../composables/useStatusTimeline'
-import type { BookingRecord } from '../../../contract/clinic'
+import { bookingRecord, type BookingRecord } from '../../../contract/clinic'
+import { visitCalendarFile } from '../../../common/visit-calendar'
+import { useKeptAnswer, type KeptMark } from '../../../composables/useKeptAnswer'
+import { useVisitReminder, type VisitReminderState } from '../../../composables/useVisitReminder'
 import type { PageContext } from '../../../page-api/context'
 import type { Query } from '../../../page-api/lifecycle'
 import { pageAddress } from '../../../page-api/paths'
@@ -15,6 +18,7 @@ const DEFAULT_DOCTOR_PICTURE = '/static/quorvel_img/img_doctor.png'
 const CANCELLING = '取消中'
 const CANCEL_UNSENT = '取消未能送出，請稍後再試'
 const CANCELLED_TOAST = '預約已取消'
+export const CALENDAR_TEXTS = { add: '加入日曆', saved: '已下載日曆檔案', failed: '未能製作日曆檔案' } as const
 
 const CANCEL_DIALOG = {
   title: '取消預約',
@@ -28,7 +32,7 @@ const CANCEL_DIALOG = {
 export const doctorPicture = (booking: Pick<BookingRecord, 'doctorAvatar'> | null): string => (booking?.doctorAvatar ? booking.doctorAvatar : DEFAULT_DOCTOR_PICTURE)
 
 /** Cancellation is offered in the early statuses only, read as text (2 and "2" alike). */
-export const cancellable = (status: string) => ['0', '1', '2'].includes(status)
+const cancellable = (status: string) => ['0', '1', '2'].includes(status)
 
 /** Polling goes on while the booking moves through statuses 1 to 5. */
 const keepsPolling = (status: string) => {
@@ -44,9 +48,13 @@ interface OrderDetailState {
   status: string
   loadFailed: boolean
   cancelling: boolean
+  kept: KeptMark
+  reminder: VisitReminderState
 }
 
 export function createOrderDetailPage(ctx: PageContext) {
+  const kept = useKeptAnswer(ctx, 'kept_bookings', bookingRecord, () => void loadBooking())
+  const visitReminder = useVisitReminder(ctx)
   const state = reactive<OrderDetailState>({
     barHeight: 0,
     id: '',
@@ -56,6 +64,8 @@ export function createOrderDetailPage(ctx: PageContext) {
     status: '3',
     loadFailed: false,
     cancelling: false,
+    kept: kept.kept,
+    reminder: visitReminder.reminder,
   })
   const { timeline, mark } = useStatusTimeline()
   const polling = usePolling(ctx.clock, () => void loadBooking())
@@ -72,6 +82,7 @@ export function createOrderDetailPage(ctx: PageContext) {
     const outcome = await ctx.api.quorvelBookingList({ remember_token: token, last: false, id: state.id })
     // An answer that arrives after the page went away changes nothing and starts nothing.
     if (closed || mine < shown) return
+    if (outcome.kind === 'noAnswer' && (await kept.stale(state.id, (booking) => !closed && mine >= shown && showBooking(booking)))) return
     if (outcome.kind !== 'ok') {
       // A failed tick changes nothing and polling goes on; only a page with nothing to show says why.
       if (state.booking === null) {
@@ -81,22 +92,32 @@ export function createOrderDetailPage(ctx: PageContext) {
       return
     }
     shown = mine
-    state.loadFailed = false
-    state.booking = outcome.data
-    state.status = outcome.data.status
-    mark(outcome.data.status)
+    void kept.fresh(state.id, outcome.data)
+    showBooking(outcome.data)
     if (!keepsPolling(outcome.data.status)) polling.stop()
   }
+
+  function showBooking(booking: BookingRecord): void {
+    state.loadFailed = false
+    state.booking = booking
+    state.status = booking.status
+    mark(booking.status)
+    void visitReminder.follow(booking)
+  }
+
+  /** Only a booking read just now may be cancelled: one kept from before may be cancelled already. */
+  const canCancel = () => state.booking !== null && cancellable(state.status) && state.kept.asOf === null
 
   function stop(): void {
     closed = true
     polling.stop()
+    kept.stop()
   }
 
   // One cancellation at a time, from the dialog to the reloaded booking.
   const cancelBooking = exclusive(async () => {
     const booking = state.booking
-    if (!booking || !cancellable(state.status)) return
+    if (!booking || !canCancel()) return
     if (!(await ctx.ui.modal(CANCEL_DIALOG))) return
     const token = tokenOf(state.userInfo) ?? ''
     state.cancelling = true
@@ -121,11 +142,35 @@ export function createOrderDetailPage(ctx: PageContext) {
     await loadBooking()
   })
 
+  const addToCalendar = exclusive(async () => {
+    const booking = state.booking
+    if (!booking) return
+    const file = await visitCalendarFile(booking).catch(() => null)
+    if (file === null) return ctx.ui.toast(CALENDAR_TEXTS.failed, 'none')
+    // A phone hands the file to its calendar through the share sheet; a browser without file
+    // sharing downloads it, which a phone browser opens in its calendar.
+    if ((await ctx.platform.files.share(file)) !== 'unsupported') return
+    ctx.ui.toast((await ctx.platform.files.save(file)) === 'saved' ? CALENDAR_TEXTS.saved : CALENDAR_TEXTS.failed, 'none')
+  })
+
   return {
     state,
     timeline,
     loadBooking,
     cancelBooking,
+    addToCalendar,
+    toggleReminder: visitReminder.toggle,
+    openNotificationSettings: visitReminder.openSettings,
+    get notificationSettingsReachable() {
+      return visitReminder.settingsReachable
+    },
+    get canCancel() {
+      return canCancel()
+    },
+    /** A confirmed booking, not cancelled, with a reminder time still ahead. */
+    get remindable() {
+      return state.booking !== null && visitReminder.offered(state.booking)
+    },
     /** The band's back arrow: back to the clinic home in this page's place. */
     goHome() {
       stop()
@@ -141,6 +186,7 @@ export function createOrderDetailPage(ctx: PageContext) {
     onLoad(query: Query) {
       state.barHeight = ctx.platform.system.statusBarHeight
       state.id = query.id ?? ''
+      kept.listen()
       void ctx.storage.loginRecord().then((record) => {
         if (closed) return
         state.userInfo = record

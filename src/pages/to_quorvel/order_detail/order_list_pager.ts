@@ -1,9 +1,11 @@
+import * as v from 'valibot'
 import { reactive } from 'vue'
 import { showFailure } from '../../../api/outcome'
 import { CLINIC_SIGNED_OUT_TOAST } from '../../../common/clinic-texts'
 import { tokenOf, type LoginRecord } from '../../../common/storage'
 import { LOAD_FAILED_TOAST, type LoadState } from '../../../composables/usePagedList'
-import type { BookingRecord } from '../../../contract/clinic'
+import { bookingRecord, type BookingRecord } from '../../../contract/clinic'
+import { useKeptAnswer, type KeptMark } from '../../../composables/useKeptAnswer'
 import type { PageContext } from '../../../page-api/context'
 import { pageAddress } from '../../../page-api/paths'
 
@@ -26,15 +28,18 @@ interface OrderListState {
   label: string
   list: BookingRecord[]
   status: LoadState
+  kept: KeptMark
 }
 
 export function createOrderListPage(ctx: PageContext) {
+  const kept = useKeptAnswer(ctx, 'kept_booking_lists', v.array(bookingRecord), () => void load(currentDay()))
   const state = reactive<OrderListState>({
     barHeight: 0,
     userInfo: {},
     label: ALL_DAYS_LABEL,
     list: [],
     status: 'idle',
+    kept: kept.kept,
   })
   // Only the answer to the latest filter may fill the list: a slow answer for an earlier day
   // must not replace the list of the day now shown.
@@ -51,13 +56,21 @@ export function createOrderListPage(ctx: PageContext) {
     const outcome = await ctx.api.quorvelBookingList({ remember_token: token, theDay })
     if (mine !== generation) return
     if (outcome.kind === 'ok') {
+      void kept.fresh(theDay, outcome.data)
       state.list = outcome.data
       state.status = 'done'
       if (outcome.data.length === 0) ctx.ui.toast(ALL_LOADED, 'none')
       return
     }
+    const showKept = (list: BookingRecord[]) => {
+      if (mine !== generation) return
+      state.list = list
+      state.status = 'done'
+    }
+    const keptShown = outcome.kind === 'noAnswer' && (await kept.stale(theDay, showKept))
+    if (mine !== generation) return
     // What was listed stays: a failed load must not look like a day without bookings.
-    state.status = 'error'
+    if (!keptShown) state.status = 'error'
     showFailure(ctx, outcome, LOAD_FAILED_TOAST)
   }
 
@@ -81,6 +94,7 @@ export function createOrderListPage(ctx: PageContext) {
     },
     onLoad() {
       state.barHeight = ctx.platform.system.statusBarHeight
+      kept.listen()
       // A booking cancelled on its detail page must not stay listed as it was.
       stopListening = ctx.events.on('reloadData', () => void load(currentDay()))
       void ctx.storage.loginRecord().then((record) => {
@@ -95,6 +109,7 @@ export function createOrderListPage(ctx: PageContext) {
     onUnload() {
       stopListening?.()
       stopListening = null
+      kept.stop()
     },
   }
 }
