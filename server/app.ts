@@ -97,8 +97,16 @@ export function nonFiniteField(value: unknown, path = '', depth = 0): string | n
   return null
 }
 
-function isBusy(error: { code?: unknown }): boolean {
-  return typeof error.code === 'string' && (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
+/** PostgreSQL's answers for a lock or a connection not had in time, and for a transaction it gave up to keep another consistent. */
+const POSTGRES_BUSY = new Set(['55P03', '40001', '40P01', '53300'])
+
+/** PostgreSQL's text cannot hold a NUL character, which SQLite stores; no field of the app has one. */
+const POSTGRES_NUL_IN_TEXT = '22021'
+
+function isBusy(error: { code?: unknown; message?: unknown }): boolean {
+  if (typeof error.code === 'string') return error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED') || POSTGRES_BUSY.has(error.code)
+  // The pool's own time-out for a free connection carries no code.
+  return typeof error.message === 'string' && error.message.startsWith('timeout exceeded when trying to connect')
 }
 
 function validationField(error: FastifyError): string {
@@ -155,7 +163,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('wechatExchange', options.wechatExchange ?? defaultWechatExchange(app, settings, standIns.has('wechat')))
   app.decorate('partnerMerchant', options.partnerMerchant ?? defaultPartnerMerchant(app, settings))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits })
-  if (ownsDb) app.addHook('onClose', async () => db.close())
+  if (ownsDb) app.addHook('onClose', () => db.close())
   const { onRoute } = options
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
 
@@ -202,6 +210,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // Another process holds the write lock; the caller may simply try again shortly.
       request.log.warn({ url: redactUrl(request.url) }, 'database busy')
       return reply.status(503).header('Retry-After', '1').send({ code: 503, message: MESSAGES.busy, data: null })
+    }
+    if ((error as { code?: unknown }).code === POSTGRES_NUL_IN_TEXT) {
+      return reply.status(400).send({ code: 400, message: '请求格式错误', data: null })
     }
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ code: error.code, message: error.message, data: error.data })
@@ -267,10 +278,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     appCsp: appCspOf(options.distDir ?? null),
     h5Csp: h5Csp(settings.H5_FRAME_ANCESTORS),
     mediaCsp: MEDIA_CSP,
-    firstPictures: () => app.repos.content.banners({ page: 1, pageSize: 1 }).items.map((banner) => banner.image),
+    firstPictures: firstBannerPictures(app),
   })
 
   return app
+}
+
+/**
+ * The first banner's picture for the app page's preload header, which is written synchronously:
+ * it is looked up when the server is ready and again in the background at most once a minute.
+ */
+function firstBannerPictures(app: FastifyInstance): () => readonly string[] {
+  let pictures: readonly string[] = []
+  let lookedUpAt = -Infinity
+  const lookUp = async () => {
+    lookedUpAt = app.now()
+    pictures = (await app.repos.content.banners({ page: 1, pageSize: 1 })).items.map((banner) => banner.image)
+  }
+  const refresh = () => lookUp().catch((error: unknown) => app.log.warn({ err: error }, 'first pictures not looked up'))
+  app.addHook('onReady', refresh)
+  return () => {
+    if (app.now() - lookedUpAt > 60_000) void refresh()
+    return pictures
+  }
 }
 
 /**
@@ -286,7 +316,7 @@ function hostNameOf(host: string): string {
  * its published password; production must not run with an account anyone can sign in to.
  */
 export async function publishedAccountProblem(app: FastifyInstance): Promise<string | null> {
-  const demo = app.repos.users.findByNumber(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone)
+  const demo = await app.repos.users.findByNumber(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone)
   if (demo === undefined || !(await verifyPassword(DEMO_ACCOUNT.password, demo.password_hash))) return null
   return `Refusing to start in production: the demo account +${DEMO_ACCOUNT.area_code} ${DEMO_ACCOUNT.phone} still has its published password. Change its password or remove it.`
 }

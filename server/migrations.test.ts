@@ -33,7 +33,8 @@ describe('database migrations', () => {
     old.prepare("INSERT INTO page_views (visit_page, views) VALUES ('page/home', 41)").run()
     old.close()
 
-    const db = await openDatabase(file)
+    await (await openDatabase(file)).close()
+    const db = new Database(file)
     expect(db.prepare('SELECT name, phone FROM users WHERE id = 7').get()).toEqual({ name: '老用户', phone: '61112222' })
     expect(db.prepare("SELECT views FROM page_views WHERE visit_page = 'page/home'").get()).toEqual({ views: 41 })
     // Not seeded again over the kept data.

@@ -1,0 +1,44 @@
+import crypto from 'node:crypto'
+import pg from 'pg'
+import { openDatabase, type Db } from '../db/database'
+
+/** Set for the PostgreSQL half of the server tests: the address of a server the tests may create databases on. */
+export const POSTGRES_URL = process.env.PELLORA_TEST_POSTGRES_URL ?? ''
+/** The database every test database is copied from: migrated and seeded once per run. */
+export const TEMPLATE = process.env.PELLORA_TEST_POSTGRES_TEMPLATE ?? ''
+/** Whether this run of the server tests is the PostgreSQL half. */
+export const ON_POSTGRES = process.env.PELLORA_TEST_DIALECT === 'postgres' && POSTGRES_URL !== '' && TEMPLATE !== ''
+
+export function urlOf(database: string): string {
+  const url = new URL(POSTGRES_URL)
+  url.pathname = `/${database}`
+  return url.toString()
+}
+
+export async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * A fresh seeded database for one test server: in memory for SQLite, a copy of the template for
+ * PostgreSQL (copying is much faster than migrating and seeding again), dropped when closed.
+ */
+export async function freshDatabase(): Promise<Db> {
+  if (!ON_POSTGRES) return openDatabase(':memory:')
+  const name = `pellora_test_${crypto.randomBytes(6).toString('hex')}`
+  await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`)
+  const db = await openDatabase(urlOf(name))
+  return {
+    ...db,
+    close: async () => {
+      await db.close()
+      await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}
