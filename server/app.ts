@@ -9,9 +9,11 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { appPolicy, headerPolicy, policyOfPage } from '../scripts/content-security-policy'
 import { isLoopbackName, readSettings, standInsOf, trustProxyOf, type Settings } from './config'
-import { openDatabase, type Db } from './db/database'
+import { isPostgresUrl, openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
 import { registerCompression, registerStaticSite } from './delivery'
+import { requestCountStore } from './lib/request-count-store'
+import { readinessRoutes } from './routes/readiness'
 import { createRepositories, DEFAULT_LIMITS, type Limits, type PartnerMerchant, type WechatExchange } from './lib/context'
 import { ApiError, MESSAGES } from './lib/envelope'
 import { redactUrl, verifyPassword } from './lib/security'
@@ -62,7 +64,7 @@ const API_PREFIXES = ['/api/', '/dev/', '/merchant/', '/v1/', '/prod-api/']
 export const REQUEST_TIMEOUT_MS = 60_000
 
 export interface BuildOptions {
-  /** An open database (tests share one), or a file path to open (created and seeded on first use). */
+  /** An open database (tests share one), or a SQLite file path or postgres:// address to open (created and seeded on first use). */
   db?: Db
   databasePath?: string
   production?: boolean
@@ -127,7 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     options.uploadsDir ??
     (databasePath === ':memory:'
       ? path.join(os.tmpdir(), `pellora-uploads-${crypto.randomBytes(6).toString('hex')}`)
-      : path.join(path.dirname(path.resolve(databasePath)), 'uploads'))
+      : path.join(isPostgresUrl(databasePath) ? 'data' : path.dirname(path.resolve(databasePath)), 'uploads'))
   fs.mkdirSync(uploadsDir, { recursive: true })
 
   const logger =
@@ -202,6 +204,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(rateLimit, {
     global: false,
+    // Request windows run on the wall clock, as the plugin's own store does; tests move app.now() across days.
+    store: requestCountStore(app.repos.requestCounts, Date.now),
     errorResponseBuilder: () => new ApiError(429, MESSAGES.tooMany, 429),
   })
 
@@ -254,6 +258,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     { prefix: '/api/v1' },
   )
+  await app.register(readinessRoutes, { db })
   if (standIns.has('clinic')) {
     await app.register(clinicUploadRoutes, { uploadsDir })
     if (settings.CLINIC_STATUS_STEP_SECONDS > 0) startClinicStatusStepper(app, settings.CLINIC_STATUS_STEP_SECONDS)

@@ -25,20 +25,26 @@ export async function adminQuery(text: string): Promise<void> {
   }
 }
 
+/** A new PostgreSQL database copied from the seeded template; `drop` removes it. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `pellora_test_${crypto.randomBytes(6).toString('hex')}`
+  await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`)
+  return { url: urlOf(name), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
 /**
  * A fresh seeded database for one test server: in memory for SQLite, a copy of the template for
  * PostgreSQL (copying is much faster than migrating and seeding again), dropped when closed.
  */
 export async function freshDatabase(): Promise<Db> {
   if (!ON_POSTGRES) return openDatabase(':memory:')
-  const name = `pellora_test_${crypto.randomBytes(6).toString('hex')}`
-  await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`)
-  const db = await openDatabase(urlOf(name))
+  const { url, drop } = await freshPostgresDatabase()
+  const db = await openDatabase(url)
   return {
     ...db,
     close: async () => {
       await db.close()
-      await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await drop()
     },
   }
 }
