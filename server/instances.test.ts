@@ -102,6 +102,26 @@ describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
     expect(live.filter((code) => code === 200)).toHaveLength(1)
   })
 
+  it('answers 503 with a retry hint, quickly, while another instance holds a lock the request needs', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let locked = () => {}
+    const isLocked = new Promise<void>((resolve) => (locked = resolve))
+    const holder = b.db.sql.transaction().execute(async (trx) => {
+      await sql`LOCK TABLE page_views IN EXCLUSIVE MODE`.execute(trx)
+      locked()
+      await held
+    })
+    await isLocked
+    const started = Date.now()
+    const response = await a.app.inject({ method: 'POST', url: '/api/v1/pageViews', payload: { visit_page: 'page/home' } })
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect([response.statusCode, response.headers['retry-after'], response.json()]).toEqual([503, '1', { code: 503, message: '服务繁忙，请稍后再试', data: null }])
+    release()
+    await holder
+    expect((await a.post('/api/v1/pageViews', { visit_page: 'page/home' })).status).toBe(200)
+  })
+
   it('migrates and seeds once when two instances start together on an empty database', async () => {
     const fresh = await freshPostgresDatabase()
     // A copy of the template is migrated already: empty it to the state of a new server.
