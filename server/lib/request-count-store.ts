@@ -10,6 +10,9 @@ const PRUNE_EVERY_MS = 60_000
  */
 export function requestCountStore(counts: RequestCountsRepository, now: () => number): FastifyRateLimitStoreCtor {
   let prunedAt = -Infinity
+  // Limits made with app.rateLimit() belong to no one route: they are told apart by the order
+  // they are made in, which is the same on every instance of one release.
+  let unnamed = 0
   return class RequestCountStore implements FastifyRateLimitStore {
     constructor(
       _options?: unknown,
@@ -30,8 +33,11 @@ export function requestCountStore(counts: RequestCountsRepository, now: () => nu
       )
     }
 
-    child(route: { method: string | string[]; url: string }): FastifyRateLimitStore {
-      return new RequestCountStore(undefined, `${String(route.method)} ${route.url}`)
+    child(options: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      // The plugin hands its merged limit settings, the route under `routeInfo`, not the route itself as its types say.
+      const route = (options as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo
+      unnamed += route?.url === undefined ? 1 : 0
+      return new RequestCountStore(undefined, route?.url === undefined ? `limit ${unnamed}` : `${String(route.method)} ${route.url}`)
     }
   }
 }
