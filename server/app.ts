@@ -129,7 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     options.uploadsDir ??
     (databasePath === ':memory:'
       ? path.join(os.tmpdir(), `pellora-uploads-${crypto.randomBytes(6).toString('hex')}`)
-      : path.join(isPostgresUrl(databasePath) ? 'data' : path.dirname(path.resolve(databasePath)), 'uploads'))
+      : path.resolve(isPostgresUrl(databasePath) ? 'data' : path.dirname(path.resolve(databasePath)), 'uploads'))
   fs.mkdirSync(uploadsDir, { recursive: true })
 
   const logger =
