@@ -40,9 +40,7 @@ interface Row {
 
 /** The route under load on every instance at once, as a load balancer would spread it; the slowest instance's percentiles. */
 async function measure(side: string, origins: string[], route: (typeof ROUTES)[number]): Promise<Row> {
-  const results: Result[] = await Promise.all(
-    origins.map((origin) => autocannon({ url: `${origin}${route.path}`, connections: CONNECTIONS / origins.length, duration: SECONDS })),
-  )
+  const results: Result[] = await Promise.all(origins.map((origin) => autocannon({ url: `${origin}${route.path}`, connections: CONNECTIONS / origins.length, duration: SECONDS })))
   const requests = results.reduce((sum, result) => sum + result['2xx'] + result.non2xx, 0)
   return {
     side,
@@ -61,7 +59,14 @@ async function side(name: string, databasePaths: string[]): Promise<Row[]> {
   for (const databasePath of databasePaths) instances.push(await startInstance(databasePath))
   try {
     const rows = []
-    for (const route of ROUTES) rows.push(await measure(name, instances.map((instance) => instance.origin), route))
+    for (const route of ROUTES)
+      rows.push(
+        await measure(
+          name,
+          instances.map((instance) => instance.origin),
+          route,
+        ),
+      )
     return rows
   } finally {
     for (const instance of instances) instance.child.disconnect()

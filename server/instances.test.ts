@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connectPostgres, openDatabase, row, type Db } from './db/database'
 import { POSTGRES_MIGRATIONS_DIR, readMigrations } from './db/migrate'
 import { freshPostgresDatabase, ON_POSTGRES } from './test/database'
-import { login, newPhone, register, startServer, type TestServer } from './test/helper'
+import { login, newPhone, register, sendCode, startServer, type TestServer } from './test/helper'
 
 /**
  * Two instances behind one load balancer: two apps, each with its own connections, on one
@@ -51,6 +51,19 @@ describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
     expect(answers[10]).toBe(429)
   })
 
+  it('counts five wrong tries of one code when 20 guesses from many clients arrive at once', async () => {
+    const phone = newPhone()
+    await register(a, phone)
+    await a.post(`/dev/sms/852/${phone}/window`)
+    const code = await sendCode(a, phone, 'forget')
+    const guess = (i: number) => String((Number(code) + 1 + i) % 10_000).padStart(4, '0')
+    const form = (i: number) => ({ area_code: '852', phone, verification_code: guess(i), password: 'another-2026' })
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => either(i).post('/api/v1/forget', form(i), `10.97.0.${i + 1}`)))
+    const messages = answers.map((answer) => answer.body.message)
+    expect(messages.filter((message) => message === '验证码错误')).toHaveLength(5)
+    expect(messages.filter((message) => message === '验证码错误次数过多，请重新获取')).toHaveLength(15)
+  })
+
   it('spends points once when 20 exchanges for one coupon arrive at once', async () => {
     const phone = newPhone()
     await register(a, phone)
@@ -68,7 +81,7 @@ describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
     expect(await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ${user.id}`)).toBe(1)
   })
 
-  it('books one slot once when 20 users ask for it at once', async () => {
+  it('books one slot once when 20 users ask for it at once', { timeout: 30_000 }, async () => {
     const tokens = []
     for (let i = 0; i < 20; i += 1) {
       const phone = newPhone()

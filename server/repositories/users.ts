@@ -50,6 +50,16 @@ export interface NewSmsCode {
   expires_at: number
 }
 
+export interface CodeAttempt {
+  codeId: number
+  code: string
+  client: string
+  at: number
+  maxTries: number
+  /** The client's wrong codes since each time may number fewer than its max. */
+  clientCaps: { since: number; max: number }[]
+}
+
 /** Why a registration did not happen: its number or WeChat account was taken, or its code or ticket spent, meanwhile. */
 export type RegisterResult = { id: number } | { refused: 'number' | 'wechat' | 'code' | 'ticket' }
 
@@ -84,7 +94,12 @@ export interface UsersRepository {
   latestSmsCode(areaCode: string, phone: string, purpose?: string): Promise<SmsRow | undefined>
   /** Moves the number's sends back to `before` at the latest; codes and hourly count stay. */
   backdateSmsSends(areaCode: string, phone: string, before: number): Promise<void>
-  countSmsFailure(id: number, client: string, at: number): Promise<void>
+  /**
+   * Tries a code against the stored one as one step per code and per client, so that parallel
+   * guesses on any instance each see the wrong tries before them: 'codeLocked' after `maxTries`
+   * wrong ones, 'clientLocked' when the client's wrong codes reach a cap, 'wrong' (counted) or 'right'.
+   */
+  tryCode(attempt: CodeAttempt): Promise<'right' | 'wrong' | 'codeLocked' | 'clientLocked'>
   smsFailuresSince(since: number, client?: string): Promise<number>
   /** Spends the code; false when it was spent already (by a parallel request). */
   useSmsCode(id: number): Promise<boolean>
@@ -183,10 +198,21 @@ export function createUsersRepository(db: Db): UsersRepository {
     async backdateSmsSends(areaCode, phone, before) {
       await sql`UPDATE sms_codes SET sent_at = ${before} WHERE area_code = ${areaCode} AND phone = ${phone} AND sent_at > ${before}`.execute(db.sql)
     },
-    async countSmsFailure(id, client, at) {
-      await transaction(db, async (trx) => {
-        await sql`UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ${id}`.execute(trx)
+    tryCode({ codeId, code, client, at, maxTries, clientCaps }) {
+      return transaction(db, async (trx) => {
+        // Always the client first, then the code: two attempts never wait for each other in turn.
+        await lockKey(db, trx, `wrong-codes:${client}`)
+        await lockKey(db, trx, `code:${codeId}`)
+        for (const cap of clientCaps) {
+          const wrong = (await row(trx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_failures WHERE failed_at > ${cap.since} AND client = ${client}`))?.n ?? 0
+          if (wrong >= cap.max) return 'clientLocked'
+        }
+        const stored = await row(trx, sql<{ code: string; failed_tries: number }>`SELECT code, failed_tries FROM sms_codes WHERE id = ${codeId}`)
+        if (!stored || stored.failed_tries >= maxTries) return 'codeLocked'
+        if (stored.code === code) return 'right'
+        await sql`UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ${codeId}`.execute(trx)
         await sql`INSERT INTO sms_failures (client, failed_at) VALUES (${client}, ${at})`.execute(trx)
+        return 'wrong'
       })
     },
     smsFailuresSince: async (since, client) =>

@@ -57,6 +57,7 @@ function formSchema(body: GenericSchema, answer: GenericSchema) {
 
 const TICKET_SPENT = '微信授权已失效，请重新授权'
 const CODE_SPENT = '验证码错误或已过期，请重新获取'
+const WRONG_CODES_FROM_CLIENT = '验证码错误次数过多，请稍后再试'
 /** What a registration that lost a race to a parallel one is told: the same as if it had come second. */
 const REGISTER_REFUSALS = { number: '该手机号码已注册', wechat: '该微信号已绑定其他账号', code: CODE_SPENT, ticket: TICKET_SPENT } as const
 
@@ -77,15 +78,18 @@ export async function accountRoutes(app: FastifyInstance) {
       (await users.smsFailuresSince(now - HOUR, client)) >= limits.wrongCodesPerClientHour ||
       (await users.smsFailuresSince(now - DAY, client)) >= limits.wrongCodesPerClientDay
     ) {
-      throw new ApiError(429, '验证码错误次数过多，请稍后再试', 429)
+      throw new ApiError(429, WRONG_CODES_FROM_CLIENT, 429)
     }
     const row = await users.latestSmsCode(area, number, purpose)
     if (!row || row.used || row.expires_at <= now) throw new ApiError(400, CODE_SPENT)
-    if (row.failed_tries >= SMS_MAX_TRIES) throw new ApiError(400, '验证码错误次数过多，请重新获取')
-    if (row.code !== code) {
-      await users.countSmsFailure(row.id, client, now)
-      throw new ApiError(400, '验证码错误')
-    }
+    const clientCaps = [
+      { since: now - HOUR, max: limits.wrongCodesPerClientHour },
+      { since: now - DAY, max: limits.wrongCodesPerClientDay },
+    ]
+    const verdict = await users.tryCode({ codeId: row.id, code, client, at: now, maxTries: SMS_MAX_TRIES, clientCaps })
+    if (verdict === 'clientLocked') throw new ApiError(429, WRONG_CODES_FROM_CLIENT, 429)
+    if (verdict === 'codeLocked') throw new ApiError(400, '验证码错误次数过多，请重新获取')
+    if (verdict === 'wrong') throw new ApiError(400, '验证码错误')
     return row.id
   }
 
