@@ -42,6 +42,11 @@ describe.skipIf(!ON_POSTGRES)('two instances on one database', () => {
     const answers = []
     for (let i = 0; i < 5; i += 1) answers.push((await either(i).post('/api/v1/sms', { type: 'register', area_code: '852', phone: newPhone() }, client)).body.code)
     expect(answers).toEqual([200, 200, 200, 200, 429])
+
+    // One number asked for codes from many clients at once: one code within the interval.
+    const phone = newPhone()
+    const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => either(i).post('/api/v1/sms', { type: 'register', area_code: '852', phone }, `10.96.0.${i + 1}`)))
+    expect(burst.filter((answer) => answer.body.code === 200)).toHaveLength(1)
   })
 
   it('counts a route’s request limit across both', async () => {

@@ -50,6 +50,32 @@ export interface NewSmsCode {
   expires_at: number
 }
 
+export interface SmsCaps {
+  client: string
+  now: number
+  /** Codes one client may have sent in the hour before `now`, to any numbers. */
+  perClientHour: number
+  /** Codes one number may have been sent in the hour, and the least time between two. */
+  perNumberHour: number
+  intervalMs: number
+}
+
+export type SmsBlock = { cap: 'client' } | { cap: 'number' } | { cap: 'interval'; lastSentAt: number }
+
+async function smsBlockOf(on: Sql, areaCode: string, phone: string, caps: SmsCaps): Promise<SmsBlock | null> {
+  const since = caps.now - 3_600_000
+  const byClient = (await row(on, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ${since} AND client = ${caps.client}`))?.n ?? 0
+  if (byClient >= caps.perClientHour) return { cap: 'client' }
+  const recent = await rows(
+    on,
+    sql<{ sent_at: number }>`SELECT sent_at FROM sms_codes WHERE area_code = ${areaCode} AND phone = ${phone} AND sent_at > ${since} ORDER BY sent_at DESC`,
+  )
+  const last = recent[0]?.sent_at
+  if (last !== undefined && caps.now - last < caps.intervalMs) return { cap: 'interval', lastSentAt: last }
+  if (recent.length >= caps.perNumberHour) return { cap: 'number' }
+  return null
+}
+
 export interface CodeAttempt {
   codeId: number
   code: string
@@ -88,9 +114,14 @@ export interface UsersRepository {
   revokeToken(tokenHash: string): Promise<void>
   setCid(userId: number, cid: string): Promise<void>
 
-  smsSentSince(areaCode: string, phone: string, since: number): Promise<number[]>
   smsCountSince(since: number, client?: string): Promise<number>
-  addSmsCode(row: NewSmsCode): Promise<void>
+  /** Why a code may not be sent now under the caps, or null: a look ahead, without sending. */
+  smsSendBlock(areaCode: string, phone: string, caps: SmsCaps): Promise<SmsBlock | null>
+  /**
+   * Keeps the code unless the caps refuse it, checked again under a lock on the number and the
+   * client, so parallel requests on any instance cannot all pass a count read before any was kept.
+   */
+  addSmsCode(row: NewSmsCode, caps: SmsCaps): Promise<SmsBlock | null>
   latestSmsCode(areaCode: string, phone: string, purpose?: string): Promise<SmsRow | undefined>
   /** Moves the number's sends back to `before` at the latest; codes and hourly count stay. */
   backdateSmsSends(areaCode: string, phone: string, before: number): Promise<void>
@@ -180,14 +211,18 @@ export function createUsersRepository(db: Db): UsersRepository {
       await sql`UPDATE users SET cid = ${cid} WHERE id = ${userId}`.execute(db.sql)
     },
 
-    smsSentSince: async (areaCode, phone, since) =>
-      (
-        await rows(db.sql, sql<{ sent_at: number }>`SELECT sent_at FROM sms_codes WHERE area_code = ${areaCode} AND phone = ${phone} AND sent_at > ${since} ORDER BY sent_at DESC`)
-      ).map((sent) => sent.sent_at),
     smsCountSince: async (since, client) => (await row(db.sql, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ${since} ${clientIs(client)}`))?.n ?? 0,
-    async addSmsCode(code) {
-      await sql`INSERT INTO sms_codes (area_code, phone, purpose, code, client, sent_at, expires_at)
-        VALUES (${code.area_code}, ${code.phone}, ${code.purpose}, ${code.code}, ${code.client}, ${code.sent_at}, ${code.expires_at})`.execute(db.sql)
+    smsSendBlock: (areaCode, phone, caps) => smsBlockOf(db.sql, areaCode, phone, caps),
+    addSmsCode(code, caps) {
+      return transaction(db, async (trx) => {
+        await lockKey(db, trx, `sms-client:${caps.client}`)
+        await lockKey(db, trx, `sms-number:${code.area_code}:${code.phone}`)
+        const block = await smsBlockOf(trx, code.area_code, code.phone, caps)
+        if (block) return block
+        await sql`INSERT INTO sms_codes (area_code, phone, purpose, code, client, sent_at, expires_at)
+          VALUES (${code.area_code}, ${code.phone}, ${code.purpose}, ${code.code}, ${code.client}, ${code.sent_at}, ${code.expires_at})`.execute(trx)
+        return null
+      })
     },
     latestSmsCode: (areaCode, phone, purpose) =>
       row(

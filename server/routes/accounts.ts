@@ -5,7 +5,7 @@ import { EMAIL_REFUSED, isEmail } from '../../src/common/email'
 import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { hashPassword, newToken, sha256, smsCode, verifyPassword } from '../lib/security'
-import type { UserRow } from '../repositories/users'
+import type { SmsBlock, SmsCaps, UserRow } from '../repositories/users'
 import * as v from 'valibot'
 import type { GenericSchema } from 'valibot'
 import { forgetBody, loginBody, logoutBody, registerBody, resetPasswordBody, smsBody, updateBody, userBindingCidBody, wechatOauthBody } from '../../src/contract/requests/accounts'
@@ -60,6 +60,13 @@ const CODE_SPENT = '验证码错误或已过期，请重新获取'
 const WRONG_CODES_FROM_CLIENT = '验证码错误次数过多，请稍后再试'
 /** What a registration that lost a race to a parallel one is told: the same as if it had come second. */
 const REGISTER_REFUSALS = { number: '该手机号码已注册', wechat: '该微信号已绑定其他账号', code: CODE_SPENT, ticket: TICKET_SPENT } as const
+
+function smsRefusal(block: SmsBlock, now: number): ApiError {
+  if (block.cap === 'client') return new ApiError(429, '验证码发送次数过多，请稍后再试', 429)
+  if (block.cap === 'number') return new ApiError(429, '验证码发送次数过多，请一小时后再试', 429)
+  const wait = Math.ceil((SMS_INTERVAL_MS - (now - block.lastSentAt)) / SECOND)
+  return new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`, 429)
+}
 
 export async function accountRoutes(app: FastifyInstance) {
   const users = app.repos.users
@@ -116,14 +123,9 @@ export async function accountRoutes(app: FastifyInstance) {
 
     const now = app.now()
     await users.pruneSms(now - 2 * DAY)
-    if ((await users.smsCountSince(now - HOUR, request.ip)) >= app.limits.smsPerClientHour) throw new ApiError(429, '验证码发送次数过多，请稍后再试', 429)
-    const recent = await users.smsSentSince(area_code, number, now - HOUR)
-    const last = recent[0]
-    if (last !== undefined && now - last < SMS_INTERVAL_MS) {
-      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / SECOND)
-      throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`, 429)
-    }
-    if (recent.length >= SMS_PER_HOUR) throw new ApiError(429, '验证码发送次数过多，请一小时后再试', 429)
+    const caps: SmsCaps = { client: request.ip, now, perClientHour: app.limits.smsPerClientHour, perNumberHour: SMS_PER_HOUR, intervalMs: SMS_INTERVAL_MS }
+    const early = await users.smsSendBlock(area_code, number, caps)
+    if (early) throw smsRefusal(early, now)
     const exists = (await users.findByNumber(area_code, number)) !== undefined
     if (type === 'register' && exists) throw new ApiError(400, '该手机号码已注册')
     if (type === 'forget' && !exists) throw new ApiError(400, '该手机号码未注册')
@@ -135,7 +137,8 @@ export async function accountRoutes(app: FastifyInstance) {
       request.log.error({ sentThisHour }, 'SMS codes sent this hour are above the alarm ceiling')
     }
     const code = smsCode()
-    await users.addSmsCode({ area_code, phone: number, purpose: type, code, client: request.ip, sent_at: now, expires_at: now + SMS_VALID_MS })
+    const late = await users.addSmsCode({ area_code, phone: number, purpose: type, code, client: request.ip, sent_at: now, expires_at: now + SMS_VALID_MS }, caps)
+    if (late) throw smsRefusal(late, now)
     // The stand-in has no SMS gateway: the log is the "phone".
     request.log.info(`SMS code for +${area_code} ${number}: ${code}`)
     return ok(null, '验证码已发送，请查收')
