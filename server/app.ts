@@ -185,7 +185,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const field = nonFiniteField(request.params) ?? nonFiniteField(request.query) ?? nonFiniteField(request.body)
     if (field !== null) throw new ApiError(400, `参数错误: ${field}`)
   })
+  // While stopping, each answer ends its connection, so a client or balancer that keeps
+  // connections open lets the stop finish as soon as the requests in flight have their answers.
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
   app.addHook('onSend', async (request, reply, payload) => {
+    if (stopping) reply.header('Connection', 'close')
     reply.header('X-Content-Type-Options', 'nosniff')
     // Tokens travel in addresses, so no address may go out as a referrer.
     reply.header('Referrer-Policy', 'no-referrer')

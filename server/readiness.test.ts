@@ -45,6 +45,8 @@ describe('readiness for the load balancer', () => {
     answerPartner()
     const answer = await inFlight
     expect(answer.status).toBe(200)
+    // The answer ends its kept-alive connection, so the stop does not wait for the client to let go.
+    expect(answer.headers.get('connection')).toBe('close')
     expect(await answer.json()).toMatchObject({ code: 200, data: { access_token: 'merchant-token' } })
     await stopped
     await server.db.close()

@@ -8,11 +8,11 @@ import { migrate, POSTGRES_MIGRATIONS_DIR, readMigrations } from './migrate'
 import { DEMO_ACCOUNT, seedDatabase } from './seed'
 
 /** The tables are read and written with SQL texts, so the query layer knows no table types. */
-export type Tables = Record<string, Record<string, unknown>>
+type Tables = Record<string, Record<string, unknown>>
 /** The database, or one transaction on it: repositories run their statements on either. */
 export type Sql = Kysely<Tables>
 
-export type SqlDialect = 'sqlite' | 'postgres'
+type SqlDialect = 'sqlite' | 'postgres'
 
 export interface Db {
   sql: Sql
@@ -23,7 +23,7 @@ export interface Db {
 /** How long a request waits for another process's write lock (SQLite) or a free connection and row lock (PostgreSQL) before it is answered 503. */
 export const BUSY_TIMEOUT_MS = 250
 /** Connections one instance keeps to PostgreSQL; the server's `max_connections` must cover every instance's. */
-export const POOL_SIZE = 10
+const POOL_SIZE = 10
 
 export async function rows<T>(on: Sql, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(on)).rows

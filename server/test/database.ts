@@ -15,21 +15,40 @@ export function urlOf(database: string): string {
   return url.toString()
 }
 
-export async function adminQuery(text: string): Promise<void> {
+async function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: POSTGRES_URL })
   await client.connect()
   try {
-    await client.query(text)
+    return await work(client)
   } finally {
     await client.end()
   }
+}
+
+export async function adminQuery(text: string): Promise<void> {
+  await asAdmin((client) => client.query(text))
+}
+
+/**
+ * Drops a test database once its pools' connections have gone: a closed pool's last sessions
+ * may still be ending, and one cut off by a forced drop raises an error nobody listens for.
+ */
+export function dropDatabase(name: string): Promise<void> {
+  return asAdmin(async (client) => {
+    for (let i = 0; i < 40; i += 1) {
+      const open = await client.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name])
+      if (open.rows[0]?.n === 0) break
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  })
 }
 
 /** A new PostgreSQL database copied from the seeded template; `drop` removes it. */
 export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `pellora_test_${crypto.randomBytes(6).toString('hex')}`
   await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`)
-  return { url: urlOf(name), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+  return { url: urlOf(name), drop: () => dropDatabase(name) }
 }
 
 /**
