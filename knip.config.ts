@@ -10,6 +10,8 @@ const config: KnipConfig = {
     'bench/reference/*.js',
     // Run by hand after the logo changes.
     'scripts/native-assets.ts',
+    // Vitest's set-up of the PostgreSQL half, named only when this machine has PostgreSQL.
+    'server/test/postgres-template.ts',
     // The H5 site's scripts are served to the browser as they are.
     'server/h5/**/*.js',
   ],

@@ -8,7 +8,7 @@ import { LOAD_ACCOUNTS, REFERENCE_PREFIX, type ServerReady } from './profile'
 
 async function main() {
   const [distDir, databasePath] = process.argv.slice(2)
-  if (!distDir || !databasePath) throw new Error('usage: server.ts <dist folder> <database file>')
+  if (!distDir || !databasePath) throw new Error('usage: server.ts <dist folder> <database file or postgres:// address>')
   const app = await buildApp({ distDir, databasePath, production: false })
 
   // The server compresses as it does for `npm start`, the reference included: transfer sizes
@@ -26,7 +26,9 @@ async function main() {
   const createdAt = new Date().toISOString()
   for (let i = 0; i < LOAD_ACCOUNTS.count; i++) {
     const phone = String(LOAD_ACCOUNTS.firstPhone + i)
-    app.repos.users.create({ area_code: LOAD_ACCOUNTS.areaCode, phone, password_hash: passwordHash, wechat_name: '', wechat_openid: null, created_at: createdAt })
+    // A second instance on the same database finds them made.
+    if (await app.repos.users.findByNumber(LOAD_ACCOUNTS.areaCode, phone)) continue
+    await app.repos.users.create({ area_code: LOAD_ACCOUNTS.areaCode, phone, password_hash: passwordHash, wechat_name: '', wechat_openid: null, created_at: createdAt })
   }
 
   await app.listen({ host: '127.0.0.1', port: 0 })

@@ -15,7 +15,10 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   // Every journey of a run is one client (this machine's address), so the caps per client would
   // add up across unrelated tests; the server tests prove those caps.
   const perClient = { smsPerClientHour: 10_000, numberAnswersPerClientHour: 10_000, wrongCodesPerClientHour: 10_000, wrongCodesPerClientDay: 10_000 }
-  const app = await buildApp({ databasePath: path.join(tempDir, 'pellora.db'), distDir, production: false, limits: perClient })
+  // E2E_DATABASE_URL runs the journeys against the backend on PostgreSQL (an empty database).
+  const databaseUrl = process.env.E2E_DATABASE_URL ?? ''
+  const database = databaseUrl === '' ? { databasePath: path.join(tempDir, 'pellora.db') } : { databasePath: databaseUrl, uploadsDir: path.join(tempDir, 'uploads') }
+  const app = await buildApp({ ...database, distDir, production: false, limits: perClient })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (typeof address !== 'object' || address === null) throw new Error('The test server has no address.')

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sha256 } from './lib/security'
 import { DEMO, login, newPhone, register, sendCode, startServer, type TestServer } from './test/helper'
@@ -201,9 +202,9 @@ describe('sign-in', () => {
     const answer = await server.post('/api/v1/login', { cid: 'c1', area_code: '852', phone: DEMO.phone, password: DEMO.password })
     expect(answer.body.data).toMatchObject({ id: '1', phone: DEMO.phone, area_code: '852', name: '陈大文' })
     expect(Object.keys(answer.body.data).sort()).toEqual(['area_code', 'avatar', 'birthday', 'email', 'id', 'name', 'phone', 'remember_token', 'sex'])
-    const stored = server.db.prepare('SELECT token_hash, password_hash FROM users WHERE id = 1').get() as { token_hash: string; password_hash: string }
-    expect(stored.token_hash).toBe(sha256(answer.body.data.remember_token))
-    expect(stored.password_hash).not.toContain(DEMO.password)
+    const stored = await server.first(sql<{ token_hash: string; password_hash: string }>`SELECT token_hash, password_hash FROM users WHERE id = 1`)
+    expect(stored?.token_hash).toBe(sha256(answer.body.data.remember_token))
+    expect(stored?.password_hash).not.toContain(DEMO.password)
   })
 
   it('signs the earlier device out: its token then gets 401 everywhere', async () => {
@@ -344,7 +345,7 @@ describe('profile', () => {
   it('binds the push client id of the signed-in user', async () => {
     const token = await login(server)
     expect((await server.post('/api/v1/userBindingCid', { remember_token: token, cid: 'push-42' })).body.code).toBe(200)
-    expect(server.db.prepare('SELECT cid FROM users WHERE id = 1').get()).toEqual({ cid: 'push-42' })
+    expect(await server.first(sql`SELECT cid FROM users WHERE id = 1`)).toEqual({ cid: 'push-42' })
   })
 })
 

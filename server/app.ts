@@ -9,9 +9,11 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { appPolicy, headerPolicy, policyOfPage } from '../scripts/content-security-policy'
 import { isLoopbackName, readSettings, standInsOf, trustProxyOf, type Settings } from './config'
-import { openDatabase, type Db } from './db/database'
+import { isPostgresUrl, openDatabase, type Db } from './db/database'
 import { STATIC_DIR } from './db/media'
 import { registerCompression, registerStaticSite } from './delivery'
+import { requestCountStore } from './lib/request-count-store'
+import { readinessRoutes } from './routes/readiness'
 import { createRepositories, DEFAULT_LIMITS, type Limits, type PartnerMerchant, type WechatExchange } from './lib/context'
 import { ApiError, MESSAGES } from './lib/envelope'
 import { redactUrl, verifyPassword } from './lib/security'
@@ -62,7 +64,7 @@ const API_PREFIXES = ['/api/', '/dev/', '/merchant/', '/v1/', '/prod-api/']
 const REQUEST_TIMEOUT_MS = 60_000
 
 export interface BuildOptions {
-  /** An open database (tests share one), or a file path to open (created and seeded on first use). */
+  /** An open database (tests share one), or a SQLite file path or postgres:// address to open (created and seeded on first use). */
   db?: Db
   databasePath?: string
   production?: boolean
@@ -97,8 +99,16 @@ function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
   return null
 }
 
-function isBusy(error: { code?: unknown }): boolean {
-  return typeof error.code === 'string' && (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
+/** PostgreSQL's answers for a lock or a connection not had in time, and for a transaction it gave up to keep another consistent. */
+const POSTGRES_BUSY = new Set(['55P03', '40001', '40P01', '53300'])
+
+/** PostgreSQL's text cannot hold a NUL character, which SQLite stores; no field of the app has one. */
+const POSTGRES_NUL_IN_TEXT = '22021'
+
+function isBusy(error: { code?: unknown; message?: unknown }): boolean {
+  if (typeof error.code === 'string') return error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED') || POSTGRES_BUSY.has(error.code)
+  // The pool's own time-out for a free connection carries no code.
+  return typeof error.message === 'string' && error.message.startsWith('timeout exceeded when trying to connect')
 }
 
 function validationField(error: FastifyError): string {
@@ -119,7 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     options.uploadsDir ??
     (databasePath === ':memory:'
       ? path.join(os.tmpdir(), `pellora-uploads-${crypto.randomBytes(6).toString('hex')}`)
-      : path.join(path.dirname(path.resolve(databasePath)), 'uploads'))
+      : path.resolve(isPostgresUrl(databasePath) ? 'data' : path.dirname(path.resolve(databasePath)), 'uploads'))
   fs.mkdirSync(uploadsDir, { recursive: true })
 
   const logger =
@@ -155,7 +165,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('wechatExchange', options.wechatExchange ?? defaultWechatExchange(app, settings, standIns.has('wechat')))
   app.decorate('partnerMerchant', options.partnerMerchant ?? defaultPartnerMerchant(app, settings))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits })
-  if (ownsDb) app.addHook('onClose', async () => db.close())
+  if (ownsDb) app.addHook('onClose', () => db.close())
   const { onRoute } = options
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
 
@@ -175,7 +185,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const field = nonFiniteField(request.params) ?? nonFiniteField(request.query) ?? nonFiniteField(request.body)
     if (field !== null) throw new ApiError(400, `参数错误: ${field}`)
   })
+  // While stopping, each answer ends its connection, so a client or balancer that keeps
+  // connections open lets the stop finish as soon as the requests in flight have their answers.
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
   app.addHook('onSend', async (request, reply, payload) => {
+    if (stopping) reply.header('Connection', 'close')
     reply.header('X-Content-Type-Options', 'nosniff')
     // Tokens travel in addresses, so no address may go out as a referrer.
     reply.header('Referrer-Policy', 'no-referrer')
@@ -194,6 +211,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(rateLimit, {
     global: false,
+    // Request windows run on the wall clock, as the plugin's own store does; tests move app.now() across days.
+    store: requestCountStore(app.repos.requestCounts, Date.now),
     errorResponseBuilder: () => new ApiError(429, MESSAGES.tooMany, 429),
   })
 
@@ -202,6 +221,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // Another process holds the write lock; the caller may simply try again shortly.
       request.log.warn({ url: redactUrl(request.url) }, 'database busy')
       return reply.status(503).header('Retry-After', '1').send({ code: 503, message: MESSAGES.busy, data: null })
+    }
+    if ((error as { code?: unknown }).code === POSTGRES_NUL_IN_TEXT) {
+      return reply.status(400).send({ code: 400, message: '请求格式错误', data: null })
     }
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ code: error.code, message: error.message, data: error.data })
@@ -243,6 +265,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     { prefix: '/api/v1' },
   )
+  await app.register(readinessRoutes, { db })
   if (standIns.has('clinic')) {
     await app.register(clinicUploadRoutes, { uploadsDir })
     if (settings.CLINIC_STATUS_STEP_SECONDS > 0) startClinicStatusStepper(app, settings.CLINIC_STATUS_STEP_SECONDS)
@@ -267,10 +290,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     appCsp: appCspOf(options.distDir ?? null),
     h5Csp: h5Csp(settings.H5_FRAME_ANCESTORS),
     mediaCsp: MEDIA_CSP,
-    firstPictures: () => app.repos.content.banners({ page: 1, pageSize: 1 }).items.map((banner) => banner.image),
+    firstPictures: firstBannerPictures(app),
   })
 
   return app
+}
+
+/**
+ * The first banner's picture for the app page's preload header, which is written synchronously:
+ * it is looked up when the server is ready and again in the background at most once a minute.
+ */
+function firstBannerPictures(app: FastifyInstance): () => readonly string[] {
+  let pictures: readonly string[] = []
+  let lookedUpAt = -Infinity
+  const lookUp = async () => {
+    lookedUpAt = app.now()
+    pictures = (await app.repos.content.banners({ page: 1, pageSize: 1 })).items.map((banner) => banner.image)
+  }
+  const refresh = () => lookUp().catch((error: unknown) => app.log.warn({ err: error }, 'first pictures not looked up'))
+  app.addHook('onReady', refresh)
+  return () => {
+    if (app.now() - lookedUpAt > 60_000) void refresh()
+    return pictures
+  }
 }
 
 /**
@@ -286,7 +328,7 @@ function hostNameOf(host: string): string {
  * its published password; production must not run with an account anyone can sign in to.
  */
 export async function publishedAccountProblem(app: FastifyInstance): Promise<string | null> {
-  const demo = app.repos.users.findByNumber(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone)
+  const demo = await app.repos.users.findByNumber(DEMO_ACCOUNT.area_code, DEMO_ACCOUNT.phone)
   if (demo === undefined || !(await verifyPassword(DEMO_ACCOUNT.password, demo.password_hash))) return null
   return `Refusing to start in production: the demo account +${DEMO_ACCOUNT.area_code} ${DEMO_ACCOUNT.phone} still has its published password. Change its password or remove it.`
 }

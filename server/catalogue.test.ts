@@ -128,7 +128,7 @@ describe('home, version and page views', () => {
   it('counts page views without a sign-in', async () => {
     await server.post('/api/v1/pageViews', { visit_page: 'page/tabbar-home' })
     await server.post('/api/v1/pageViews', { visit_page: 'page/tabbar-home' })
-    expect(server.app.repos.content.pageViews('page/tabbar-home')).toBe(2)
+    expect(await server.app.repos.content.pageViews('page/tabbar-home')).toBe(2)
   })
 })
 
@@ -172,7 +172,7 @@ describe('feedback', () => {
   it('keeps a message sent with an e-mail address, without a sign-in', async () => {
     const sent = await server.post('/api/v1/message', { account: 'chan.tai-man@example.com.hk', content: '   ' })
     expect(sent).toMatchObject({ status: 200, body: { code: 200 } })
-    expect(server.app.repos.content.feedback().at(-1)).toEqual({ account: 'chan.tai-man@example.com.hk', content: '   ' })
+    expect((await server.app.repos.content.feedback()).at(-1)).toEqual({ account: 'chan.tai-man@example.com.hk', content: '   ' })
   })
 
   it.each([

@@ -281,10 +281,11 @@ describe('clinic status stepper', () => {
       await stepping.post('/api/v1/quorvel/booking', { remember_token: as, clinicId: clinic.id, theDay: today, doctorId: doctor.id, appoPeriod: slot })
       const status = async () => (await stepping.post('/api/v1/quorvel/booking_list', { remember_token: as, last: 'true' })).body.data.status
       expect(await status()).toBe(0)
+      // A step is written a moment after its tick, on a connection of its own where there are several.
       vi.advanceTimersByTime(5000)
-      expect(await status()).toBe(1)
+      await expect.poll(status).toBe(1)
       vi.advanceTimersByTime(60_000)
-      expect(await status()).toBe(6)
+      await expect.poll(status).toBe(6)
       expect((await stepping.get(`/api/v1/quorvel/booking_status_statistics?remember_token=${as}`)).body.data).toEqual([{ status: 6, count: 1 }])
     } finally {
       await stepping.close()

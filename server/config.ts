@@ -7,6 +7,12 @@ const SettingsSchema = v.object({
   PORT: v.pipe(v.optional(v.string(), '8080'), v.transform(Number), v.integer(), v.minValue(0), v.maxValue(65535)),
   HOST: v.optional(v.pipe(v.string(), v.minLength(1)), '127.0.0.1'),
   DATABASE_PATH: v.optional(v.pipe(v.string(), v.minLength(1)), path.join('data', 'pellora.db')),
+  // A postgres:// address selects PostgreSQL, which several instances can share; empty keeps the
+  // SQLite file at DATABASE_PATH. It may carry a password, so it is never logged.
+  DATABASE_URL: v.optional(v.pipe(v.string(), v.regex(/^(postgres(ql)?:\/\/.+)?$/, 'a postgres:// address')), ''),
+  // Where uploaded pictures are kept; with several instances, a folder they all share (a volume).
+  // Empty means uploads/ beside the SQLite file (data/uploads/ with PostgreSQL).
+  UPLOADS_DIR: v.optional(v.string(), ''),
   NODE_ENV: v.optional(v.string(), 'development'),
   LOG_LEVEL: v.optional(v.picklist(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']), 'info'),
   WECHAT_APP_ID: v.optional(v.string(), 'wx-local-app-id'),

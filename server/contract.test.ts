@@ -1,4 +1,5 @@
 import * as v from 'valibot'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginRecord } from '../src/contract/accounts'
 import { bookingRecord, patientRecord } from '../src/contract/clinic'
@@ -15,7 +16,7 @@ beforeAll(async () => {
   const phone = newPhone()
   await register(server, phone)
   token = await login(server, phone, 'secret-2026')
-  userId = (server.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+  userId = (await server.first(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`))?.id ?? 0
 })
 afterAll(() => server.close())
 
@@ -33,9 +34,7 @@ async function bookFirstSlot(fields: Record<string, string>) {
 describe('answers follow the contract', () => {
   it('never sends a field outside the contract, even when a handler is handed one', async () => {
     // As if a bug had stored secrets into the patient record that the clinic routes spread into their answers.
-    server.db
-      .prepare('INSERT INTO clinic_patients (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record')
-      .run(userId, JSON.stringify({ nameChi: '陈小文', password_hash: 'scrypt$leaked$hash', token_hash: 'f'.repeat(64) }))
+    await server.app.repos.clinic.savePatient(userId, { nameChi: '陈小文', password_hash: 'scrypt$leaked$hash', token_hash: 'f'.repeat(64) })
     const saved = await server.post('/api/v1/quorvel/patient_update_detail', { remember_token: token, mobileNo: '61234567' })
     expect(saved.body.data).toMatchObject({ nameChi: '陈小文', mobileNo: '61234567' })
     expect(JSON.stringify(saved.body)).not.toMatch(/password_hash|token_hash|leaked/)

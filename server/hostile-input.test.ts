@@ -4,10 +4,12 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { InjectOptions, RouteOptions } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { readSettings, startupProblem } from './config'
 import { openDatabase } from './db/database'
+import { ON_POSTGRES } from './test/database'
 import { login, newPhone, startServer, type TestServer } from './test/helper'
 
 let server: TestServer
@@ -41,11 +43,11 @@ describe('numbers from form and query text', () => {
     expect(await balance()).toBe(before)
   })
 
-  it('exchanges only a positive whole count, whatever a caller hands the repository', () => {
+  it('exchanges only a positive whole count, whatever a caller hands the repository', async () => {
     const points = server.app.repos.points
-    const coupon = points.coupon(1)
+    const coupon = await points.coupon(1)
     if (!coupon) throw new Error('seed has no coupon 1')
-    for (const num of [-Infinity, Infinity, Number.NaN, 0, -1, 1.5]) expect([num, points.exchange(1, coupon, num, '2026-03-02 09:00')]).toEqual([num, false])
+    for (const num of [-Infinity, Infinity, Number.NaN, 0, -1, 1.5]) expect([num, await points.exchange(1, coupon, num, '2026-03-02 09:00')]).toEqual([num, false])
   })
 
   it.each(PAGED.flatMap(([method, url]) => ['page=Infinity', 'pageSize=1e400', 'page=-Infinity'].map((query) => [method, url, query] as const)))(
@@ -98,7 +100,7 @@ describe('headers', () => {
 })
 
 describe('the database', () => {
-  it('answers 503 with a retry hint, quickly, while another process holds the write lock', async () => {
+  it.skipIf(ON_POSTGRES)('answers 503 with a retry hint, quickly, while another process holds the write lock', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-busy-'))
     const file = path.join(dir, 'pellora.db')
     const busy = await startServer({ db: await openDatabase(file) })
@@ -118,17 +120,17 @@ describe('the database', () => {
   it('keeps page-view names and login failures from growing without bound', async () => {
     const capped = await startServer({ limits: { pageViewNames: 5 } })
     for (let i = 0; i < 20; i += 1) await capped.post('/api/v1/pageViews', { visit_page: `page/made-up-${i}` })
-    const rows = () => (capped.db.prepare('SELECT COUNT(*) AS n FROM page_views').get() as { n: number }).n
-    expect(rows()).toBe(5)
+    const rows = async () => (await capped.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM page_views`))?.n
+    expect(await rows()).toBe(5)
     await capped.post('/api/v1/pageViews', { visit_page: 'page/made-up-0' })
-    expect(capped.app.repos.content.pageViews('page/made-up-0')).toBe(2)
+    expect(await capped.app.repos.content.pageViews('page/made-up-0')).toBe(2)
 
-    const failures = () => (capped.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n
+    const failures = async () => (await capped.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM login_failures`))?.n
     for (let i = 0; i < 4; i += 1) await capped.post('/api/v1/login', { area_code: '852', phone: newPhone(), password: 'nobody-here' })
-    expect(failures()).toBe(4)
+    expect(await failures()).toBe(4)
     capped.clock.now += 16 * 60_000
     await capped.post('/api/v1/login', { area_code: '852', phone: newPhone(), password: 'nobody-here' })
-    expect(failures()).toBe(1)
+    expect(await failures()).toBe(1)
     await capped.close()
   })
 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, newPhone, register, startServer, type TestServer } from './test/helper'
 
@@ -84,7 +85,7 @@ describe('bounds on issued tokens', () => {
     expect([await signs(issued[0]), await signs(issued[1]), await signs(issued[2]), await signs(issued[6])]).toEqual([401, 401, 200, 200])
     for (let i = 0; i < 13; i += 1) await ask()
     expect((await ask()).status).toBe(429)
-    expect(bounded.db.prepare('SELECT COUNT(*) AS n FROM partner_tokens').get()).toEqual({ n: 5 })
+    expect(await bounded.first(sql`SELECT COUNT(*) AS n FROM partner_tokens`)).toEqual({ n: 5 })
     await bounded.close()
   })
 
@@ -92,12 +93,12 @@ describe('bounds on issued tokens', () => {
     const bounded = await startServer()
     const token = await login(bounded)
     const gain = () => bounded.post('/api/v1/quorvel/quorvel_gain_token', { remember_token: token, clinic: 1 }, '127.0.0.8')
-    const count = () => bounded.db.prepare('SELECT COUNT(*) AS n FROM clinic_upload_tokens').get()
+    const count = () => bounded.first(sql`SELECT COUNT(*) AS n FROM clinic_upload_tokens`)
     for (let i = 0; i < 8; i += 1) await gain()
-    expect(count()).toEqual({ n: 5 })
+    expect(await count()).toEqual({ n: 5 })
     bounded.clock.now += 3 * 60 * 60_000
     await gain()
-    expect(count()).toEqual({ n: 1 })
+    expect(await count()).toEqual({ n: 1 })
     for (let i = 0; i < 21; i += 1) await gain()
     expect((await gain()).status).toBe(429)
     await bounded.close()

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newPhone, register, startServer, type TestServer } from './test/helper'
 
@@ -15,8 +16,7 @@ async function memberWith(points: number): Promise<{ token: string; userId: numb
   const token = record.remember_token as string
   const userId = Number(record.id)
   const balance = (await server.get(`/api/v1/mine?remember_token=${token}`)).body.data.user_points as number
-  if (balance !== points)
-    server.db.prepare('INSERT INTO user_points (user_id, user_points, description, updated_at) VALUES (?, ?, ?, ?)').run(userId, points - balance, '调整', '2026-03-01 09:00')
+  if (balance !== points) await server.app.repos.points.credit(userId, points - balance, '调整', '2026-03-01 09:00')
   return { token, userId }
 }
 
@@ -30,8 +30,8 @@ describe('exchanging points', () => {
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400])
     expect(answers.find((a) => a.body.code === 400)!.body.message).toBe('积分不足')
     expect((await server.get(`/api/v1/mine?remember_token=${rich.token}`)).body.data.user_points).toBe(0)
-    const coupons = server.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(rich.userId) as { n: number }
-    expect(coupons.n).toBe(1)
+    const coupons = await server.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ${rich.userId}`)
+    expect(coupons?.n).toBe(1)
   })
 
   it('a balance short of the price sends the refusal the page shows, and spends nothing', async () => {

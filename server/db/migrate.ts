@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 
-const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations')
+export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations')
+/** The same steps in PostgreSQL's dialect, numbered alike. */
+export const POSTGRES_MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations-postgres')
 
 export interface Migration {
   version: number
@@ -33,21 +35,26 @@ export function schemaVersion(db: Database.Database): number {
 /**
  * Brings the database up to the newest migration, each one in its own transaction with its
  * version row, so a failed step leaves the database at the previous version rather than half-way.
+ * Each transaction takes the write lock before it reads the version, so a second process opening
+ * the same file at once waits and then skips what the first has done.
  * Databases made before migrations existed have the first migration's tables already; that
  * migration only creates what is missing, so it runs over them harmlessly.
  */
 export function migrate(db: Database.Database, migrations = readMigrations(), now = new Date()): number[] {
-  const current = schemaVersion(db)
   const newest = migrations.at(-1)?.version ?? 0
+  const current = schemaVersion(db)
   if (current > newest) throw new Error(`The database is at schema version ${current}, newer than this release knows (${newest})`)
   const applied: number[] = []
   for (const migration of migrations) {
-    if (migration.version <= current) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, now.toISOString())
-    })()
-    applied.push(migration.version)
+    const ran = db
+      .transaction(() => {
+        if (migration.version <= schemaVersion(db)) return false
+        db.exec(migration.sql)
+        db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, now.toISOString())
+        return true
+      })
+      .immediate()
+    if (ran) applied.push(migration.version)
   }
   return applied
 }

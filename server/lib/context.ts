@@ -6,6 +6,7 @@ import { createContentRepository, type ContentRepository } from '../repositories
 import { createDoctorsRepository, type DoctorsRepository } from '../repositories/doctors'
 import { createPartnerRepository, type PartnerRepository } from '../repositories/partner'
 import { createPointsRepository, type PointsRepository } from '../repositories/points'
+import { createRequestCountsRepository, type RequestCountsRepository } from '../repositories/request-counts'
 import { createUsersRepository, type UsersRepository } from '../repositories/users'
 
 /**
@@ -22,9 +23,10 @@ export interface Repositories {
   points: PointsRepository
   clinic: ClinicRepository
   partner: PartnerRepository
+  requestCounts: RequestCountsRepository
 }
 
-/** The SQLite implementation of every repository. */
+/** Every repository, on either database. */
 export function createRepositories(db: Db): Repositories {
   return {
     users: createUsersRepository(db),
@@ -35,6 +37,7 @@ export function createRepositories(db: Db): Repositories {
     points: createPointsRepository(db),
     clinic: createClinicRepository(db),
     partner: createPartnerRepository(db),
+    requestCounts: createRequestCountsRepository(db),
   }
 }
 

@@ -1,5 +1,6 @@
-import type { Db } from '../db/database'
-import { containsPattern, pagedSelect, type Page, type PageRequest } from './paging'
+import { sql } from 'kysely'
+import { row, rows, type Db } from '../db/database'
+import { anyContains, containsPattern, pagedSelect, where, type Page, type PageRequest } from './paging'
 
 interface ArticleTypeRow {
   id: number
@@ -26,47 +27,40 @@ interface ArticleFilter {
 }
 
 const COLUMNS = 'a.id, a.type_id, a.title, a.author, a.author_status, a.cover, a.video, a.content, a.release_time, a.updated_at'
-const FILTER = "(@type_id IS NULL OR a.type_id = @type_id) AND (@search IS NULL OR a.title LIKE @search ESCAPE '\\' OR a.author LIKE @search ESCAPE '\\')"
 
 export interface ArticlesRepository {
-  types(paging: PageRequest): Page<ArticleTypeRow>
-  list(filter: ArticleFilter, paging: PageRequest): Page<ArticleRow>
-  find(id: number): ArticleRow | undefined
-  ofDoctor(doctorId: number): ArticleRow[]
+  types(paging: PageRequest): Promise<Page<ArticleTypeRow>>
+  list(filter: ArticleFilter, paging: PageRequest): Promise<Page<ArticleRow>>
+  find(id: number): Promise<ArticleRow | undefined>
+  ofDoctor(doctorId: number): Promise<ArticleRow[]>
   /** The doctor of an article, for its share link (the first author wins). */
-  doctorOf(articleId: number): number | undefined
-  collected(userId: number, paging: PageRequest): Page<ArticleRow>
+  doctorOf(articleId: number): Promise<number | undefined>
+  collected(userId: number, paging: PageRequest): Promise<Page<ArticleRow>>
 }
 
 export function createArticlesRepository(db: Db): ArticlesRepository {
+  const columns = sql.raw(COLUMNS)
   return {
-    types: (paging: PageRequest): Page<ArticleTypeRow> => pagedSelect(db, 'id, title, avatar', 'FROM article_types', 'sort, id', {}, paging),
+    types: (paging) => pagedSelect(db, 'id, title, avatar', sql`FROM article_types`, 'sort, id', paging),
 
-    list(filter: ArticleFilter, paging: PageRequest): Page<ArticleRow> {
-      const params = { type_id: filter.typeId ?? null, search: filter.search === undefined ? null : containsPattern(filter.search) }
-      return pagedSelect(db, COLUMNS, `FROM articles a WHERE ${FILTER}`, 'a.release_time DESC, a.id', params, paging)
+    list(filter, paging) {
+      const search = filter.search === undefined ? null : containsPattern(filter.search)
+      const matches = where([filter.typeId !== undefined && sql`a.type_id = ${filter.typeId}`, search !== null && anyContains(['a.title', 'a.author'], search)])
+      return pagedSelect(db, COLUMNS, sql`FROM articles a WHERE ${matches}`, 'a.release_time DESC, a.id', paging)
     },
 
-    find: (id: number) => db.prepare<[number], ArticleRow>(`SELECT ${COLUMNS} FROM articles a WHERE a.id = ?`).get(id),
+    find: (id) => row(db.sql, sql<ArticleRow>`SELECT ${columns} FROM articles a WHERE a.id = ${id}`),
 
-    ofDoctor: (doctorId: number) =>
-      db
-        .prepare<[number], ArticleRow>(`SELECT ${COLUMNS} FROM doctor_articles da JOIN articles a ON a.id = da.article_id WHERE da.doctor_id = ? ORDER BY a.release_time DESC`)
-        .all(doctorId),
+    ofDoctor: (doctorId) =>
+      rows(
+        db.sql,
+        sql<ArticleRow>`SELECT ${columns} FROM doctor_articles da JOIN articles a ON a.id = da.article_id WHERE da.doctor_id = ${doctorId} ORDER BY a.release_time DESC`,
+      ),
 
-    /** The doctor of an article, for its share link (the first author wins). */
-    doctorOf: (articleId: number) =>
-      db.prepare<[number], { doctor_id: number }>('SELECT doctor_id FROM doctor_articles WHERE article_id = ? ORDER BY doctor_id LIMIT 1').get(articleId)?.doctor_id,
+    doctorOf: async (articleId) =>
+      (await row(db.sql, sql<{ doctor_id: number }>`SELECT doctor_id FROM doctor_articles WHERE article_id = ${articleId} ORDER BY doctor_id LIMIT 1`))?.doctor_id,
 
-    collected(userId: number, paging: PageRequest): Page<ArticleRow> {
-      return pagedSelect(
-        db,
-        COLUMNS,
-        'FROM collects c JOIN articles a ON a.id = c.collect_id WHERE c.user_id = @user AND c.type = 2',
-        'c.created_at DESC, a.id',
-        { user: userId },
-        paging,
-      )
-    },
+    collected: (userId, paging) =>
+      pagedSelect(db, COLUMNS, sql`FROM collects c JOIN articles a ON a.id = c.collect_id WHERE c.user_id = ${userId} AND c.type = 2`, 'c.created_at DESC, a.id', paging),
   }
 }

@@ -1,25 +1,25 @@
-import type { Db } from '../db/database'
+import { sql } from 'kysely'
+import { row, type Db } from '../db/database'
 
 export const COLLECT_DOCTOR = 1
 export const COLLECT_ARTICLE = 2
 
 export interface CollectsRepository {
-  has(userId: number, type: number, collectId: number): boolean
+  has(userId: number, type: number, collectId: number): Promise<boolean>
   /** Collecting twice keeps one row. */
-  add(userId: number, type: number, collectId: number, at: string): void
-  remove(userId: number, type: number, collectId: number): void
+  add(userId: number, type: number, collectId: number, at: string): Promise<void>
+  remove(userId: number, type: number, collectId: number): Promise<void>
 }
 
 export function createCollectsRepository(db: Db): CollectsRepository {
   return {
-    has(userId: number, type: number, collectId: number): boolean {
-      return db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND collect_id = ?').get(userId, type, collectId) !== undefined
+    has: async (userId, type, collectId) =>
+      (await row(db.sql, sql`SELECT 1 FROM collects WHERE user_id = ${userId} AND type = ${type} AND collect_id = ${collectId}`)) !== undefined,
+    async add(userId, type, collectId, at) {
+      await sql`INSERT INTO collects (user_id, type, collect_id, created_at) VALUES (${userId}, ${type}, ${collectId}, ${at}) ON CONFLICT DO NOTHING`.execute(db.sql)
     },
-    add(userId: number, type: number, collectId: number, at: string): void {
-      db.prepare('INSERT OR IGNORE INTO collects (user_id, type, collect_id, created_at) VALUES (?, ?, ?, ?)').run(userId, type, collectId, at)
-    },
-    remove(userId: number, type: number, collectId: number): void {
-      db.prepare('DELETE FROM collects WHERE user_id = ? AND type = ? AND collect_id = ?').run(userId, type, collectId)
+    async remove(userId, type, collectId) {
+      await sql`DELETE FROM collects WHERE user_id = ${userId} AND type = ${type} AND collect_id = ${collectId}`.execute(db.sql)
     },
   }
 }

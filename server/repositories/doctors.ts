@@ -1,5 +1,6 @@
-import type { Db } from '../db/database'
-import { containsPattern, pagedSelect, type Page, type PageRequest } from './paging'
+import { sql } from 'kysely'
+import { insertedId, row, type Db } from '../db/database'
+import { anyContains, containsPattern, pagedSelect, where, type Page, type PageRequest } from './paging'
 
 interface SubjectRow {
   id: number
@@ -34,52 +35,45 @@ interface DoctorFilter {
 const DOCTOR_COLUMNS = `d.id, d.cn_name, d.en_name, d.name, s.title AS subject, d.position, d.address, d.if_english, d.if_cantonese,
   d.if_mandarin, d.if_cross_border, d.introduction, d.is_consultation, d.sxwz_clinic_id, d.avatar`
 
-const FILTER = `(@subject IS NULL OR d.subject_id = @subject)
-  AND (@classify IS NULL OR d.classify_id = @classify)
-  AND (@search IS NULL OR d.cn_name LIKE @search ESCAPE '\\' OR d.en_name LIKE @search ESCAPE '\\'
-       OR d.name LIKE @search ESCAPE '\\' OR s.title LIKE @search ESCAPE '\\')`
-
 export interface DoctorsRepository {
-  subjects(paging: PageRequest): Page<SubjectRow>
-  list(filter: DoctorFilter, paging: PageRequest): Page<DoctorRow>
-  find(id: number): DoctorRow | undefined
-  collected(userId: number, paging: PageRequest): Page<DoctorRow>
+  subjects(paging: PageRequest): Promise<Page<SubjectRow>>
+  list(filter: DoctorFilter, paging: PageRequest): Promise<Page<DoctorRow>>
+  find(id: number): Promise<DoctorRow | undefined>
+  collected(userId: number, paging: PageRequest): Promise<Page<DoctorRow>>
   /** For tests and tools that need a doctor the seed does not have. */
-  insert(doctor: Omit<DoctorRow, 'id' | 'subject'> & { subject_id: number }): number
+  insert(doctor: Omit<DoctorRow, 'id' | 'subject'> & { subject_id: number }): Promise<number>
 }
 
 export function createDoctorsRepository(db: Db): DoctorsRepository {
   return {
-    subjects: (paging: PageRequest): Page<SubjectRow> => pagedSelect(db, 'id, title, avatar', 'FROM subjects', 'sort, id', {}, paging),
+    subjects: (paging) => pagedSelect(db, 'id, title, avatar', sql`FROM subjects`, 'sort, id', paging),
 
-    list(filter: DoctorFilter, paging: PageRequest): Page<DoctorRow> {
-      const params = {
-        subject: filter.subject ?? null,
-        classify: filter.classify ?? null,
-        search: filter.search === undefined ? null : containsPattern(filter.search),
-      }
-      return pagedSelect(db, DOCTOR_COLUMNS, `FROM doctors d JOIN subjects s ON s.id = d.subject_id WHERE ${FILTER}`, 's.sort, d.sort, d.id', params, paging)
+    list(filter, paging) {
+      const search = filter.search === undefined ? null : containsPattern(filter.search)
+      const matches = where([
+        filter.subject !== undefined && sql`d.subject_id = ${filter.subject}`,
+        filter.classify !== undefined && sql`d.classify_id = ${filter.classify}`,
+        search !== null && anyContains(['d.cn_name', 'd.en_name', 'd.name', 's.title'], search),
+      ])
+      return pagedSelect(db, DOCTOR_COLUMNS, sql`FROM doctors d JOIN subjects s ON s.id = d.subject_id WHERE ${matches}`, 's.sort, d.sort, d.id', paging)
     },
 
-    find(id: number): DoctorRow | undefined {
-      return db.prepare<[number], DoctorRow>(`SELECT ${DOCTOR_COLUMNS} FROM doctors d JOIN subjects s ON s.id = d.subject_id WHERE d.id = ?`).get(id)
+    find: (id) => row(db.sql, sql<DoctorRow>`SELECT ${sql.raw(DOCTOR_COLUMNS)} FROM doctors d JOIN subjects s ON s.id = d.subject_id WHERE d.id = ${id}`),
+
+    collected(userId, paging) {
+      const from = sql`FROM collects c JOIN doctors d ON d.id = c.collect_id JOIN subjects s ON s.id = d.subject_id WHERE c.user_id = ${userId} AND c.type = 1`
+      return pagedSelect(db, DOCTOR_COLUMNS, from, 'c.created_at DESC, d.id', paging)
     },
 
-    collected(userId: number, paging: PageRequest): Page<DoctorRow> {
-      const from = 'FROM collects c JOIN doctors d ON d.id = c.collect_id JOIN subjects s ON s.id = d.subject_id WHERE c.user_id = @user AND c.type = 1'
-      return pagedSelect(db, DOCTOR_COLUMNS, from, 'c.created_at DESC, d.id', { user: userId }, paging)
-    },
-
-    /** For tests and tools that need a doctor the seed does not have. */
-    insert(doctor: Omit<DoctorRow, 'id' | 'subject'> & { subject_id: number }): number {
-      const result = db
-        .prepare(
-          `INSERT INTO doctors (subject_id, cn_name, en_name, name, position, address, if_english, if_cantonese, if_mandarin,
-          if_cross_border, introduction, is_consultation, sxwz_clinic_id, avatar) VALUES (@subject_id, @cn_name, @en_name, @name, @position,
-          @address, @if_english, @if_cantonese, @if_mandarin, @if_cross_border, @introduction, @is_consultation, @sxwz_clinic_id, @avatar)`,
-        )
-        .run(doctor)
-      return Number(result.lastInsertRowid)
+    insert(doctor) {
+      const d = doctor
+      return insertedId(
+        db.sql,
+        sql<{ id: number }>`INSERT INTO doctors (subject_id, cn_name, en_name, name, position, address, if_english, if_cantonese, if_mandarin,
+          if_cross_border, introduction, is_consultation, sxwz_clinic_id, avatar) VALUES (${d.subject_id}, ${d.cn_name}, ${d.en_name}, ${d.name}, ${d.position},
+          ${d.address}, ${d.if_english}, ${d.if_cantonese}, ${d.if_mandarin}, ${d.if_cross_border}, ${d.introduction}, ${d.is_consultation}, ${d.sxwz_clinic_id}, ${d.avatar})
+          RETURNING id`,
+      )
     },
   }
 }

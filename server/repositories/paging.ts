@@ -1,4 +1,5 @@
-import type { Db } from '../db/database'
+import { sql, type RawBuilder } from 'kysely'
+import { row, rows, type Db } from '../db/database'
 
 export interface PageRequest {
   page: number
@@ -19,9 +20,26 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/**
+ * Whether any of the columns holds the pattern, in any case: SQLite's LIKE ignores case,
+ * PostgreSQL's does not, and lower() on both sides gives the same answer on either.
+ */
+export function anyContains(columns: string[], pattern: string): RawBuilder<unknown> {
+  return sql`(${sql.join(
+    columns.map((column) => sql`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`),
+    sql` OR `,
+  )})`
+}
+
+/** The conditions that apply, joined by AND; TRUE when none does. */
+export function where(conditions: (RawBuilder<unknown> | false)[]): RawBuilder<unknown> {
+  const applied = conditions.filter((condition) => condition !== false)
+  return applied.length === 0 ? sql`TRUE` : sql.join(applied, sql` AND `)
+}
+
 /** One page of `SELECT select FROM … ORDER BY order` plus the total count; `from` carries the WHERE. */
-export function pagedSelect<T>(db: Db, select: string, from: string, order: string, params: Record<string, unknown>, paging: PageRequest): Page<T> {
-  const items = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...params, limit: paging.pageSize, offset: offsetOf(paging) }) as T[]
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n
+export async function pagedSelect<T>(db: Db, select: string, from: RawBuilder<unknown>, order: string, paging: PageRequest): Promise<Page<T>> {
+  const items = await rows(db.sql, sql<T>`SELECT ${sql.raw(select)} ${from} ORDER BY ${sql.raw(order)} LIMIT ${paging.pageSize} OFFSET ${offsetOf(paging)}`)
+  const total = (await row(db.sql, sql<{ n: number }>`SELECT COUNT(*) AS n ${from}`))?.n ?? 0
   return { items, total }
 }

@@ -5,7 +5,7 @@ import { EMAIL_REFUSED, isEmail } from '../../src/common/email'
 import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { hashPassword, newToken, sha256, smsCode, verifyPassword } from '../lib/security'
-import type { UserRow } from '../repositories/users'
+import type { SmsBlock, SmsCaps, UserRow } from '../repositories/users'
 import * as v from 'valibot'
 import type { GenericSchema } from 'valibot'
 import { forgetBody, loginBody, logoutBody, registerBody, resetPasswordBody, smsBody, updateBody, userBindingCidBody, wechatOauthBody } from '../../src/contract/requests/accounts'
@@ -55,6 +55,19 @@ function formSchema(body: GenericSchema, answer: GenericSchema) {
   return { body: requestSchema(body), response: answerSchema(answer) }
 }
 
+const TICKET_SPENT = '微信授权已失效，请重新授权'
+const CODE_SPENT = '验证码错误或已过期，请重新获取'
+const WRONG_CODES_FROM_CLIENT = '验证码错误次数过多，请稍后再试'
+/** What a registration that lost a race to a parallel one is told: the same as if it had come second. */
+const REGISTER_REFUSALS = { number: '该手机号码已注册', wechat: '该微信号已绑定其他账号', code: CODE_SPENT, ticket: TICKET_SPENT } as const
+
+function smsRefusal(block: SmsBlock, now: number): ApiError {
+  if (block.cap === 'client') return new ApiError(429, '验证码发送次数过多，请稍后再试', 429)
+  if (block.cap === 'number') return new ApiError(429, '验证码发送次数过多，请一小时后再试', 429)
+  const wait = Math.ceil((SMS_INTERVAL_MS - (now - block.lastSentAt)) / SECOND)
+  return new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`, 429)
+}
+
 export async function accountRoutes(app: FastifyInstance) {
   const users = app.repos.users
 
@@ -64,26 +77,32 @@ export async function accountRoutes(app: FastifyInstance) {
    * client, since a four-digit code could otherwise be guessed across numbers. No cap spent by
    * other clients is checked here: an innocent client with the right code must get through.
    */
-  function checkCode(request: FastifyRequest, area: string, number: string, purpose: string, code: string): number {
+  async function checkCode(request: FastifyRequest, area: string, number: string, purpose: string, code: string): Promise<number> {
     const now = app.now()
     const { limits } = app
     const client = request.ip
-    if (users.smsFailuresSince(now - HOUR, client) >= limits.wrongCodesPerClientHour || users.smsFailuresSince(now - DAY, client) >= limits.wrongCodesPerClientDay) {
-      throw new ApiError(429, '验证码错误次数过多，请稍后再试', 429)
+    if (
+      (await users.smsFailuresSince(now - HOUR, client)) >= limits.wrongCodesPerClientHour ||
+      (await users.smsFailuresSince(now - DAY, client)) >= limits.wrongCodesPerClientDay
+    ) {
+      throw new ApiError(429, WRONG_CODES_FROM_CLIENT, 429)
     }
-    const row = users.latestSmsCode(area, number, purpose)
-    if (!row || row.used || row.expires_at <= now) throw new ApiError(400, '验证码错误或已过期，请重新获取')
-    if (row.failed_tries >= SMS_MAX_TRIES) throw new ApiError(400, '验证码错误次数过多，请重新获取')
-    if (row.code !== code) {
-      users.countSmsFailure(row.id, client, now)
-      throw new ApiError(400, '验证码错误')
-    }
+    const row = await users.latestSmsCode(area, number, purpose)
+    if (!row || row.used || row.expires_at <= now) throw new ApiError(400, CODE_SPENT)
+    const clientCaps = [
+      { since: now - HOUR, max: limits.wrongCodesPerClientHour },
+      { since: now - DAY, max: limits.wrongCodesPerClientDay },
+    ]
+    const verdict = await users.tryCode({ codeId: row.id, code, client, at: now, maxTries: SMS_MAX_TRIES, clientCaps })
+    if (verdict === 'clientLocked') throw new ApiError(429, WRONG_CODES_FROM_CLIENT, 429)
+    if (verdict === 'codeLocked') throw new ApiError(400, '验证码错误次数过多，请重新获取')
+    if (verdict === 'wrong') throw new ApiError(400, '验证码错误')
     return row.id
   }
 
-  function openIdOfTicket(ticket: string): string {
-    const openid = users.wechatOpenIdForTicket(sha256(ticket), app.now())
-    if (openid === undefined) throw new ApiError(400, '微信授权已失效，请重新授权')
+  async function openIdOfTicket(ticket: string): Promise<string> {
+    const openid = await users.wechatOpenIdForTicket(sha256(ticket), app.now())
+    if (openid === undefined) throw new ApiError(400, TICKET_SPENT)
     return openid
   }
 
@@ -103,27 +122,23 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!app.smsStandIn) throw new ApiError(503, '短信服务暂不可用，请稍后再试')
 
     const now = app.now()
-    users.pruneSms(now - 2 * DAY)
-    if (users.smsCountSince(now - HOUR, request.ip) >= app.limits.smsPerClientHour) throw new ApiError(429, '验证码发送次数过多，请稍后再试', 429)
-    const recent = users.smsSentSince(area_code, number, now - HOUR)
-    const last = recent[0]
-    if (last !== undefined && now - last < SMS_INTERVAL_MS) {
-      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / SECOND)
-      throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`, 429)
-    }
-    if (recent.length >= SMS_PER_HOUR) throw new ApiError(429, '验证码发送次数过多，请一小时后再试', 429)
-    const exists = users.findByNumber(area_code, number) !== undefined
+    await users.pruneSms(now - 2 * DAY)
+    const caps: SmsCaps = { client: request.ip, now, perClientHour: app.limits.smsPerClientHour, perNumberHour: SMS_PER_HOUR, intervalMs: SMS_INTERVAL_MS }
+    const early = await users.smsSendBlock(area_code, number, caps)
+    if (early) throw smsRefusal(early, now)
+    const exists = (await users.findByNumber(area_code, number)) !== undefined
     if (type === 'register' && exists) throw new ApiError(400, '该手机号码已注册')
     if (type === 'forget' && !exists) throw new ApiError(400, '该手机号码未注册')
 
     // The ceiling protects the SMS bill; refusing above it would let a few senders stop
     // everyone's registration, so it only calls for someone to look.
-    const sentThisHour = users.smsCountSince(now - HOUR)
+    const sentThisHour = await users.smsCountSince(now - HOUR)
     if (sentThisHour >= app.limits.smsAlarmPerHour && (sentThisHour - app.limits.smsAlarmPerHour) % 100 === 0) {
       request.log.error({ sentThisHour }, 'SMS codes sent this hour are above the alarm ceiling')
     }
     const code = smsCode()
-    users.addSmsCode({ area_code, phone: number, purpose: type, code, client: request.ip, sent_at: now, expires_at: now + SMS_VALID_MS })
+    const late = await users.addSmsCode({ area_code, phone: number, purpose: type, code, client: request.ip, sent_at: now, expires_at: now + SMS_VALID_MS }, caps)
+    if (late) throw smsRefusal(late, now)
     // The stand-in has no SMS gateway: the log is the "phone".
     request.log.info(`SMS code for +${area_code} ${number}: ${code}`)
     return ok(null, '验证码已发送，请查收')
@@ -132,22 +147,16 @@ export async function accountRoutes(app: FastifyInstance) {
   app.post<{ Body: Parsed<typeof registerBody> }>('/register', { preHandler: numberAnswersPerClient, schema: formSchema(registerBody, registerAnswer) }, async (request) => {
     const { area_code, phone: number, verification_code, password: secret, wechat = '', openID = '' } = request.body
     const withWechat = openID !== '' && openID !== NO_WECHAT
-    // Cheap refusals first; they are checked again after the slow hash below.
-    const refuse = () => {
-      checkPhone(area_code, number)
-      if (users.findByNumber(area_code, number)) throw new ApiError(400, '该手机号码已注册')
-      checkNewPassword(secret)
-      const openid = withWechat ? openIdOfTicket(openID) : null
-      if (openid !== null && users.findByOpenId(openid)) throw new ApiError(400, '该微信号已绑定其他账号')
-      return openid
-    }
-    refuse()
+    // Cheap refusals first; the registration itself checks the number and the WeChat account again,
+    // in one step with spending the code and the ticket, so that a parallel one cannot slip between.
+    checkPhone(area_code, number)
+    if (await users.findByNumber(area_code, number)) throw new ApiError(400, '该手机号码已注册')
+    checkNewPassword(secret)
+    const openid = withWechat ? await openIdOfTicket(openID) : null
+    if (openid !== null && (await users.findByOpenId(openid))) throw new ApiError(400, '该微信号已绑定其他账号')
     const passwordHash = await hashPassword(secret)
-    // Nothing awaits from here on, so a second registration with the same number or WeChat
-    // ticket sees this one's account and is refused before its code is spent.
-    const openid = refuse()
-    const codeId = checkCode(request, area_code, number, 'register', verification_code)
-    users.register(
+    const codeId = await checkCode(request, area_code, number, 'register', verification_code)
+    const registered = await users.register(
       {
         area_code,
         phone: number,
@@ -159,6 +168,7 @@ export async function accountRoutes(app: FastifyInstance) {
       codeId,
       withWechat ? sha256(openID) : null,
     )
+    if ('refused' in registered) throw new ApiError(400, REGISTER_REFUSALS[registered.refused])
     return ok(null, '注册成功')
   })
 
@@ -167,68 +177,69 @@ export async function accountRoutes(app: FastifyInstance) {
     const { cid = '', openID } = body
     let user: UserRow | undefined
     if (openID) {
-      user = users.findByOpenId(openIdOfTicket(openID))
+      user = await users.findByOpenId(await openIdOfTicket(openID))
       if (!user) return { code: '202', message: '当前微信号未注册', data: null }
+      // The ticket signs in once: of two requests with it, on any instance, the second is refused.
+      if ((await users.takeWechatTicket(sha256(openID), app.now())) === undefined) throw new ApiError(400, TICKET_SPENT)
     } else {
       // Without a ticket only the number form can have matched the schema.
       const { area_code, phone: number, password: secret } = body as Extract<typeof body, { password: string }>
       const now = app.now()
       // The attempt is counted before the password is checked (and forgotten if it is right),
       // so parallel guesses cannot all be checked against a count read before any was written.
-      if (!users.reserveLoginAttempt(area_code, number, now, now - LOGIN_WINDOW_MS, LOGIN_MAX_FAILURES)) {
+      if (!(await users.reserveLoginAttempt(area_code, number, now, now - LOGIN_WINDOW_MS, LOGIN_MAX_FAILURES))) {
         throw new ApiError(429, '登录失败次数过多，请15分钟后再试', 429)
       }
-      const candidate = users.findByNumber(area_code, number)
+      const candidate = await users.findByNumber(area_code, number)
       if (!candidate || !(await verifyPassword(secret, candidate.password_hash))) throw new ApiError(400, '账号或密码错误')
-      users.clearLoginFailures(area_code, number)
+      await users.clearLoginFailures(area_code, number)
       user = candidate
     }
     const token = newToken()
-    users.setTokenHash(user.id, sha256(token), cid, app.now() + app.limits.tokenLifetimeMs)
-    if (openID) users.removeWechatTicket(sha256(openID))
+    await users.setTokenHash(user.id, sha256(token), cid, app.now() + app.limits.tokenLifetimeMs)
     return ok(loginRecord(request, user, token), '登入成功')
   })
 
   // Signing out ends the token here too, so a copy of it (a backup, another tab) stops working.
   app.post<{ Body: Parsed<typeof logoutBody> }>('/logout', { schema: formSchema(logoutBody, logoutAnswer) }, async (request) => {
-    const user = requiredUser(app, request)
-    users.revokeToken(sha256(user.token))
+    const user = await requiredUser(app, request)
+    await users.revokeToken(sha256(user.token))
     return ok(null, '已登出')
   })
 
   app.post<{ Body: Parsed<typeof forgetBody> }>('/forget', { preHandler: numberAnswersPerClient, schema: formSchema(forgetBody, forgetAnswer) }, async (request) => {
     const { area_code, phone: number, verification_code, password: secret } = request.body
-    const user = users.findByNumber(area_code, number)
+    const user = await users.findByNumber(area_code, number)
     if (!user) throw new ApiError(400, '该手机号码未注册')
     checkNewPassword(secret)
-    const codeId = checkCode(request, area_code, number, 'forget', verification_code)
-    users.useSmsCode(codeId)
+    const codeId = await checkCode(request, area_code, number, 'forget', verification_code)
+    if (!(await users.useSmsCode(codeId))) throw new ApiError(400, CODE_SPENT)
     // A recovered password signs every device out.
-    users.setPasswordHash(user.id, await hashPassword(secret), null)
+    await users.setPasswordHash(user.id, await hashPassword(secret), null)
     return ok(null, '设置成功')
   })
 
   app.post<{ Body: Parsed<typeof resetPasswordBody> }>('/resetPassword', { schema: formSchema(resetPasswordBody, resetPasswordAnswer) }, async (request) => {
-    const user = requiredUser(app, request)
+    const user = await requiredUser(app, request)
     const { new_password, old_password } = request.body
     if (!(await verifyPassword(old_password, user.password_hash))) throw new ApiError(400, '旧密码错误')
     checkNewPassword(new_password, '新密码长度最少7位数')
-    users.setPasswordHash(user.id, await hashPassword(new_password), sha256(user.token))
+    await users.setPasswordHash(user.id, await hashPassword(new_password), sha256(user.token))
     return ok(null, '修改成功')
   })
 
   app.post<{ Body: Parsed<typeof updateBody> }>('/update', { schema: formSchema(updateBody, loginAnswer) }, async (request) => {
-    const user = requiredUser(app, request)
+    const user = await requiredUser(app, request)
     const body = request.body
     checkProfile(body)
-    users.updateProfile(user.id, {
+    await users.updateProfile(user.id, {
       name: body.name ?? user.name,
       email: body.email ?? user.email,
       birthday: body.birthday ?? user.birthday,
       sex: body.sex ?? user.sex,
       avatar: body.avatar === undefined ? user.avatar : storedAvatar(request, body.avatar),
     })
-    const updated = users.findById(user.id)
+    const updated = await users.findById(user.id)
     if (!updated) throw new ApiError(404, '用户不存在')
     return ok(loginRecord(request, updated, user.token), '保存成功')
   })
@@ -240,13 +251,13 @@ export async function accountRoutes(app: FastifyInstance) {
     })
     if (!openid) throw new ApiError(400, '授权失败')
     const ticket = newToken()
-    users.addWechatTicket(sha256(ticket), openid, app.now() + WECHAT_TICKET_MS, app.now())
+    await users.addWechatTicket(sha256(ticket), openid, app.now() + WECHAT_TICKET_MS, app.now())
     return ok({ openid: ticket })
   })
 
   app.post<{ Body: Parsed<typeof userBindingCidBody> }>('/userBindingCid', { schema: formSchema(userBindingCidBody, userBindingCidAnswer) }, async (request) => {
-    const user = requiredUser(app, request)
-    users.setCid(user.id, request.body.cid ?? '')
+    const user = await requiredUser(app, request)
+    await users.setCid(user.id, request.body.cid ?? '')
     return ok(null)
   })
 }

@@ -30,24 +30,24 @@ export async function articleRoutes(app: FastifyInstance) {
   tileListRoute(app, '/vynArticlesType', vynArticlesTypeAnswer, articles.types)
 
   app.get<{ Querystring: Parsed<typeof vynArticlesQuery> }>('/vynArticles', { schema: pagedQuerySchema(vynArticlesQuery, vynArticlesAnswer) }, async (request) => {
-    optionalUser(app, request)
+    await optionalUser(app, request)
     const { type_id, search } = request.query
     const origin = originOf(request)
-    return ok(pageRecord(articles.list({ typeId: type_id, search }, request.query), request.query, (a) => listItem(origin, a)))
+    return ok(pageRecord(await articles.list({ typeId: type_id, search }, request.query), request.query, (a) => listItem(origin, a)))
   })
 
   app.get<{ Params: Parsed<typeof idParams>; Querystring: Parsed<typeof vynArticlesDetailQuery> }>(
     '/vynArticlesDetail/:id',
     { schema: { params: requestSchema(idParams), querystring: requestSchema(vynArticlesDetailQuery), response: answerSchema(vynArticlesDetailAnswer) } },
     async (request) => {
-      const user = optionalUser(app, request)
-      const article = articles.find(request.params.id)
+      const user = await optionalUser(app, request)
+      const article = await articles.find(request.params.id)
       if (!article) throw new ApiError(404, '文章不存在')
       const origin = originOf(request)
       return ok({
         ...listItem(origin, article),
         content: absoluteHtml(origin, article.content),
-        whether_collect: user && collects.has(user.id, COLLECT_ARTICLE, article.id) ? 1 : 0,
+        whether_collect: user && (await collects.has(user.id, COLLECT_ARTICLE, article.id)) ? 1 : 0,
         app_share_url: shareUrl(origin, 'articleId', article.id),
       })
     },

@@ -88,13 +88,13 @@ function postSchema(body: GenericSchema, answer: GenericSchema) {
 export async function clinicRoutes(app: FastifyInstance) {
   const clinic = app.repos.clinic
 
-  function bookingRecord(request: FastifyRequest, userId: number, row: BookingRow) {
+  function bookingRecord(request: FastifyRequest, patient: Record<string, string>, row: BookingRow) {
     const sent = JSON.parse(row.request) as Record<string, unknown>
     return {
       ...sent,
       // The app stores this answer as its clinic patient record, so the patient fields are the
       // current ones: an address saved in the profile after this booking must not come back old.
-      ...clinic.patient(userId),
+      ...patient,
       id: row.id,
       quorvelBookingId: row.quorvel_booking_id,
       status: row.status,
@@ -113,36 +113,36 @@ export async function clinicRoutes(app: FastifyInstance) {
   }
 
   app.get('/quorvel/clinic_list', { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(clinicListAnswer) } }, async (request) => {
-    requiredUser(app, request)
-    return ok(clinic.clinics())
+    await requiredUser(app, request)
+    return ok(await clinic.clinics())
   })
 
   app.post<{ Body: Parsed<typeof clinicDoctorListBody> }>('/quorvel/doctor_list', { schema: postSchema(clinicDoctorListBody, clinicDoctorListAnswer) }, async (request) => {
-    requiredUser(app, request)
+    await requiredUser(app, request)
     const origin = originOf(request)
-    return ok(clinic.doctors(request.body.clinic_id).map((d) => ({ ...d, avatar: absolute(origin, d.avatar) })))
+    return ok((await clinic.doctors(request.body.clinic_id)).map((d) => ({ ...d, avatar: absolute(origin, d.avatar) })))
   })
 
   app.post<{ Body: Parsed<typeof schedulingListBody> }>('/quorvel/scheduling_list', { schema: postSchema(schedulingListBody, schedulingListAnswer) }, async (request) => {
-    requiredUser(app, request)
+    await requiredUser(app, request)
     const { clinicId, theDate, doctorId } = request.body
     const now = app.now()
-    return ok(clinic.freePeriods(clinicId, doctorId, theDate).filter((period) => !slotStarted(theDate, period, now)))
+    return ok((await clinic.freePeriods(clinicId, doctorId, theDate)).filter((period) => !slotStarted(theDate, period, now)))
   })
 
   // Each answer stores a token, so a caller may not ask without bound.
   const tokenGuard = { rateLimit: { max: 30, timeWindow: 60_000 } }
   app.post<{ Body: Parsed<typeof gainTokenBody> }>('/quorvel/quorvel_gain_token', { config: tokenGuard, schema: postSchema(gainTokenBody, gainTokenAnswer) }, async (request) => {
-    const user = requiredUser(app, request)
-    if (!clinic.clinicExists(request.body.clinic)) throw new ApiError(404, '診所不存在')
+    const user = await requiredUser(app, request)
+    if (!(await clinic.clinicExists(request.body.clinic))) throw new ApiError(404, '診所不存在')
     const token = newToken()
-    clinic.addUploadToken(sha256(token), user.id, request.body.clinic, app.now() + UPLOAD_TOKEN_MS, app.now())
+    await clinic.addUploadToken(sha256(token), user.id, request.body.clinic, app.now() + UPLOAD_TOKEN_MS, app.now())
     // The payload is the clinic system's own answer, whose `data` holds the token.
     return ok({ code: 0, msg: '', data: { token } })
   })
 
   app.post<{ Body: Parsed<typeof bookingBody> }>('/quorvel/booking', { schema: postSchema(bookingBody, bookingCreatedAnswer) }, async (request) => {
-    const user = requiredUser(app, request)
+    const user = await requiredUser(app, request)
     const { clinicId, theDay, doctorId, appoPeriod } = request.body
     const body = request.body
     const fields: Record<string, string> = Object.fromEntries(
@@ -152,7 +152,7 @@ export async function clinicRoutes(app: FastifyInstance) {
       }),
     )
     if (slotStarted(theDay, appoPeriod, app.now())) throw new ApiError(409, BOOKING_REFUSALS.passed)
-    const result = clinic.book({
+    const result = await clinic.book({
       quorvel_booking_id: `QB${crypto.randomInt(10 ** 9, 10 ** 10)}`,
       user_id: user.id,
       clinic_id: clinicId,
@@ -163,53 +163,54 @@ export async function clinicRoutes(app: FastifyInstance) {
       created_at: new Date(app.now()).toISOString(),
     })
     if ('refused' in result) throw new ApiError(409, BOOKING_REFUSALS[result.refused])
-    const patient = { ...clinic.patient(user.id) }
+    const patient = { ...(await clinic.patient(user.id)) }
     for (const [key, source] of Object.entries(PATIENT_FROM_BOOKING)) if (fields[source] !== undefined) patient[key] = fields[source]
-    clinic.savePatient(user.id, patient)
+    await clinic.savePatient(user.id, patient)
     return { code: '200', message: '預約成功', data: { id: result.booked } }
   })
 
   app.post<{ Body: Parsed<typeof bookingListBody> }>('/quorvel/booking_list', { schema: postSchema(bookingListBody, bookingListRouteAnswer) }, async (request) => {
-    const user = requiredUser(app, request)
+    const user = await requiredUser(app, request)
     const { last, id: bookingId, theDay } = request.body
     if (last === true) {
-      const row = clinic.latestBooking(user.id)
+      const row = await clinic.latestBooking(user.id)
       // The clinic home reads 404 as "no booking yet".
       if (!row) return { code: 404, message: '暫無預約', data: null }
-      return ok(bookingRecord(request, user.id, row))
+      return ok(bookingRecord(request, await clinic.patient(user.id), row))
     }
     if (bookingId !== undefined) {
-      const row = clinic.booking(user.id, bookingId)
+      const row = await clinic.booking(user.id, bookingId)
       if (!row) throw new ApiError(404, '預約不存在')
-      return ok(bookingRecord(request, user.id, row))
+      return ok(bookingRecord(request, await clinic.patient(user.id), row))
     }
-    return ok(clinic.bookings(user.id, theDay ? theDay : null).map((row) => bookingRecord(request, user.id, row)))
+    const patient = await clinic.patient(user.id)
+    return ok((await clinic.bookings(user.id, theDay ? theDay : null)).map((row) => bookingRecord(request, patient, row)))
   })
 
   app.put<{ Params: Parsed<typeof cancelBookingParams>; Body: Parsed<typeof cancelBookingBody> }>(
     '/quorvel/cancel_booking/:bookingId',
     { schema: { params: requestSchema(cancelBookingParams), body: requestSchema(cancelBookingBody), response: answerSchema(cancelBookingAnswer) } },
     async (request) => {
-      const user = requiredUser(app, request)
-      if (!clinic.cancel(user.id, request.params.bookingId)) throw new ApiError(400, '該預約無法取消')
+      const user = await requiredUser(app, request)
+      if (!(await clinic.cancel(user.id, request.params.bookingId))) throw new ApiError(400, '該預約無法取消')
       return ok(null, '已取消預約')
     },
   )
 
   app.post<{ Body: Parsed<typeof patientUpdateBody> }>('/quorvel/patient_update_detail', { schema: postSchema(patientUpdateBody, clinicPatientRecord) }, async (request) => {
-    const user = requiredUser(app, request)
-    const patient = { ...clinic.patient(user.id) }
+    const user = await requiredUser(app, request)
+    const patient = { ...(await clinic.patient(user.id)) }
     for (const field of PATIENT_FORM) {
       const value = request.body[field]
       if (value !== undefined) patient[field] = value
     }
-    clinic.savePatient(user.id, patient)
+    await clinic.savePatient(user.id, patient)
     return ok(patient, '修改成功')
   })
 
   app.get('/quorvel/patient_detail', { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(patientDetailAnswer) } }, async (request) => {
-    const user = requiredUser(app, request)
-    const patient = clinic.patient(user.id)
+    const user = await requiredUser(app, request)
+    const patient = await clinic.patient(user.id)
     return ok(Object.keys(patient).length > 0 ? patient : null)
   })
 
@@ -217,8 +218,8 @@ export async function clinicRoutes(app: FastifyInstance) {
     '/quorvel/booking_status_statistics',
     { schema: { querystring: requestSchema(clinicListQuery), response: answerSchema(bookingStatusStatisticsAnswer) } },
     async (request) => {
-      const user = requiredUser(app, request)
-      return ok(clinic.statusCounts(user.id))
+      const user = await requiredUser(app, request)
+      return ok(await clinic.statusCounts(user.id))
     },
   )
 }
@@ -238,7 +239,7 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
     },
     async (request) => {
       const token = request.headers.authorization ?? ''
-      if (token === '' || !app.repos.clinic.uploadTokenValid(sha256(token), app.now())) throw new ApiError(401, '上傳憑證無效，請重新選擇診所')
+      if (token === '' || !(await app.repos.clinic.uploadTokenValid(sha256(token), app.now()))) throw new ApiError(401, '上傳憑證無效，請重新選擇診所')
       const { name, path: filePath } = await savePicture(request, {
         dir: path.join(options.uploadsDir, 'clinic'),
         urlPrefix: '/media/uploads/clinic/',
@@ -256,7 +257,9 @@ export async function clinicUploadRoutes(app: FastifyInstance, options: { upload
  */
 export function startClinicStatusStepper(app: FastifyInstance, seconds: number): void {
   const since = new Date(app.now()).toISOString()
-  const timer = setInterval(() => app.repos.clinic.advanceStatuses(since), seconds * 1000)
+  const timer = setInterval(() => {
+    app.repos.clinic.advanceStatuses(since).catch((error: unknown) => app.log.warn({ err: error }, 'clinic statuses not moved on'))
+  }, seconds * 1000)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -50,16 +50,16 @@ function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user, or undefined for a guest; a token that names nobody (stale or forged) is a 401. */
-export function optionalUser(app: FastifyInstance, request: FastifyRequest): UserRow | undefined {
+export async function optionalUser(app: FastifyInstance, request: FastifyRequest): Promise<UserRow | undefined> {
   const token = tokenOf(request)
   if (token === undefined) return undefined
-  const user = app.repos.users.findByTokenHash(sha256(token), app.now())
+  const user = await app.repos.users.findByTokenHash(sha256(token), app.now())
   if (!user) throw new ApiError(401, MESSAGES.tokenInvalid)
   return user
 }
 
-export function requiredUser(app: FastifyInstance, request: FastifyRequest): UserRow & { token: string } {
-  const user = optionalUser(app, request)
+export async function requiredUser(app: FastifyInstance, request: FastifyRequest): Promise<UserRow & { token: string }> {
+  const user = await optionalUser(app, request)
   if (!user) throw new ApiError(401, MESSAGES.tokenInvalid)
   return { ...user, token: tokenOf(request) ?? '' }
 }
@@ -75,22 +75,27 @@ export function collectionRoute<T, R>(
   url: string,
   member: 'doctorList' | 'articlesList',
   answer: GenericSchema,
-  list: (userId: number, paging: PageQuery) => Page<T>,
+  list: (userId: number, paging: PageQuery) => Promise<Page<T>>,
   map: (origin: string, item: T) => R,
 ): void {
   app.post<{ Body: Parsed<typeof collectionBody> }>(url, { schema: { body: requestSchema(collectionBody), response: answerSchema(answer) } }, async (request) => {
-    const user = requiredUser(app, request)
+    const user = await requiredUser(app, request)
     const paging = request.body ?? { page: 1, pageSize: 15 }
     const origin = originOf(request)
-    const page = pageRecord(list(user.id, paging), paging, (item) => map(origin, item))
+    const page = pageRecord(await list(user.id, paging), paging, (item) => map(origin, item))
     return ok({ [member]: page.data, current_page: page.current_page, per_page: page.per_page, total: page.total })
   })
 }
 
 /** A catalogue of tiles (departments, article types): `{ id, title, avatar }`, paged. */
-export function tileListRoute(app: FastifyInstance, url: string, answer: GenericSchema, list: (paging: PageQuery) => Page<{ id: number; title: string; avatar: string }>): void {
+export function tileListRoute(
+  app: FastifyInstance,
+  url: string,
+  answer: GenericSchema,
+  list: (paging: PageQuery) => Promise<Page<{ id: number; title: string; avatar: string }>>,
+): void {
   app.get<{ Querystring: PageQuery }>(url, { schema: pagedQuerySchema(pageOnlyQuery, answer) }, async (request) => {
     const origin = originOf(request)
-    return ok(pageRecord(list(request.query), request.query, (t) => ({ id: t.id, title: t.title, avatar: absoluteText(origin, t.avatar) })))
+    return ok(pageRecord(await list(request.query), request.query, (t) => ({ id: t.id, title: t.title, avatar: absoluteText(origin, t.avatar) })))
   })
 }

@@ -25,7 +25,7 @@ export async function devRoutes(app: FastifyInstance) {
     '/dev/sms/:area_code/:phone/window',
     { schema: { params: numberParams, response: answerSchema(nothing) } },
     async (request) => {
-      app.repos.users.backdateSmsSends(request.params.area_code, request.params.phone, app.now() - SMS_INTERVAL_MS)
+      await app.repos.users.backdateSmsSends(request.params.area_code, request.params.phone, app.now() - SMS_INTERVAL_MS)
       return ok(null)
     },
   )
@@ -39,7 +39,7 @@ export async function devRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      app.repos.content.setSetting(VERSION_KEY, request.body.version_number)
+      await app.repos.content.setSetting(VERSION_KEY, request.body.version_number)
       return ok({ version_number: request.body.version_number })
     },
   )
@@ -59,9 +59,9 @@ export async function devRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const user = app.repos.users.findByNumber(request.params.area_code, request.params.phone)
+      const user = await app.repos.users.findByNumber(request.params.area_code, request.params.phone)
       if (!user) throw new ApiError(404, '用户不存在')
-      app.repos.points.credit(user.id, request.body.points, request.body.description, hongKongMinuteText(app.now()))
+      await app.repos.points.credit(user.id, request.body.points, request.body.description, hongKongMinuteText(app.now()))
       return ok(null)
     },
   )
@@ -77,7 +77,7 @@ export async function devRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      if (!app.repos.clinic.setStatus(request.params.id, request.body.status)) throw new ApiError(404, '預約不存在')
+      if (!(await app.repos.clinic.setStatus(request.params.id, request.body.status))) throw new ApiError(404, '預約不存在')
       return ok(null)
     },
   )
@@ -89,7 +89,7 @@ export async function smsStandInRoutes(app: FastifyInstance) {
     '/dev/sms/:area_code/:phone',
     { schema: { params: numberParams, response: answerSchema(v.object({ code: v.string() })) } },
     async (request) => {
-      const row = app.repos.users.latestSmsCode(request.params.area_code, request.params.phone)
+      const row = await app.repos.users.latestSmsCode(request.params.area_code, request.params.phone)
       if (!row) throw new ApiError(404, '没有发送过验证码')
       return ok({ code: row.code })
     },

@@ -42,18 +42,18 @@ export async function doctorRoutes(app: FastifyInstance) {
   tileListRoute(app, '/subject', subjectAnswer, doctors.subjects)
 
   app.get<{ Querystring: Parsed<typeof doctorListQuery> }>('/doctorList', { schema: pagedQuerySchema(doctorListQuery, doctorListAnswer) }, async (request) => {
-    optionalUser(app, request)
+    await optionalUser(app, request)
     const { subject, classify, search } = request.query
     const origin = originOf(request)
-    return ok(pageRecord(doctors.list({ subject, classify, search }, request.query), request.query, (d) => listItem(origin, d)))
+    return ok(pageRecord(await doctors.list({ subject, classify, search }, request.query), request.query, (d) => listItem(origin, d)))
   })
 
   app.get<{ Params: Parsed<typeof idParams>; Querystring: Parsed<typeof doctorDetailQuery> }>(
     '/doctorDetail/:id',
     { schema: { params: requestSchema(idParams), querystring: requestSchema(doctorDetailQuery), response: answerSchema(doctorDetailAnswer) } },
     async (request) => {
-      const user = optionalUser(app, request)
-      const doctor = doctors.find(request.params.id)
+      const user = await optionalUser(app, request)
+      const doctor = await doctors.find(request.params.id)
       if (!doctor) throw new ApiError(404, '医生不存在')
       const origin = originOf(request)
       return ok({
@@ -65,10 +65,10 @@ export async function doctorRoutes(app: FastifyInstance) {
         introduction: doctor.introduction,
         is_consultation: doctor.is_consultation,
         sxwz_clinic_id: doctor.sxwz_clinic_id,
-        whether_collect: user && collects.has(user.id, COLLECT_DOCTOR, doctor.id) ? 1 : 0,
+        whether_collect: user && (await collects.has(user.id, COLLECT_DOCTOR, doctor.id)) ? 1 : 0,
         video_consulting_url: `${origin}/h5/video/index.html?doctorId=${doctor.id}`,
         app_share_url: shareUrl(origin, 'doctorId', doctor.id),
-        collect_articles: articles.ofDoctor(doctor.id).map((a) => ({ id: a.id, cover: absolute(origin, a.cover), title: a.title, release_time: a.release_time })),
+        collect_articles: (await articles.ofDoctor(doctor.id)).map((a) => ({ id: a.id, cover: absolute(origin, a.cover), title: a.title, release_time: a.release_time })),
       })
     },
   )
@@ -76,12 +76,12 @@ export async function doctorRoutes(app: FastifyInstance) {
   collectionRoute(app, '/doctorCollectList', 'doctorList', doctorCollectListAnswer, doctors.collected, listItem)
 
   app.post<{ Body: Parsed<typeof collectBody> }>('/collect', { schema: { body: requestSchema(collectBody), response: answerSchema(collectAnswer) } }, async (request) => {
-    const user = requiredUser(app, request)
+    const user = await requiredUser(app, request)
     const { type, status, collect_id } = request.body
-    const exists = type === COLLECT_DOCTOR ? doctors.find(collect_id) : articles.find(collect_id)
+    const exists = type === COLLECT_DOCTOR ? await doctors.find(collect_id) : await articles.find(collect_id)
     if (!exists) throw new ApiError(404, type === COLLECT_DOCTOR ? '医生不存在' : '文章不存在')
-    if (status === 1) collects.add(user.id, type, collect_id, new Date(app.now()).toISOString())
-    else collects.remove(user.id, type, collect_id)
+    if (status === 1) await collects.add(user.id, type, collect_id, new Date(app.now()).toISOString())
+    else await collects.remove(user.id, type, collect_id)
     return ok({ whether_collect: status === 1 ? 1 : 0 }, status === 1 ? '收藏成功' : '已取消收藏')
   })
 }

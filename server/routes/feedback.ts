@@ -19,7 +19,7 @@ export async function feedbackRoutes(app: FastifyInstance) {
     async (request) => {
       const { account, content } = request.body
       if (!EMAIL.test(account)) throw new ApiError(400, '邮箱有误，请修正')
-      app.repos.content.addFeedback(account, content, new Date(app.now()).toISOString())
+      await app.repos.content.addFeedback(account, content, new Date(app.now()).toISOString())
       return ok(null, '反馈成功')
     },
   )

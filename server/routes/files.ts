@@ -18,7 +18,7 @@ export async function fileRoutes(app: FastifyInstance, options: { uploadsDir: st
     const now = app.now()
     if (now - prunedAt < HOUR) return
     prunedAt = now
-    const named = app.repos.users.avatarsUnder(URL_PREFIX)
+    const named = await app.repos.users.avatarsUnder(URL_PREFIX)
     const deleted = await pruneUnnamedPictures(options.uploadsDir, URL_PREFIX, now - UNNAMED_UPLOAD_GRACE_MS, (sitePath) => named.has(sitePath))
     if (deleted.length > 0) app.log.info({ deleted: deleted.length }, 'unnamed uploads deleted')
   }

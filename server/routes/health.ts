@@ -26,8 +26,8 @@ export async function healthRoutes(app: FastifyInstance) {
 
   app.get('/healthAlliances', { schema: { response: answerSchema(healthAlliancesAnswer) } }, async (request) => {
     const origin = originOf(request)
-    const services = content.allianceServices()
-    const groups = content.alliances().map((group) => ({
+    const services = await content.allianceServices()
+    const groups = (await content.alliances()).map((group) => ({
       id: group.id,
       title: group.title,
       children: services.filter((s) => s.alliance_id === group.id).map((s) => ({ id: s.id, title: s.title, image: absoluteText(origin, s.image), link: absolute(origin, s.link) })),
@@ -36,22 +36,22 @@ export async function healthRoutes(app: FastifyInstance) {
   })
 
   app.get('/healthZoneType', { schema: { response: answerSchema(healthZoneTypeAnswer) } }, async () => {
-    const types = content.healthTypes()
+    const types = await content.healthTypes()
     return ok({ data: types, current_page: 1, per_page: types.length, total: types.length })
   })
 
   app.get<{ Querystring: Parsed<typeof healthZoneQuery> }>('/healthZone', { schema: pagedQuerySchema(healthZoneQuery, healthZoneAnswer) }, async (request) => {
-    optionalUser(app, request)
+    await optionalUser(app, request)
     const origin = originOf(request)
     const { subject, search } = request.query
-    return ok(pageRecord(content.healthList({ typeId: subject, search }, request.query), request.query, (row) => item(origin, row)))
+    return ok(pageRecord(await content.healthList({ typeId: subject, search }, request.query), request.query, (row) => item(origin, row)))
   })
 
   app.get<{ Params: Parsed<typeof idParams> }>(
     '/healthZone/:id',
     { schema: { params: requestSchema(idParams), response: answerSchema(healthZoneByIdAnswer) } },
     async (request) => {
-      const row = content.healthItem(request.params.id)
+      const row = await content.healthItem(request.params.id)
       if (!row) throw new ApiError(404, '资讯不存在')
       const origin = originOf(request)
       return ok({ ...item(origin, row), content: absoluteHtml(origin, row.content) })

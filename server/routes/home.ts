@@ -14,7 +14,7 @@ export async function homeRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Parsed<typeof pageOnlyQuery> }>('/banner', { schema: pagedQuerySchema(pageOnlyQuery, bannerAnswer) }, async (request) => {
     const origin = originOf(request)
     return ok(
-      pageRecord(content.banners(request.query), request.query, (b) => ({
+      pageRecord(await content.banners(request.query), request.query, (b) => ({
         id: b.id,
         title: b.title,
         image: absoluteText(origin, b.image),
@@ -29,7 +29,7 @@ export async function homeRoutes(app: FastifyInstance) {
     const origin = originOf(request)
     return ok([
       {
-        version_number: content.setting(VERSION_KEY) ?? '',
+        version_number: (await content.setting(VERSION_KEY)) ?? '',
         privacy_url: `${origin}/h5/html/Privacy_Statement.html`,
       },
     ])
@@ -37,7 +37,7 @@ export async function homeRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Parsed<typeof pageViewsBody> }>('/pageViews', { schema: { body: requestSchema(pageViewsBody), response: answerSchema(pageViewsAnswer) } }, async (request) => {
     // Anyone may report any name, so only so many distinct names are kept.
-    content.countPageView(request.body.visit_page, app.limits.pageViewNames)
+    await content.countPageView(request.body.visit_page, app.limits.pageViewNames)
     return ok(null)
   })
 }

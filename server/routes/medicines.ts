@@ -35,7 +35,7 @@ export async function medicineRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Parsed<typeof drugRosterQuery> }>('/drugRoster', { schema: pagedQuerySchema(drugRosterQuery, medicineListAnswer) }, async (request) => {
     const origin = originOf(request)
     const { subject_id, search_keyword } = request.query
-    const page = content.medicines({ subjectId: subject_id, search: search_keyword }, request.query)
+    const page = await content.medicines({ subjectId: subject_id, search: search_keyword }, request.query)
     // The list page shows any message it gets as a toast, so a normal answer carries none.
     return { code: 200, message: page.items.length === 0 ? '没有找到相关药物' : null, data: pageRecord(page, request.query, (row) => record(origin, row)) }
   })
@@ -44,7 +44,7 @@ export async function medicineRoutes(app: FastifyInstance) {
     '/drugRoster/:id',
     { schema: { params: requestSchema(idParams), response: answerSchema(medicineDetailAnswer) } },
     async (request) => {
-      const row = content.medicine(request.params.id)
+      const row = await content.medicine(request.params.id)
       if (!row) throw new ApiError(404, '药物不存在')
       return { code: 200, message: null, data: record(originOf(request), row) }
     },

@@ -104,7 +104,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     async (request) => {
       if (!sameText(request.body.app_id, options.appId) || !sameText(request.body.app_secret, options.appSecret)) throw new ApiError(401, '商户凭证无效')
       const token = newToken()
-      partner.addToken(sha256(token), 'merchant', request.body.member_id, app.now() + TOKEN_MS, app.now())
+      await partner.addToken(sha256(token), 'merchant', request.body.member_id, app.now() + TOKEN_MS, app.now())
       return ok({ access_token: token, expires_in: TOKEN_MS / 1000 })
     },
   )
@@ -114,7 +114,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     { schema: { querystring: requestSchema(memberSignQuery), response: answerSchema(memberSignAnswer) } },
     async (request) => {
       const { member_id, access_token } = request.query
-      if (partner.memberOfToken(sha256(access_token), 'merchant', app.now()) !== member_id) throw new ApiError(401, '访问令牌无效')
+      if ((await partner.memberOfToken(sha256(access_token), 'merchant', app.now())) !== member_id) throw new ApiError(401, '访问令牌无效')
       const time = String(Math.floor(app.now() / 1000))
       return ok({ step1: `{company_code:${COMPANY_CODE},member_id:${member_id},time:${time}}`, sign: signOf(member_id, time) })
     },
@@ -128,7 +128,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
       const age = app.now() / 1000 - Number(time)
       if (age > SIGN_VALID_S || age < -60 || !sameText(sign, signOf(member_id, time))) throw new ApiError(401, '签名无效或已过期')
       const token = newToken()
-      partner.addToken(sha256(token), 'member', member_id, app.now() + TOKEN_MS, app.now())
+      await partner.addToken(sha256(token), 'member', member_id, app.now() + TOKEN_MS, app.now())
       return ok({ member_id, company_code: COMPANY_CODE, access_token: token, expires_in: TOKEN_MS / 1000 })
     },
   )
@@ -137,7 +137,7 @@ export async function partnerRoutes(app: FastifyInstance, options: PartnerOption
     '/v1/patient-cases',
     { schema: { querystring: requestSchema(patientCasesQuery), response: answerSchema(caseListAnswer) } },
     async (request) => {
-      const memberId = partner.memberOfToken(sha256(request.query.access_token), 'member', app.now())
+      const memberId = await partner.memberOfToken(sha256(request.query.access_token), 'member', app.now())
       if (memberId === undefined) throw new ApiError(401, '访问令牌无效')
       const cases = demoCases(originOf(request), memberId).slice(0, request.query.pageSize)
       return ok({ dataList: cases, total: cases.length })
@@ -153,7 +153,7 @@ export async function partnerSignInRoutes(app: FastifyInstance) {
   // Each answer makes the partner issue a token, so a caller may not ask without bound.
   const config = { rateLimit: { max: 20, timeWindow: 60_000 } }
   app.post('/partnerMerchantToken', { config, schema: { body: requestSchema(partnerMerchantTokenBody), response: answerSchema(merchantTokenAnswer) } }, async (request) => {
-    const user = requiredUser(app, request)
+    const user = await requiredUser(app, request)
     const memberId = String(user.id)
     const merchant = await app.partnerMerchant(memberId).catch((error: unknown) => {
       request.log.warn({ err: error }, 'partner merchant token failed')

@@ -14,29 +14,29 @@ export async function pointsRoutes(app: FastifyInstance) {
   const { points } = app.repos
 
   app.get('/userPoints', { schema: { querystring: tokenQuery, response: answerSchema(userPointsAnswer) } }, async (request) => {
-    const user = requiredUser(app, request)
-    const history = points.history(user.id)
+    const user = await requiredUser(app, request)
+    const history = await points.history(user.id)
     return ok({ data: history, current_page: 1, per_page: history.length, total: history.length })
   })
 
   app.get('/mine', { schema: { querystring: tokenQuery, response: answerSchema(mineAnswer) } }, async (request) => {
-    const user = requiredUser(app, request)
-    return ok({ user_points: points.balance(user.id) })
+    const user = await requiredUser(app, request)
+    return ok({ user_points: await points.balance(user.id) })
   })
 
   app.get<{ Querystring: Parsed<typeof medicalCouponsQuery> }>('/medicalCoupons', { schema: pagedQuerySchema(medicalCouponsQuery, medicalCouponsAnswer) }, async (request) => {
-    requiredUser(app, request)
-    return ok(pageRecord(points.coupons(request.query), request.query, (coupon) => coupon))
+    await requiredUser(app, request)
+    return ok(pageRecord(await points.coupons(request.query), request.query, (coupon) => coupon))
   })
 
   app.post<{ Body: Parsed<typeof userMedicalCouponsBody> }>(
     '/userMedicalCoupons',
     { schema: { querystring: tokenQuery, body: requestSchema(userMedicalCouponsBody), response: answerSchema(userMedicalCouponsAnswer) } },
     async (request) => {
-      const user = requiredUser(app, request)
-      const coupon = points.coupon(request.body.medical_coupon_id)
+      const user = await requiredUser(app, request)
+      const coupon = await points.coupon(request.body.medical_coupon_id)
       if (!coupon) throw new ApiError(404, '优惠券不存在')
-      if (!points.exchange(user.id, coupon, request.body.num, hongKongMinuteText(app.now()))) {
+      if (!(await points.exchange(user.id, coupon, request.body.num, hongKongMinuteText(app.now())))) {
         throw new ApiError(400, '积分不足')
       }
       return ok(null, '兑换成功')

@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { RawBuilder } from 'kysely'
 import { buildApp, type BuildOptions } from '../app'
-import { openDatabase, type Db } from '../db/database'
+import { row, type Db } from '../db/database'
+import { freshDatabase } from './database'
 
 interface Envelope {
   code: number | string
@@ -12,6 +14,8 @@ export interface TestServer {
   app: FastifyInstance
   db: Db
   clock: { now: number }
+  /** The first row a query answers, for a test that looks at what was stored. */
+  first: <T>(query: RawBuilder<T>) => Promise<T | undefined>
   get: (url: string, headers?: Record<string, string>) => Promise<{ status: number; body: Envelope }>
   /** Each number's requests come from an address of its own, as each person has their own phone; `client` overrides it. */
   post: (url: string, form?: Record<string, string | number>, client?: string) => Promise<{ status: number; body: Envelope }>
@@ -20,9 +24,9 @@ export interface TestServer {
 
 export const DEMO = { area_code: '852', phone: '91234567', password: 'pellora2026' }
 
-/** An app on a fresh seeded in-memory database, with a clock the test moves. */
+/** An app on a fresh seeded database (in memory, or a PostgreSQL copy in that half of the run), with a clock the test moves. */
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
-  const db = await openDatabase(':memory:')
+  const db = options.db ?? (await freshDatabase())
   const clock = { now: Date.parse('2026-03-02T09:00:00Z') }
   const app = await buildApp({ db, now: () => clock.now, ...options })
   const send = async (request: InjectOptions) => {
@@ -33,6 +37,7 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
     app,
     db,
     clock,
+    first: (query) => row(db.sql, query),
     get: (url, headers) => send({ method: 'GET', url, ...(headers ? { headers } : {}) }),
     post: (url, form = {}, client) =>
       send({
@@ -44,7 +49,7 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
       }),
     close: async () => {
       await app.close()
-      db.close()
+      await db.close()
     },
   }
 }
