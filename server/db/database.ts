@@ -21,7 +21,7 @@ export interface Db {
 }
 
 /** How long a request waits for another process's write lock (SQLite) or a free connection and row lock (PostgreSQL) before it is answered 503. */
-export const BUSY_TIMEOUT_MS = 250
+const BUSY_TIMEOUT_MS = 250
 /** Connections one instance keeps to PostgreSQL; the server's `max_connections` must cover every instance's. */
 const POOL_SIZE = 10
 

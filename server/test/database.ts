@@ -3,7 +3,7 @@ import pg from 'pg'
 import { openDatabase, type Db } from '../db/database'
 
 /** Set for the PostgreSQL half of the server tests: the address of a server the tests may create databases on. */
-export const POSTGRES_URL = process.env.PELLORA_TEST_POSTGRES_URL ?? ''
+const POSTGRES_URL = process.env.PELLORA_TEST_POSTGRES_URL ?? ''
 /** The database every test database is copied from: migrated and seeded once per run. */
 export const TEMPLATE = process.env.PELLORA_TEST_POSTGRES_TEMPLATE ?? ''
 /** Whether this run of the server tests is the PostgreSQL half. */
