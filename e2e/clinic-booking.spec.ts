@@ -219,7 +219,8 @@ test.describe('clinic booking, first half', () => {
     })
     await page.route('**/api/v1/quorvel/doctor_list', (route) => route.fulfill({ json: { code: 500, message: '診所系統暫時無法使用', data: null } }), { times: 1 })
     await page.goto('/#/pages/to_quorvel/resveration/resveration_2')
-    await expect(page.getByRole('status')).toContainText('獲取門診中')
+    // The page's own loading view may still stand beside the mask while its code arrives.
+    await expect(page.getByRole('status').filter({ hasText: '獲取門診中' })).toBeVisible()
     releaseClinics()
     const step2 = page.locator(STEP(2))
     await step2.getByLabel('診所').selectOption('1')

@@ -231,7 +231,7 @@ test.describe('booking wizard, steps 5 to 7', () => {
     const finish = step7.getByRole('button', { name: '完成' })
     await finish.click()
     await finish.click({ force: true }).catch(() => {})
-    await expect(page.getByRole('status')).toHaveText('創建中')
+    await expect(page.getByRole('status').filter({ hasText: '創建中' })).toBeVisible()
     const dialog = page.getByRole('alertdialog')
     await expect(dialog).toContainText('預約已經創建成功，關閉彈框後，返回首頁')
     expect(sent).toHaveLength(1)
