@@ -194,6 +194,8 @@ function samples(schema: unknown): Record<string, string> {
   return Object.fromEntries(Object.entries(properties).map(([key, property]) => [key, key === 'remember_token' ? token : sample(property)]))
 }
 
+const without = (fields: Record<string, string>, key: string) => Object.fromEntries(Object.entries(fields).filter(([name]) => name !== key))
+
 const HOSTILE = ['Infinity', '-Infinity', '1e400', '9'.repeat(400), '-0', '😀\u202e\u0000名', 'x'.repeat(5000), '__proto__', '[object Object]']
 
 describe('fuzz over every route', () => {
@@ -246,8 +248,7 @@ describe('fuzz over every route', () => {
           }
           const json = { headers: { 'content-type': 'application/json' } }
           for (const key of Object.keys(body)) {
-            const { [key]: _left, ...rest } = body
-            cases.push({ name: `form without ${key}`, request: { method, url: url(params, query), ...form(rest) } })
+            cases.push({ name: `form without ${key}`, request: { method, url: url(params, query), ...form(without(body, key)) } })
           }
           const multipart = { 'content-type': 'multipart/form-data; boundary=x' }
           cases.push(
@@ -286,8 +287,7 @@ describe('fuzz over every route', () => {
           )
         }
         for (const key of Object.keys(query)) {
-          const { [key]: _left, ...rest } = query
-          cases.push({ name: `query without ${key}`, request: { method, url: url(params, rest) } })
+          cases.push({ name: `query without ${key}`, request: { method, url: url(params, without(query, key)) } })
           cases.push({ name: `query ${key} twice`, request: { method, url: `${url(params, query)}&${key}=${encodeURIComponent(query[key] ?? '')}` } })
         }
         cases.push({
