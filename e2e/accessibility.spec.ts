@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { collectPageErrors, signInNewAccount } from './helpers'
+
+// Every page, signed in, with its content on screen, under axe's WCAG 2.2 AA rules: with the
+// default look and with the system's "increase contrast" setting.
+const PAGES = [
+  'pages/tabbar/tabbar-home/tabbar-home',
+  'pages/login/login',
+  'pages/order/order_detail',
+  'pages/tabbar/tabbar-doctor/tabbr-doctors',
+  'pages/tabbar/tabbar-news/tabbar-news',
+  'pages/tabbar/tbs-self/tabbar-self',
+  'pages/tabbar/tbs-self/my-doc-news',
+  'pages/self_setting_proposal/my_gold',
+  'pages/self_setting_proposal/proposal',
+  'pages/self_setting_proposal/setting',
+  'pages/self_setting_proposal/self_info',
+  'pages/subject/subject?commitId=1123',
+  'pages/healthy/healthy',
+  'pages/healthy/healthy_detail?newId=1',
+  'pages/healthy/healthy_list?titleStr=%E5%81%A5%E5%BA%B7&commitId=1&switchId=1',
+  'pages/news/my_news?titleStr=%E8%B3%87%E8%A8%8A&commitId=1&switchId=1',
+  'pages/to_quorvel/index/home',
+  'pages/to_quorvel/order_detail/order_list_pager',
+  'pages/to_quorvel/resveration/resveration_1',
+  'pages/news/news_detail?newId=1',
+  'pages/app_serve/us_serve?title=%E5%AE%A2%E6%9C%8D',
+  'pages/app_serve/medicine_list?titleStr=%E5%85%A7%E7%A7%91&subjectId=1',
+  'pages/news/subject_new',
+  'pages/app_serve/medicine_detail?id=1',
+  'pages/doctor/no_swiper_doctor?titleStr=%E5%85%A7%E7%A7%91&commitId=1&switchId=1',
+  'pages/order/history_order',
+  'pages/register/register?type=1',
+  'pages/register/register?type=3',
+  'pages/to_quorvel/user_pager/user_index',
+  'pages/to_quorvel/user_pager/user_detail',
+  'pages/doctor/doctor_detail?doctorId=1',
+]
+
+// The colours the app's description prescribes (the accent, the grey of a button not yet ready,
+// the notice bar): they stay in the default look; every other pair must pass.
+const PRESCRIBED = ['#ebb190', '#d0d0d0', '#b6b6b6']
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+
+/** The page on top once its content (or its error) is up and no indicator is left. */
+async function settled(page: Page, address: string): Promise<void> {
+  const path = address.split('?')[0]!
+  await page.goto(`/#/${address}`)
+  await expect(page.locator(`[data-page="${path}"]:visible`)).toBeVisible()
+  await expect(page.locator('.feedback-loading:visible, .load-status--loading:visible')).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+}
+
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.map((n) => ({ target: n.target.join(' '), data: n.any[0]?.data as unknown })) }))
+}
+
+type Found = Awaited<ReturnType<typeof violations>>
+
+for (const address of PAGES) {
+  test(`${address} has no serious or critical violation beyond the set colours`, async ({ page, request }) => {
+    const errors = collectPageErrors(page)
+    await signInNewAccount(page, request)
+    await settled(page, address)
+    const normal = await violations(page)
+    await page.emulateMedia({ contrast: 'more' })
+    // The new shades fade in (a button's colour change is a transition): read them once there.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a instanceof CSSTransition)
+          .map((a) => a.finished),
+      ),
+    )
+    const more = await violations(page)
+    // A11Y_REPORT names a file that collects what was found, a line per page, for the figures.
+    if (process.env.A11Y_REPORT) fs.appendFileSync(process.env.A11Y_REPORT, `${JSON.stringify({ address, normal, more })}\n`)
+    const serious = (found: Found) => found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    const prescribed = (node: Found[number]['nodes'][number]) => {
+      const data = node.data as { fgColor?: string; bgColor?: string } | undefined
+      return PRESCRIBED.includes(data?.fgColor ?? '') || PRESCRIBED.includes(data?.bgColor ?? '')
+    }
+    const unprescribed = serious(normal)
+      .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((node) => !prescribed(node)) : v.nodes }))
+      .filter((v) => v.nodes.length > 0)
+    expect(unprescribed).toEqual([])
+    expect(serious(more)).toEqual([])
+    expect(errors).toEqual([])
+  })
+}
