@@ -93,3 +93,21 @@ for (const address of PAGES) {
     expect(errors).toEqual([])
   })
 }
+
+test('a refused login marks the field it is about and moves the focus there', async ({ page }) => {
+  await page.goto('/#/pages/login/login')
+  const login = page.locator('[data-page="pages/login/login"]:visible')
+  await login.getByRole('button', { name: '登入', exact: true }).click()
+  const consent = login.getByRole('checkbox')
+  await expect(consent).toBeFocused()
+  await expect(consent).toHaveAttribute('aria-invalid', 'true')
+
+  await consent.click()
+  await login.getByLabel('密码', { exact: true }).fill('pellora2026')
+  await login.getByRole('button', { name: '登入', exact: true }).click()
+  const phone = login.getByLabel('手机号码')
+  await expect(phone).toBeFocused()
+  await expect(phone).toHaveAttribute('aria-invalid', 'true')
+  await expect(page.getByRole('alert')).toContainText('输入错误')
+  await expect(consent).not.toHaveAttribute('aria-invalid', 'true')
+})

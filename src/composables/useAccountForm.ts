@@ -3,6 +3,7 @@
 import { failureText, type Failure, type Outcome } from '../api/outcome'
 import type { Config } from '../config'
 import type { PageContext } from '../page-api/context'
+import type { ToastIcon } from '../platform/ports'
 
 export interface DiallingCode {
   id: number
@@ -62,9 +63,22 @@ export function exclusive(run: () => Promise<void>): Exclusive {
 }
 
 /** The consent box must be ticked before any account request; says so when it is not. */
-export function consentGiven(ctx: PageContext, checkState: boolean): boolean {
-  if (!checkState) ctx.ui.toast(CONSENT_TOAST, 'none')
-  return checkState
+/**
+ * The field a form refused, so the view can mark it and move the focus to it: a screen-reader
+ * user then hears which field the toast is about. A fresh record for every refusal, so that a
+ * second refusal of the same field moves the focus again.
+ */
+export type Refusal = { field: string } | null
+
+/** Refuses a submission: the form's own text as a toast, and the field it is about. */
+export function refuse(ctx: PageContext, form: { refusal: Refusal }, field: string, text: string, icon: ToastIcon = 'none'): void {
+  form.refusal = { field }
+  ctx.ui.toast(text, icon)
+}
+
+export function consentGiven(ctx: PageContext, form: { checkState: boolean; refusal: Refusal }): boolean {
+  if (!form.checkState) refuse(ctx, form, 'checkState', CONSENT_TOAST)
+  return form.checkState
 }
 
 /**

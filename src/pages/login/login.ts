@@ -3,6 +3,8 @@ import { storage_stutas_key, type LoginRecord } from '../../common/storage'
 import {
   areaCodeOf,
   consentGiven,
+  refuse,
+  type Refusal,
   exclusive,
   DEFAULT_DIALLING_CODE,
   DIALLING_CODES,
@@ -54,6 +56,7 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
     numAddressList: [...DIALLING_CODES],
     inputId: '',
     inputPwd: '',
+    refusal: null as Refusal,
     barHeight: 0,
     /** A WeChat app can be asked here (the native shell), so its sign-in is offered. */
     hasWechat: ctx.platform.login.wechat !== undefined,
@@ -78,9 +81,10 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
   }
 
   const login = exclusive(async () => {
-    if (!consentGiven(ctx, state.checkState)) return
+    state.refusal = null
+    if (!consentGiven(ctx, state)) return
     if (state.inputId.length < MIN_SENT || state.inputPwd.length < MIN_SENT) {
-      ctx.ui.toast(LOGIN_TEXTS.inputError, 'error')
+      refuse(ctx, state, state.inputId.length < MIN_SENT ? 'inputId' : 'inputPwd', LOGIN_TEXTS.inputError, 'error')
       return
     }
     // The push service may take a moment to answer: that wait is part of signing in.

@@ -6,6 +6,8 @@ import {
   areaCodeOf,
   consentGiven,
   exclusive,
+  refuse,
+  type Refusal,
   DEFAULT_DIALLING_CODE,
   DIALLING_CODES,
   diallingCodeAt,
@@ -67,6 +69,12 @@ export function smsFormComplete(form: { inputPhone: string; code: string; inputP
   return form.code.length === CODE_LENGTH && form.inputPhone.length > LONGER_THAN && form.inputPwd.length > LONGER_THAN
 }
 
+/** The first field, in the form's order, that keeps the SMS form from being complete. */
+export function firstIncomplete(form: { inputPhone: string; code: string; inputPwd: string }): 'inputPhone' | 'code' | 'inputPwd' {
+  if (form.inputPhone.length <= LONGER_THAN) return 'inputPhone'
+  return form.code.length !== CODE_LENGTH ? 'code' : 'inputPwd'
+}
+
 /** Only the button colour looks at the length of a changed password; submission does not. */
 export function changeFormReady(form: { oldInputPwd: string; newInputPwd: string }): boolean {
   return form.oldInputPwd.length > LONGER_THAN && form.newInputPwd.length > LONGER_THAN
@@ -88,6 +96,7 @@ export function createRegisterPage(ctx: PageContext) {
     newInputPwd: '',
     reNewInputPwd: '',
     checkState: false,
+    refusal: null as Refusal,
     ...initialCountdownState(),
     inputWechatId: NO_WECHAT,
     getWechatOpenId: NO_WECHAT,
@@ -139,7 +148,8 @@ export function createRegisterPage(ctx: PageContext) {
   }
 
   async function getCode(): Promise<void> {
-    if (!consentGiven(ctx, state.checkState)) return
+    state.refusal = null
+    if (!consentGiven(ctx, state)) return
     if (!codeButtonReady(state)) return
     const firstOfCountdown = state.sec === COUNTDOWN_SECONDS
     countdown.start()
@@ -147,9 +157,10 @@ export function createRegisterPage(ctx: PageContext) {
   }
 
   async function submitSmsForm(send: () => Promise<Outcome<unknown>>, done: string, failed: string): Promise<void> {
-    if (!consentGiven(ctx, state.checkState)) return
+    state.refusal = null
+    if (!consentGiven(ctx, state)) return
     if (!smsFormComplete(state)) {
-      ctx.ui.toast(REGISTER_TEXTS.inputWrong, 'none')
+      refuse(ctx, state, firstIncomplete(state), REGISTER_TEXTS.inputWrong)
       return
     }
     finish(await submitWithLoading(ctx, SUBMITTING, send), done, failed)
@@ -173,10 +184,11 @@ export function createRegisterPage(ctx: PageContext) {
   const forgetPwd = exclusive(() => submitSmsForm(() => ctx.api.forget(smsFormFields()), REGISTER_TEXTS.reset, REGISTER_TEXTS.resetFailed))
 
   const rePwd = exclusive(async () => {
-    if (!consentGiven(ctx, state.checkState)) return
+    state.refusal = null
+    if (!consentGiven(ctx, state)) return
     // The minimum length is the backend's to enforce; the form only shows it.
     if (state.newInputPwd !== state.reNewInputPwd) {
-      ctx.ui.toast(REGISTER_TEXTS.mismatch, 'error')
+      refuse(ctx, state, 'reNewInputPwd', REGISTER_TEXTS.mismatch, 'error')
       return
     }
     const outcome = await submitWithLoading(ctx, SUBMITTING, () =>

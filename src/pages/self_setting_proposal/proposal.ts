@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { failureText } from '../../api/outcome'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
+import { refuse, type Refusal } from '../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
@@ -18,17 +19,19 @@ export function createProposalPage(ctx: PageContext) {
     title: '意见反馈',
     account: '',
     content: '',
+    refusal: null as Refusal,
     sending: false,
   })
 
   async function submit(): Promise<void> {
+    state.refusal = null
     if (!isEmail(state.account)) {
-      ctx.ui.toast(EMAIL_REFUSED, 'none')
+      refuse(ctx, state, 'account', EMAIL_REFUSED)
       return
     }
     // Blanks count as a message: the backend keeps them as they came.
     if (state.content === '') {
-      ctx.ui.toast(NO_MESSAGE, 'none')
+      refuse(ctx, state, 'content', NO_MESSAGE)
       return
     }
     if (state.sending) return

@@ -4,6 +4,7 @@ import { reportPageView } from '../../api/page-views'
 import { uploadImage } from '../../api/upload'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../common/storage'
+import { refuse, type Refusal } from '../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
@@ -43,6 +44,7 @@ export function createSelfInfoPage(ctx: PageContext) {
     avatar: '',
     /** What the frame shows: the record's avatar, or the uploaded picture's address. */
     avatarUrl: '',
+    refusal: null as Refusal,
     saving: false,
   })
   // A picture uploaded during this edit stays chosen when the page shows again (back from the
@@ -71,8 +73,9 @@ export function createSelfInfoPage(ctx: PageContext) {
 
   async function save(): Promise<void> {
     if (state.saving) return
+    state.refusal = null
     if (!isEmail(state.email)) {
-      ctx.ui.toast(EMAIL_REFUSED, 'none')
+      refuse(ctx, state, 'email', EMAIL_REFUSED)
       return
     }
     state.saving = true
