@@ -3,7 +3,10 @@ import { signInNewAccount } from './helpers'
 
 // Browser zoom at 200 % on a 390 px phone: the page gets half the CSS pixels and twice the
 // device pixels per CSS pixel. Text must wrap or scroll, never be cut off by its box.
-const ZOOMED = { width: 195, height: 422 }
+const ZOOMS = [
+  { percent: 100, viewport: { width: 390, height: 844 } },
+  { percent: 200, viewport: { width: 195, height: 422 } },
+]
 
 const PAGES = [
   'pages/tabbar/tabbar-home/tabbar-home',
@@ -59,15 +62,18 @@ function clippedText(page: Page, path: string) {
 }
 
 for (const address of PAGES) {
-  test(`${address} at 200 % keeps every text whole`, async ({ page, request }) => {
+  test(`${address} at 100 % and 200 % keeps every text whole`, async ({ page, request }) => {
     await signInNewAccount(page, request)
-    await page.setViewportSize(ZOOMED)
     const path = address.split('?')[0]!
-    await page.goto(`/#/${address}`)
-    await expect(page.locator(`[data-page="${path}"]:visible`)).toBeVisible()
-    await page.waitForLoadState('networkidle')
-    // SHOTS_DIR names a folder for a screenshot of each page, to look at.
-    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${path.split('/').pop()}-200.png` })
-    expect(await clippedText(page, path)).toEqual([])
+    for (const { percent, viewport } of ZOOMS) {
+      await page.setViewportSize(viewport)
+      await page.goto(`/#/${address}`)
+      await page.reload()
+      await expect(page.locator(`[data-page="${path}"]:visible`)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      // SHOTS_DIR names a folder for a screenshot of each page at each size, to look at.
+      if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${path.split('/').pop()}-${percent}.png` })
+      expect([percent, await clippedText(page, path)]).toEqual([percent, []])
+    }
   })
 }
