@@ -2,42 +2,10 @@ import fs from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { collectPageErrors, signInNewAccount } from './helpers'
+import { PAGES } from './page-states'
 
 // Every page, signed in, with its content on screen, under axe's WCAG 2.2 AA rules: with the
 // default look and with the system's "increase contrast" setting.
-const PAGES = [
-  'pages/tabbar/tabbar-home/tabbar-home',
-  'pages/login/login',
-  'pages/order/order_detail',
-  'pages/tabbar/tabbar-doctor/tabbr-doctors',
-  'pages/tabbar/tabbar-news/tabbar-news',
-  'pages/tabbar/tbs-self/tabbar-self',
-  'pages/tabbar/tbs-self/my-doc-news',
-  'pages/self_setting_proposal/my_gold',
-  'pages/self_setting_proposal/proposal',
-  'pages/self_setting_proposal/setting',
-  'pages/self_setting_proposal/self_info',
-  'pages/subject/subject?commitId=1123',
-  'pages/healthy/healthy',
-  'pages/healthy/healthy_detail?newId=1',
-  'pages/healthy/healthy_list?titleStr=%E5%81%A5%E5%BA%B7&commitId=1&switchId=1',
-  'pages/news/my_news?titleStr=%E8%B3%87%E8%A8%8A&commitId=1&switchId=1',
-  'pages/to_quorvel/index/home',
-  'pages/to_quorvel/order_detail/order_list_pager',
-  'pages/to_quorvel/resveration/resveration_1',
-  'pages/news/news_detail?newId=1',
-  'pages/app_serve/us_serve?title=%E5%AE%A2%E6%9C%8D',
-  'pages/app_serve/medicine_list?titleStr=%E5%85%A7%E7%A7%91&subjectId=1',
-  'pages/news/subject_new',
-  'pages/app_serve/medicine_detail?id=1',
-  'pages/doctor/no_swiper_doctor?titleStr=%E5%85%A7%E7%A7%91&commitId=1&switchId=1',
-  'pages/order/history_order',
-  'pages/register/register?type=1',
-  'pages/register/register?type=3',
-  'pages/to_quorvel/user_pager/user_index',
-  'pages/to_quorvel/user_pager/user_detail',
-  'pages/doctor/doctor_detail?doctorId=1',
-]
 
 // The colours the app's description prescribes (the accent, the grey of a button not yet ready,
 // the notice bar): they stay in the default look; every other pair must pass.
