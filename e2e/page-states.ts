@@ -17,20 +17,8 @@ const QUERIES: Partial<Record<PagePath, string[]>> = {
 
 // Pages that stand only on what an earlier page handed them (a booking in progress, a receipt,
 // a web address, a consultation record): opened alone they go back or show nothing of their own.
-const HANDED_ON: PagePath[] = [
-  'pages/order/preview',
-  'pages/start-page/swiperView',
-  'pages/to_quorvel/order_detail/order_detail_pager',
-  'pages/to_quorvel/resveration/order_paymen',
-  'pages/to_quorvel/resveration/order_pay',
-  'pages/to_quorvel/resveration/resveration_2',
-  'pages/to_quorvel/resveration/resveration_3',
-  'pages/to_quorvel/resveration/resveration_4',
-  'pages/to_quorvel/resveration/resveration_5',
-  'pages/to_quorvel/resveration/resveration_6',
-  'pages/to_quorvel/resveration/resveration_7',
-  'pages/tbs-webview/appPublicWebview',
-]
+const HANDED_ON =
+  /^pages\/(order\/preview|start-page\/swiperView|to_quorvel\/order_detail\/order_detail_pager|to_quorvel\/resveration\/(order_pay(men)?|resveration_[2-7])|tbs-webview\/appPublicWebview)$/
 
 /** Every page a signed-in person can open straight from an address, with the query it is opened with. */
-export const PAGES: string[] = PAGE_PATHS.filter((path) => !HANDED_ON.includes(path)).flatMap((path) => (QUERIES[path] ?? ['']).map((query) => (query ? `${path}?${query}` : path)))
+export const PAGES: string[] = PAGE_PATHS.filter((path) => !HANDED_ON.test(path)).flatMap((path) => (QUERIES[path] ?? ['']).map((query) => (query ? `${path}?${query}` : path)))
