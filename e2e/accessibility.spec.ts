@@ -79,3 +79,35 @@ test('a refused login marks the field it is about and moves the focus there', as
   await expect(page.getByRole('alert')).toContainText('输入错误')
   await expect(consent).not.toHaveAttribute('aria-invalid', 'true')
 })
+
+// Tab from the top of the page: every control on screen is reached once, in the order it reads.
+for (const address of PAGES) {
+  test(`${address}: every control is reached by Tab, in reading order`, async ({ page, request }) => {
+    await signInNewAccount(page, request)
+    await settled(page, address)
+    const path = address.split('?')[0]!
+    const controls = await page.locator(`[data-page="${path}"]`).evaluate((page) => {
+      // An open dialog is all there is to reach until it closes.
+      const root = page.querySelector<HTMLElement>('[aria-modal="true"]') ?? page
+      const all = [...root.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])')]
+      const shown = all.filter(
+        (el) => !el.closest('[inert]') && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+      )
+      shown.forEach((el, index) => el.setAttribute('data-tab-order', String(index)))
+      return shown.length
+    })
+    const reached: number[] = []
+    // Scrollers take a Tab stop of their own too, so a few more presses than controls.
+    for (let i = 0; i < controls + 10 && reached.length < controls; i += 1) {
+      await page.keyboard.press('Tab')
+      const order = await page.evaluate(() => document.activeElement?.getAttribute('data-tab-order') ?? null)
+      if (order !== null && !reached.includes(Number(order))) reached.push(Number(order))
+    }
+    const missing = await page.evaluate(
+      (reached) =>
+        [...document.querySelectorAll('[data-tab-order]')].filter((el) => !reached.includes(Number(el.getAttribute('data-tab-order')))).map((el) => el.outerHTML.slice(0, 120)),
+      reached,
+    )
+    expect([reached, missing]).toEqual([[...Array(controls).keys()], []])
+  })
+}
