@@ -91,8 +91,11 @@ const LONG = '長'.repeat(100_000)
 
 type Breaking = (answer: HttpResponse, req: HttpRequest) => HttpResponse | Promise<never>
 
-/** The table of answers; `own401` marks the ones that sign the user out of the own backend. */
-const ANSWERS: { name: string; breaking: Breaking; own401?: boolean }[] = [
+/**
+ * The table of answers. `own401` answers only the own backend's requests so (the others get
+ * good answers): they sign the user out. `partnerOnly` answers only the partner's requests so.
+ */
+const ANSWERS: { name: string; breaking: Breaking; own401?: boolean; partnerOnly?: boolean }[] = [
   { name: 'no answer', breaking: () => Promise.reject(new Error('Failed to fetch')) },
   // What the http port reports once the request's time has run out.
   { name: 'time-out', breaking: () => Promise.reject(new Error('The request timed out')) },
@@ -125,6 +128,7 @@ const ANSWERS: { name: string; breaking: Breaking; own401?: boolean }[] = [
   { name: '100 000-character texts', breaking: (a) => withData(a, (data) => rewrite(data, (x) => (typeof x === 'string' ? LONG : x))) },
   { name: '401 as a number', breaking: () => envelope({ code: 401, message: '登录失效', data: null }), own401: true },
   { name: '401 as text', breaking: () => envelope({ code: '401', message: '登录失效', data: null }), own401: true },
+  { name: "the partner's 401", breaking: () => envelope({ code: 401, message: 'token invalid', data: null }), partnerOnly: true },
 ]
 
 // The partner backend answers below `/v1/`, the own one below `/api/v1/`.
@@ -240,14 +244,14 @@ afterAll(() => console.info(`hostile answers: ${PAGES.length} pages × ${ANSWERS
 describe.each(PAGES)('%s under hostile answers', (path, query) => {
   it.each(ANSWERS.map((answer) => [answer.name, answer] as const))(
     '%s',
-    async (_name, { breaking, own401 }) => {
+    async (_name, { breaking, own401, partnerOnly }) => {
       const h = createPageHarness()
       seed(h)
       let hostile = true
       h.http.on('', async (req) => {
         const real = await realAnswer(req)
         // A partner's 401 is the partner's business: only the own backend's signs anyone out.
-        if (own401 && !isOwn(req)) return real
+        if ((own401 && !isOwn(req)) || (partnerOnly && isOwn(req))) return real
         return hostile ? breaking(real, req) : real
       })
       const model = await openAndSettle(h, path, query)
@@ -260,6 +264,8 @@ describe.each(PAGES)('%s under hostile answers', (path, query) => {
       }
       expect(h.ui.loading, 'loading indicator left up').toBeNull()
       const signedOut = own401 && h.navigator.top()?.path === 'pages/login/login'
+      // A partner's 401 is the partner's business: nobody is signed out of the app for it.
+      if (partnerOnly) expect([h.navigator.top()?.path, (await h.platform.storage.read(storage_stutas_key.login_key)).found]).toEqual([path, true])
       if (form && !signedOut) expect(Object.fromEntries(Object.keys(form.fields).map((key) => [key, model.state[key]]))).toEqual(form.fields)
       for (const [name, key] of WIZARD_KEYS) {
         const kept = await h.platform.storage.read(key)
