@@ -197,6 +197,8 @@ function samples(schema: unknown): Record<string, string> {
   return Object.fromEntries(Object.entries(properties).map(([key, property]) => [key, key === 'remember_token' ? token : sample(property)]))
 }
 
+const without = (fields: Record<string, string>, key: string) => Object.fromEntries(Object.entries(fields).filter(([name]) => name !== key))
+
 const HOSTILE = ['Infinity', '-Infinity', '1e400', '9'.repeat(400), '-0', '😀\u202e\u0000名', 'x'.repeat(5000), '__proto__', '[object Object]']
 
 describe('fuzz over every route', () => {
@@ -248,6 +250,34 @@ describe('fuzz over every route', () => {
             }
           }
           const json = { headers: { 'content-type': 'application/json' } }
+          for (const key of Object.keys(body)) {
+            cases.push({ name: `form without ${key}`, request: { method, url: url(params, query), ...form(without(body, key)) } })
+          }
+          const multipart = { 'content-type': 'multipart/form-data; boundary=x' }
+          cases.push(
+            { name: 'empty form', request: { method, url: url(params, query), ...form({}) } },
+            {
+              name: 'repeated keys',
+              request: { method, url: url(params, query), headers: form({}).headers, payload: `${new URLSearchParams(body).toString()}&${new URLSearchParams(body).toString()}` },
+            },
+            {
+              name: 'lone surrogates',
+              request: { method, url: url(params, query), ...json, payload: JSON.stringify(Object.fromEntries(Object.keys(body).map((key) => [key, '\ud800\udfff\ud800']))) },
+            },
+            {
+              name: 'unicode normalisation',
+              request: { method, url: url(params, query), ...form(Object.fromEntries(Object.keys(body).map((key) => [key, 'ﬁ\u0301\u200b\ufeff𝟘']))) },
+            },
+            {
+              name: 'truncated multipart',
+              request: { method, url: url(params, query), headers: multipart, payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG' },
+            },
+            {
+              name: 'multipart without a file',
+              request: { method, url: url(params, query), headers: multipart, payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n' },
+            },
+            { name: 'wrong content type', request: { method, url: url(params, query), headers: { 'content-type': 'text/xml' }, payload: '<a/>' } },
+          )
           cases.push(
             { name: 'json __proto__', request: { method, url: url(params, query), ...json, payload: `{"__proto__":{"polluted":1},${JSON.stringify(body).slice(1)}` } },
             { name: 'json constructor.prototype', request: { method, url: url(params, query), ...json, payload: '{"constructor":{"prototype":{"polluted":1}}}' } },
@@ -258,6 +288,10 @@ describe('fuzz over every route', () => {
             { name: 'oversize body', request: { method, url: url(params, query), ...form({ ...body, pad: 'x'.repeat(1024 * 1024 + 10) }) } },
             { name: 'deep json', request: { method, url: url(params, query), ...json, payload: `${'['.repeat(5000)}${']'.repeat(5000)}` } },
           )
+        }
+        for (const key of Object.keys(query)) {
+          cases.push({ name: `query without ${key}`, request: { method, url: url(params, without(query, key)) } })
+          cases.push({ name: `query ${key} twice`, request: { method, url: `${url(params, query)}&${key}=${encodeURIComponent(query[key] ?? '')}` } })
         }
         cases.push({
           name: 'query __proto__',
@@ -280,5 +314,6 @@ describe('fuzz over every route', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(failures).toEqual([])
     expect(sent).toBeGreaterThan(1000)
+    console.info(`fuzz: ${fuzzed.length} routes, ${sent} hostile requests, ${failures.length} server errors`)
   }, 60_000)
 })

@@ -2,7 +2,7 @@ import type { PushPort } from '../platform/ports'
 import type { ShellNavigation } from './navigator'
 
 /** Scheme and host of a deep link; skipped without being compared. */
-const DEEP_LINK_PREFIX_LENGTH = 19
+export const DEEP_LINK_PREFIX_LENGTH = 19
 
 /** The page address a launch argument carries, or null when it carries none. */
 export function deepLinkAddress(argument: string): string | null {

@@ -1,7 +1,17 @@
 import { reactive } from 'vue'
 import { showFailure } from '../../api/outcome'
 import { storage_stutas_key, type LoginRecord } from '../../common/storage'
-import { areaCodeOf, consentGiven, DEFAULT_DIALLING_CODE, DIALLING_CODES, diallingCodeAt, privacyStatementUrl } from '../../composables/useAccountForm'
+import {
+  areaCodeOf,
+  consentGiven,
+  refuse,
+  type Refusal,
+  DEFAULT_DIALLING_CODE,
+  DIALLING_CODES,
+  diallingCodeAt,
+  privacyStatementUrl,
+  type DiallingCode,
+} from '../../composables/useAccountForm'
 import { exclusive, PAGE_ENDED, submitWithLoading } from '../../composables/useSubmitGuard'
 import { createVersionCheck } from '../../composables/useVersionCheck'
 import { webviewAddress } from '../../common/web-address'
@@ -11,7 +21,7 @@ import { backendWechatExchange, type WechatExchange } from './wechat-exchange'
 
 const HOME_TAB = pageAddress('pages/tabbar/tabbar-home/tabbar-home')
 const LOGGING_IN = '登录中'
-const LOGIN_TEXTS = {
+export const LOGIN_TEXTS = {
   inputError: '输入错误',
   success: '登入成功',
   failed: '登录失败',
@@ -38,16 +48,30 @@ function registerAddressForWechat(nickname: string, openId: string): PageAddress
   return pageAddress('pages/register/register', { type: 1, wechatRegister: 'true', wechatName: nickname, openId })
 }
 
+interface LoginState {
+  checkState: boolean
+  isShowPwdInp: boolean
+  numberIdStr: string
+  numAddressList: DiallingCode[]
+  inputId: string
+  inputPwd: string
+  /** The field the last refusal named, marked and focused in the view. */
+  refusal: Refusal
+  barHeight: number
+  /** A WeChat app can be asked here (the native shell), so its sign-in is offered. */
+  hasWechat: boolean
+}
+
 export function createLoginPage(ctx: PageContext, exchange: WechatExchange = backendWechatExchange(ctx.api)) {
-  const state = reactive({
+  const state = reactive<LoginState>({
     checkState: false,
     isShowPwdInp: true,
     numberIdStr: DEFAULT_DIALLING_CODE,
     numAddressList: [...DIALLING_CODES],
     inputId: '',
     inputPwd: '',
+    refusal: null,
     barHeight: 0,
-    /** A WeChat app can be asked here (the native shell), so its sign-in is offered. */
     hasWechat: ctx.platform.login.wechat !== undefined,
   })
   const versionCheck = createVersionCheck(ctx, 'login')
@@ -70,9 +94,10 @@ export function createLoginPage(ctx: PageContext, exchange: WechatExchange = bac
   }
 
   const login = exclusive(async () => {
-    if (!consentGiven(ctx, state.checkState)) return
+    state.refusal = null
+    if (!consentGiven(ctx, state)) return
     if (state.inputId.length < MIN_SENT || state.inputPwd.length < MIN_SENT) {
-      ctx.ui.toast(LOGIN_TEXTS.inputError, 'error')
+      refuse(ctx, state, state.inputId.length < MIN_SENT ? 'inputId' : 'inputPwd', LOGIN_TEXTS.inputError, 'error')
       return
     }
     // The push service may take a moment to answer: that wait is part of signing in.

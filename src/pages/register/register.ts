@@ -2,7 +2,17 @@ import { reactive } from 'vue'
 import { showFailure, type Outcome } from '../../api/outcome'
 import { tokenOf, type LoginRecord } from '../../common/storage'
 import { webviewAddress } from '../../common/web-address'
-import { areaCodeOf, consentGiven, DEFAULT_DIALLING_CODE, DIALLING_CODES, diallingCodeAt, privacyStatementUrl, type DiallingCode } from '../../composables/useAccountForm'
+import {
+  areaCodeOf,
+  consentGiven,
+  refuse,
+  type Refusal,
+  DEFAULT_DIALLING_CODE,
+  DIALLING_CODES,
+  diallingCodeAt,
+  privacyStatementUrl,
+  type DiallingCode,
+} from '../../composables/useAccountForm'
 import { exclusive, PAGE_ENDED, submitWithLoading } from '../../composables/useSubmitGuard'
 import { COUNTDOWN_SECONDS, initialCountdownState, useCountdown, type CountdownState } from '../../composables/useCountdown'
 import type { TimerId } from '../../platform/ports'
@@ -15,7 +25,7 @@ const SUBMITTING = '提交中，请等待'
 /** A successful form stays on screen this long, so its toast can be read. */
 const CLOSE_AFTER_MS = 1500
 
-const REGISTER_TEXTS = {
+export const REGISTER_TEXTS = {
   codeSent: '验证码已发送，请查收',
   inputWrong: '输入有误，请检查',
   registered: '注册成功',
@@ -58,6 +68,12 @@ export function smsFormComplete(form: { inputPhone: string; code: string; inputP
   return form.code.length === CODE_LENGTH && form.inputPhone.length > LONGER_THAN && form.inputPwd.length > LONGER_THAN
 }
 
+/** The first field, in the form's order, that keeps the SMS form from being complete. */
+export function firstIncomplete(form: { inputPhone: string; code: string; inputPwd: string }): 'inputPhone' | 'code' | 'inputPwd' {
+  if (form.inputPhone.length <= LONGER_THAN) return 'inputPhone'
+  return form.code.length !== CODE_LENGTH ? 'code' : 'inputPwd'
+}
+
 /** Only the button colour looks at the length of a changed password; submission does not. */
 export function changeFormReady(form: { oldInputPwd: string; newInputPwd: string }): boolean {
   return form.oldInputPwd.length > LONGER_THAN && form.newInputPwd.length > LONGER_THAN
@@ -68,6 +84,8 @@ export function codeButtonReady(form: { isTimeNow: boolean; inputPhone: string }
 }
 
 interface RegisterState extends CountdownState {
+  /** The field the last refusal named, marked and focused in the view. */
+  refusal: Refusal
   /** 1 registration, 2 recovery, 3 change of password. */
   type: number
   numberIdStr: string
@@ -98,6 +116,7 @@ export function createRegisterPage(ctx: PageContext) {
     newInputPwd: '',
     reNewInputPwd: '',
     checkState: false,
+    refusal: null as Refusal,
     ...initialCountdownState(),
     inputWechatId: NO_WECHAT,
     getWechatOpenId: NO_WECHAT,
@@ -151,7 +170,8 @@ export function createRegisterPage(ctx: PageContext) {
   }
 
   async function getCode(): Promise<void> {
-    if (!consentGiven(ctx, state.checkState)) return
+    state.refusal = null
+    if (!consentGiven(ctx, state)) return
     if (!codeButtonReady(state)) return
     const firstOfCountdown = state.sec === COUNTDOWN_SECONDS
     countdown.start()
@@ -159,9 +179,10 @@ export function createRegisterPage(ctx: PageContext) {
   }
 
   async function submitSmsForm(send: () => Promise<Outcome<unknown>>, done: string, failed: string): Promise<typeof PAGE_ENDED | undefined> {
-    if (!consentGiven(ctx, state.checkState)) return
+    state.refusal = null
+    if (!consentGiven(ctx, state)) return
     if (!smsFormComplete(state)) {
-      ctx.ui.toast(REGISTER_TEXTS.inputWrong, 'none')
+      refuse(ctx, state, firstIncomplete(state), REGISTER_TEXTS.inputWrong)
       return
     }
     return finish(await submitWithLoading(ctx, SUBMITTING, send), done, failed)
@@ -185,10 +206,11 @@ export function createRegisterPage(ctx: PageContext) {
   const forgetPwd = exclusive(() => submitSmsForm(() => ctx.api.forget(smsFormFields()), REGISTER_TEXTS.reset, REGISTER_TEXTS.resetFailed))
 
   const rePwd = exclusive(async () => {
-    if (!consentGiven(ctx, state.checkState)) return
+    state.refusal = null
+    if (!consentGiven(ctx, state)) return
     // The minimum length is the backend's to enforce; the form only shows it.
     if (state.newInputPwd !== state.reNewInputPwd) {
-      ctx.ui.toast(REGISTER_TEXTS.mismatch, 'error')
+      refuse(ctx, state, 'reNewInputPwd', REGISTER_TEXTS.mismatch, 'error')
       return
     }
     const outcome = await submitWithLoading(ctx, SUBMITTING, () =>

@@ -2,33 +2,39 @@ import { reactive } from 'vue'
 import { DELETION_TITLE } from '../../common/member-texts'
 import { showFailure } from '../../api/outcome'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
+import { refuse, type Refusal } from '../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
 import type { PageContext } from '../../page-api/context'
 import type { Query } from '../../page-api/lifecycle'
 import { pageAddress } from '../../page-api/paths'
 
 /** The settings page's account-deletion request arrives as feedback under this title. */
-const NO_MESSAGE = '意见未填写'
+export const NO_MESSAGE = '意见未填写'
 const SENT_MODAL = { title: '提示', content: '反馈成功，感谢您提交宝贵的意见', showCancel: true } as const
 const SEND_FAILED = '提交失败，请稍后再试'
 
+interface ProposalState {
+  /** "注销账号" when the settings page sent an account-deletion request here. */
+  title: string
+  account: string
+  content: string
+  /** The field the last refusal named, marked and focused in the view. */
+  refusal: Refusal
+  sending: boolean
+}
+
 export function createProposalPage(ctx: PageContext) {
-  const state = reactive({
-    /** "注销账号" when the settings page sent an account-deletion request here. */
-    title: '意见反馈',
-    account: '',
-    content: '',
-    sending: false,
-  })
+  const state = reactive<ProposalState>({ title: '意见反馈', account: '', content: '', refusal: null, sending: false })
 
   async function submit(): Promise<void> {
+    state.refusal = null
     if (!isEmail(state.account)) {
-      ctx.ui.toast(EMAIL_REFUSED, 'none')
+      refuse(ctx, state, 'account', EMAIL_REFUSED)
       return
     }
     // Blanks count as a message: the backend keeps them as they came.
     if (state.content === '') {
-      ctx.ui.toast(NO_MESSAGE, 'none')
+      refuse(ctx, state, 'content', NO_MESSAGE)
       return
     }
     if (state.sending) return

@@ -5,6 +5,7 @@ import { uploadImage } from '../../api/upload'
 import { UPLOAD_IMAGE_MAX_BYTES } from '../../contract/member'
 import { EMAIL_REFUSED, isEmail } from '../../common/email'
 import { storage_stutas_key, tokenOf, type LoginRecord } from '../../common/storage'
+import { refuse, type Refusal } from '../../composables/useAccountForm'
 import { LOAD_FAILED_TOAST } from '../../composables/usePagedList'
 import type { PageContext } from '../../page-api/context'
 import { pageAddress } from '../../page-api/paths'
@@ -34,6 +35,8 @@ function sexTextOf(sex: unknown, current: string): string {
 }
 
 interface SelfInfoState {
+  /** The field the last refusal named, marked and focused in the view. */
+  refusal: Refusal
   userInfo: LoginRecord
   isEdit: boolean
   name: string
@@ -59,6 +62,7 @@ export function createSelfInfoPage(ctx: PageContext) {
     sexText: '',
     avatar: '',
     avatarUrl: '',
+    refusal: null,
     saving: false,
   })
   // A picture uploaded during this edit stays chosen when the page shows again (back from the
@@ -87,8 +91,9 @@ export function createSelfInfoPage(ctx: PageContext) {
 
   async function save(): Promise<void> {
     if (state.saving) return
+    state.refusal = null
     if (!isEmail(state.email)) {
-      ctx.ui.toast(EMAIL_REFUSED, 'none')
+      refuse(ctx, state, 'email', EMAIL_REFUSED)
       return
     }
     state.saving = true

@@ -12,7 +12,7 @@ export function isShowable(url: string): boolean {
   return isWebAddress(url)
 }
 
-function bridgePrefix(config: Pick<Config, 'bridgeHost'>): string {
+export function bridgePrefix(config: Pick<Config, 'bridgeHost'>): string {
   return config.bridgeHost + BRIDGE_PATH
 }
 
