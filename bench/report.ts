@@ -148,18 +148,30 @@ export function renderFigures(title: string, rows: Figure[]): string {
   )
 }
 
+/** Requests per second a route must keep of the bare server's on the same address. */
+const BACKEND_BUDGET: Partial<Record<string, number>> = { doctorList: 0.5 }
+
 export function renderTable(rows: Figure[], load: LoadResult[], runs: number): string {
   const main = renderFigures(`Figure (medians of ${runs} cold runs)`, rows)
   const backend = table(
-    ['Backend (loopback, 10 connections, 5 s)', 'req/s', 'p50', 'p99', 'requests', 'failed'],
-    load.map((result) => [
-      result.endpoint,
-      result.requestsPerSecond.toFixed(0),
-      `${result.p50Ms.toFixed(1)} ms`,
-      `${result.p99Ms.toFixed(1)} ms`,
-      String(result.requests),
-      String(result.failures),
-    ]),
+    ['Backend (loopback, 10 connections, 5 s)', 'req/s', 'p50', 'p99', 'requests', 'failed', 'bare req/s', 'bare p99', 'ratio', 'budget', ''],
+    load.map((result) => {
+      const ratio = result.bare && result.bare.requestsPerSecond > 0 ? result.requestsPerSecond / result.bare.requestsPerSecond : null
+      const budget = BACKEND_BUDGET[result.endpoint]
+      return [
+        result.endpoint,
+        result.requestsPerSecond.toFixed(0),
+        `${result.p50Ms.toFixed(1)} ms`,
+        `${result.p99Ms.toFixed(1)} ms`,
+        String(result.requests),
+        String(result.failures),
+        result.bare ? result.bare.requestsPerSecond.toFixed(0) : '—',
+        result.bare ? `${result.bare.p99Ms.toFixed(1)} ms` : '—',
+        ratio === null ? '—' : `${ratio.toFixed(2)}×`,
+        budget === undefined ? '' : `≥ ${budget}×`,
+        budget === undefined || ratio === null ? '' : ratio >= budget ? 'met' : 'MISSED',
+      ]
+    }),
   )
   return `${main}\n\n${backend}`
 }

@@ -11,7 +11,7 @@ import zlib from 'node:zlib'
 import type { BrowserContext } from 'playwright-core'
 import { homeRun, launchBrowser, listRun, previewRun, type Target } from './browser'
 import { auditAll, type AuditCase, type AuditPair } from './lighthouse'
-import { loadDoctorList, loadLogin } from './load'
+import { loadLogin, loadReadRoute } from './load'
 import { LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
 import { figures, lighthouseFigures, renderFigures, renderTable, slowFigures, type Side } from './report'
 
@@ -29,10 +29,10 @@ function build(outDir: string): void {
   })
 }
 
-function startServer(distDir: string, databasePath: string): Promise<{ child: ChildProcess; origin: string }> {
+function startServer(distDir: string, databasePath: string): Promise<{ child: ChildProcess; origin: string; bareOrigin: string }> {
   const child = fork(path.join(import.meta.dirname, 'server.ts'), [distDir, databasePath], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   return new Promise((resolve, reject) => {
-    child.once('message', (message: ServerReady) => resolve({ child, origin: `http://127.0.0.1:${message.port}` }))
+    child.once('message', (message: ServerReady) => resolve({ child, origin: `http://127.0.0.1:${message.port}`, bareOrigin: `http://127.0.0.1:${message.barePort}` }))
     child.once('exit', (code) => reject(new Error(`The bench server stopped (exit code ${code}).`)))
   })
 }
@@ -193,7 +193,7 @@ async function main() {
     if (!process.env.BENCH_DIST) build(distDir)
     const started = await startServer(distDir, path.join(work, 'pellora.db'))
     server = started.child
-    const { origin } = started
+    const { origin, bareOrigin } = started
 
     const [subject] = (await dataOf(origin, '/api/v1/subject?page=1&pageSize=100')) as { id: number; title: string }[]
     const doctors = (await dataOf(origin, '/api/v1/doctorList?page=1&pageSize=2000')) as Doctor[]
@@ -239,7 +239,11 @@ async function main() {
     }
 
     console.log('Loading the backend …')
-    const load = [await loadDoctorList(origin, String(subject!.id)), await loadLogin(origin)]
+    const load = [
+      await loadReadRoute('doctorList', origin, bareOrigin, `/api/v1/doctorList?page=1&pageSize=15&subject=${encodeURIComponent(subjectOf.id)}`),
+      await loadReadRoute('doctorDetail', origin, bareOrigin, `/api/v1/doctorDetail/${encodeURIComponent(String(doctors[0]!.id))}`),
+      await loadLogin(origin),
+    ]
 
     const rowsOfTable = figures(results.app, results.reference)
     const slowRows = slowFigures(results.app, results.reference)
