@@ -127,6 +127,56 @@ export function lighthouseFigures(pairs: readonly AuditPair[]): Figure[] {
   })
 }
 
+export interface PageRow {
+  page: string
+  performance: number | null
+  accessibility: number | null
+  lcpMs: number | null
+  /** Largest paint against the plain page standing beside it. */
+  lcpRatio: number | null
+  blockingMs: number | null
+  layoutShift: number | null
+  /** Every budget of the row met: performance ≥ 99, largest paint ≤ 1.2×, no layout shift, blocking ≤ 40 ms. */
+  withinBudget: boolean | null
+}
+
+/** One row per audited page: Lighthouse's medians, the largest paint as a ratio to the plain page. */
+export function pageRows(pairs: readonly AuditPair[]): PageRow[] {
+  return pairs.map((pair) => {
+    const app = (pick: (audit: AuditPair['app'][number]) => number | null) => median(pair.app.map(pick))
+    const lcpMs = app((audit) => audit.timings['largest-contentful-paint'])
+    const reference = median(pair.reference.map((audit) => audit.timings['largest-contentful-paint']))
+    const row = {
+      page: pair.name,
+      performance: app((audit) => audit.scores.performance),
+      accessibility: app((audit) => audit.scores.accessibility),
+      lcpMs,
+      lcpRatio: lcpMs !== null && reference !== null && reference > 0 ? lcpMs / reference : null,
+      blockingMs: app((audit) => audit.timings['total-blocking-time']),
+      layoutShift: app((audit) => audit.timings['cumulative-layout-shift']),
+    }
+    const known = [row.performance, row.lcpRatio, row.blockingMs, row.layoutShift].every((value) => value !== null)
+    const met = (row.performance ?? 0) >= 99 && (row.lcpRatio ?? Infinity) <= 1.2 && (row.blockingMs ?? Infinity) <= 40 && row.layoutShift === 0
+    return { ...row, withinBudget: known ? met : null }
+  })
+}
+
+export function renderPages(rows: readonly PageRow[]): string {
+  return table(
+    ['Page', 'performance', 'accessibility', 'LCP', 'LCP ratio', 'blocking', 'layout shift', ''],
+    rows.map((row) => [
+      row.page,
+      cell(row.performance, ''),
+      cell(row.accessibility, ''),
+      cell(row.lcpMs, 'ms'),
+      row.lcpRatio === null ? '—' : `${row.lcpRatio.toFixed(2)}×`,
+      cell(row.blockingMs, 'ms'),
+      cell(row.layoutShift, ''),
+      row.withinBudget === null ? '' : row.withinBudget ? 'met' : 'MISSED',
+    ]),
+  )
+}
+
 function cell(value: number | null, unit: string): string {
   if (value === null) return '—'
   const digits = unit === 'kB' || unit === 'MB' ? 1 : unit === '' && !Number.isInteger(value) ? 3 : 0

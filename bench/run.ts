@@ -10,10 +10,11 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext } from 'playwright-core'
 import { homeRun, launchBrowser, listRun, previewRun, type Target } from './browser'
-import { auditAll, type AuditCase, type AuditPair } from './lighthouse'
+import { auditAll, type AuditPair } from './lighthouse'
 import { loadLogin, loadReadRoute } from './load'
-import { LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
-import { figures, lighthouseFigures, renderFigures, renderTable, slowFigures, type Side } from './report'
+import { NOT_AUDITED, pageAudits, seedPages } from './pages'
+import { LOAD_ACCOUNTS, LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
+import { figures, lighthouseFigures, pageRows, renderFigures, renderPages, renderTable, slowFigures, type Side } from './report'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5)
@@ -166,25 +167,6 @@ function targets(origin: string, distDir: string, subject: { id: string; title: 
   }
 }
 
-/** The screens Lighthouse audits, each beside the plain page that does the same (the login has none: the plain home stands for it). */
-function auditCases(origin: string, subject: { id: string; title: string }, doctorId: string): AuditCase[] {
-  const reference = `${origin}${REFERENCE_PREFIX}`
-  return [
-    { name: 'home tab', app: `${origin}/`, reference },
-    { name: 'login', app: `${origin}/#/pages/login/login`, reference },
-    {
-      name: 'doctor list',
-      app: `${origin}/#/pages/doctor/no_swiper_doctor?titleStr=${encodeURIComponent(subject.title)}&commitId=1018&switchId=${subject.id}`,
-      reference: `${reference}#list?subject=${subject.id}`,
-    },
-    {
-      name: 'doctor detail',
-      app: `${origin}/#/pages/doctor/doctor_detail?doctorId=${encodeURIComponent(doctorId)}`,
-      reference: `${reference}#detail?id=${encodeURIComponent(doctorId)}`,
-    },
-  ]
-}
-
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
   let server: ChildProcess | undefined
@@ -234,7 +216,9 @@ async function main() {
     if (LIGHTHOUSE_RUNS > 0) {
       const reportDir = path.join(resultsDir, `lighthouse-${stamp}`)
       fs.mkdirSync(reportDir, { recursive: true })
-      audits = await auditAll(auditCases(origin, subjectOf, String(doctors[0]!.id)), LIGHTHOUSE_RUNS, reportDir)
+      const account = { areaCode: LOAD_ACCOUNTS.areaCode, phone: String(LOAD_ACCOUNTS.firstPhone), password: LOAD_ACCOUNTS.password }
+      const seeds = await seedPages(origin, account, subjectOf, String(doctors[0]!.id))
+      audits = await auditAll(pageAudits(origin, seeds), LIGHTHOUSE_RUNS, reportDir)
       console.log(`Lighthouse done: full reports in ${path.relative(ROOT, reportDir)}`)
     }
 
@@ -248,16 +232,23 @@ async function main() {
     const rowsOfTable = figures(results.app, results.reference)
     const slowRows = slowFigures(results.app, results.reference)
     const lighthouseRows = lighthouseFigures(audits)
+    const pages = pageRows(audits)
     console.log(`\nPhone profile: ${PHONE.viewport.width}×${PHONE.viewport.height}, touch, CPU ${PHONE.cpuSlowdown}× slower, ~9 Mbit/s, +${PHONE.network.latency} ms per request\n`)
     console.log(renderTable(rowsOfTable, load, RUNS))
     console.log(`\nSlow profile: the same phone on slow 4G (~1.4 Mbit/s, +${SLOW_PHONE.network.latency} ms per request)\n`)
     console.log(renderFigures(`Home tab (medians of ${RUNS} cold runs)`, slowRows))
     if (lighthouseRows.length > 0) {
       console.log(`\nLighthouse 13, mobile (simulated slow 4G, CPU 4× slower)\n`)
-      console.log(renderFigures(`Screen: score / timing (medians of ${LIGHTHOUSE_RUNS})`, lighthouseRows))
-      for (const pair of audits) {
+      console.log(`Every page by its address (medians of ${LIGHTHOUSE_RUNS}; budgets: performance ≥ 99, LCP ≤ 1.2× the plain page, blocking ≤ 40 ms, no shift)\n`)
+      console.log(renderPages(pages))
+      console.log(
+        `\nNot audited: ${Object.entries(NOT_AUDITED)
+          .map(([page, why]) => `${page} (${why})`)
+          .join('; ')}`,
+      )
+      for (const [index, pair] of audits.entries()) {
         const shortfalls = pair.app[0]?.shortfalls ?? []
-        if (shortfalls.length > 0)
+        if (shortfalls.length > 0 && pages[index]!.withinBudget === false)
           console.log(`\n${pair.name}, short of full marks: ${shortfalls.map((audit) => `${audit.title}${audit.display ? ` (${audit.display})` : ''}`).join('; ')}`)
       }
     }
@@ -271,7 +262,7 @@ async function main() {
       slowProfile: SLOW_PHONE,
       figures: rowsOfTable,
       slowFigures: slowRows,
-      lighthouse: { runs: LIGHTHOUSE_RUNS, figures: lighthouseRows, audits },
+      lighthouse: { runs: LIGHTHOUSE_RUNS, pages, figures: lighthouseRows, audits },
       backend: load,
       build: { app: appCode, reference: referenceCode },
       raw: results,
