@@ -1,6 +1,6 @@
 // Medians, ratios to the reference, the terminal table. Figures are reported, never judged
 // into a failing exit: tests are where failures live.
-import type { HomeRun, ListRun, PreviewRun } from './browser'
+import type { FirstViewRun, HomeRun, ListRun, PreviewRun } from './browser'
 import { CATEGORIES, TIMINGS, type AuditPair, type Category, type Timing } from './lighthouse'
 import type { LoadResult } from './load'
 
@@ -60,7 +60,7 @@ export function figures(app: Side, reference: Side): Figure[] {
   const receipt = (pick: (run: PreviewRun) => number | null) => both((side) => side.receipt, pick)
 
   return [
-    figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), { kind: 'absolute', max: 50 }),
+    figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), { kind: 'absolute', max: 45 }),
     figure('JS + CSS for the first screen, over the wire', 'kB', ...kBs(home((run) => run.firstScreenJsCssBytes)), null),
     figure('JS + CSS fetched meanwhile, not needed (gzip)', 'kB', ...kBs(home((run) => run.earlyOtherJsCssBytes)), null),
     figure('JS + CSS in all (gzip)', 'kB', ...kBs([app.allJsCssBytes, reference.allJsCssBytes]), null),
@@ -99,7 +99,7 @@ export function slowFigures(app: Side, reference: Side): Figure[] {
     figure('Largest contentful paint', 'ms', ...home((run) => run.lcpMs), { kind: 'ratio', max: 1.2 }),
     figure('Home content usable', 'ms', ...home((run) => run.usableMs), null),
     figure('Layout shift', '', ...home((run) => run.layoutShift), { kind: 'absolute', max: 0 }),
-    figure('Blocking time after the first paint', 'ms', ...home((run) => run.blockingMs), { kind: 'absolute', max: 50 }),
+    figure('Blocking time after the first paint', 'ms', ...home((run) => run.blockingMs), { kind: 'absolute', max: 40 }),
     figure('Bytes over the wire for the first screen', 'kB', ...kBs(home((run) => run.firstScreenWireBytes)), null),
     figure('JS + CSS for the first screen, over the wire', 'kB', ...kBs(home((run) => run.firstScreenJsCssBytes)), null),
     figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), null),
@@ -125,6 +125,50 @@ export function lighthouseFigures(pairs: readonly AuditPair[]): Figure[] {
       }),
     ]
   })
+}
+
+export interface SlowViewRow {
+  page: string
+  fcpMs: number | null
+  lcpMs: number | null
+  /** Largest paint against the home tab's, in the same runs. */
+  lcpToHome: number | null
+  layoutShift: number | null
+  blockingMs: number | null
+  wireBytes: number | null
+}
+
+/** Medians of each page's first views; the first page is the home tab the others are set beside. */
+export function slowViewRows(names: readonly string[], runs: readonly (readonly FirstViewRun[])[]): SlowViewRow[] {
+  const of = (index: number, pick: (run: FirstViewRun) => number | null) => median(runs[index]!.map(pick))
+  const homeLcp = of(0, (run) => run.lcpMs)
+  return names.map((page, index) => {
+    const lcpMs = of(index, (run) => run.lcpMs)
+    return {
+      page,
+      fcpMs: of(index, (run) => run.fcpMs),
+      lcpMs,
+      lcpToHome: lcpMs !== null && homeLcp !== null && homeLcp > 0 ? lcpMs / homeLcp : null,
+      layoutShift: of(index, (run) => run.layoutShift),
+      blockingMs: of(index, (run) => run.blockingMs),
+      wireBytes: of(index, (run) => run.wireBytes),
+    }
+  })
+}
+
+export function renderSlowViews(rows: readonly SlowViewRow[]): string {
+  return table(
+    ['Page', 'FCP', 'LCP', 'LCP to home', 'layout shift', 'blocking', 'over the wire'],
+    rows.map((row) => [
+      row.page,
+      cell(row.fcpMs, 'ms'),
+      cell(row.lcpMs, 'ms'),
+      row.lcpToHome === null ? '—' : `${row.lcpToHome.toFixed(2)}×`,
+      cell(row.layoutShift, ''),
+      cell(row.blockingMs, 'ms'),
+      cell(row.wireBytes === null ? null : row.wireBytes / 1024, 'kB'),
+    ]),
+  )
 }
 
 export interface PageRow {

@@ -9,12 +9,12 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext } from 'playwright-core'
-import { homeRun, launchBrowser, listRun, previewRun, type Target } from './browser'
+import { firstViewRun, homeRun, launchBrowser, listRun, previewRun, type FirstViewRun, type Target } from './browser'
 import { auditAll, type AuditPair } from './lighthouse'
 import { loadLogin, loadReadRoute } from './load'
-import { NOT_AUDITED, pageAudits, seedPages } from './pages'
+import { NOT_AUDITED, pageAudits, seedPages, type PageAudit } from './pages'
 import { LOAD_ACCOUNTS, LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
-import { figures, lighthouseFigures, pageRows, renderFigures, renderPages, renderTable, slowFigures, type Side } from './report'
+import { figures, lighthouseFigures, pageRows, renderFigures, renderPages, renderSlowViews, renderTable, slowFigures, slowViewRows, type Side } from './report'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5)
@@ -167,6 +167,10 @@ function targets(origin: string, distDir: string, subject: { id: string; title: 
   }
 }
 
+/** The pages whose first view on slow 4G stands beside the home tab's: the clinic home, the news tab, the medicine list. */
+const SLOW_VIEWS = ['tabbar/tabbar-home/tabbar-home', 'to_quorvel/index/home', 'tabbar/tabbar-news/tabbar-news', 'app_serve/medicine_list']
+const slowViewCases = (pages: PageAudit[]) => SLOW_VIEWS.map((name) => pages.find((page) => page.name === name)!)
+
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
   let server: ChildProcess | undefined
@@ -193,6 +197,11 @@ async function main() {
     // The medicine roster is the backend's own: one department holds more than the 500 rows asked for.
     const roster = async () => undefined
 
+    const account = { areaCode: LOAD_ACCOUNTS.areaCode, phone: String(LOAD_ACCOUNTS.firstPhone), password: LOAD_ACCOUNTS.password }
+    const seeds = await seedPages(origin, account, subjectOf, String(doctors[0]!.id))
+    const slowViews = slowViewCases(pageAudits(origin, seeds))
+    const slowViewRuns = slowViews.map(() => [] as FirstViewRun[])
+
     const browser = await launchBrowser()
     try {
       for (let run = 0; run < RUNS; run++) {
@@ -204,6 +213,7 @@ async function main() {
         for (const side of order) results[side].slowHome.push(await homeRun(browser, sides[side].doctors, SLOW_PHONE))
         for (const side of order) results[side].medicines.push(await listRun(browser, sides[side].medicines, roster))
         for (const side of order) results[side].receipt.push(await previewRun(browser, sides[side].receipt))
+        for (const [index, view] of slowViews.entries()) slowViewRuns[index]!.push(await firstViewRun(browser, sides.app.doctors, view.app, view.storage, SLOW_PHONE))
       }
     } finally {
       await browser.close()
@@ -216,8 +226,6 @@ async function main() {
     if (LIGHTHOUSE_RUNS > 0) {
       const reportDir = path.join(resultsDir, `lighthouse-${stamp}`)
       fs.mkdirSync(reportDir, { recursive: true })
-      const account = { areaCode: LOAD_ACCOUNTS.areaCode, phone: String(LOAD_ACCOUNTS.firstPhone), password: LOAD_ACCOUNTS.password }
-      const seeds = await seedPages(origin, account, subjectOf, String(doctors[0]!.id))
       audits = await auditAll(pageAudits(origin, seeds), LIGHTHOUSE_RUNS, reportDir)
       console.log(`Lighthouse done: full reports in ${path.relative(ROOT, reportDir)}`)
     }
@@ -237,6 +245,12 @@ async function main() {
     console.log(renderTable(rowsOfTable, load, RUNS))
     console.log(`\nSlow profile: the same phone on slow 4G (~1.4 Mbit/s, +${SLOW_PHONE.network.latency} ms per request)\n`)
     console.log(renderFigures(`Home tab (medians of ${RUNS} cold runs)`, slowRows))
+    const slowViewTable = slowViewRows(
+      slowViews.map((view) => view.name),
+      slowViewRuns,
+    )
+    console.log(`\nFirst view of other pages beside the home tab, opened by address on the same profile (medians of ${RUNS} cold runs)\n`)
+    console.log(renderSlowViews(slowViewTable))
     if (lighthouseRows.length > 0) {
       console.log(`\nLighthouse 13, mobile (simulated slow 4G, CPU 4× slower)\n`)
       console.log(`Every page by its address (medians of ${LIGHTHOUSE_RUNS}; budgets: performance ≥ 99, LCP ≤ 1.2× the plain page, blocking ≤ 40 ms, no shift)\n`)
@@ -262,6 +276,7 @@ async function main() {
       slowProfile: SLOW_PHONE,
       figures: rowsOfTable,
       slowFigures: slowRows,
+      slowViews: slowViewTable,
       lighthouse: { runs: LIGHTHOUSE_RUNS, pages, figures: lighthouseRows, audits },
       backend: load,
       build: { app: appCode, reference: referenceCode },
