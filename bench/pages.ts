@@ -2,6 +2,7 @@
 // what the page needs stored first (a login record, the clinic wizard's earlier steps).
 import type { PagePath } from '../src/page-api/paths'
 import { storage_stutas_key as key, type StorageKey } from '../src/common/storage'
+import { STEP3_RECORD, STEP4_RECORD } from '../e2e/fixtures/clinic-records'
 import { REFERENCE_PREFIX } from './profile'
 
 export interface PageAudit {
@@ -75,20 +76,8 @@ const dayFromToday = (days: number) => new Date(Date.now() + days * 86_400_000).
 function wizardRecords(slot: Form) {
   return {
     [key.SET_RESV_2]: slot,
-    [key.SET_RESV_3]: {
-      idNumber: 'A1234563',
-      name: '陳大文',
-      genderCode: 0,
-      dateOfBirth: '1990-01-02',
-      mobileRegionNo: '852',
-      mobileNo: '61234567',
-      ecName: '陳太',
-      ecMobileRegionNo: '852',
-      ecMobileNo: '69876543',
-      idNumberImg: 'null',
-      attachment: '',
-    },
-    [key.SET_RESV_4]: { residentialRegion: '香港特別行政區', residentialDistrictId: '灣仔', residentialAreaId: '銅鑼灣', residentialAddress: '軒尼詩道 1 號' },
+    [key.SET_RESV_3]: STEP3_RECORD,
+    [key.SET_RESV_4]: STEP4_RECORD,
     [key.SET_RESV_5]: { symptom: '咳嗽,', elseSymptom: '' },
     [key.SET_RESV_6]: { diseaseTime: '不適用' },
   }
