@@ -11,7 +11,7 @@ function scrolled(area: HTMLElement, figures: { top: number; height: number }) {
 }
 
 describe('the end of the scroll area', () => {
-  it('is reported once per end reached, and again at the end of a page added meanwhile', () => {
+  it('is reported once per end reached, again at the end of a page added meanwhile, and not for a list grown shorter', () => {
     const wrapper = mount(PullRefresh)
     const area = wrapper.find('.pull-refresh').element as HTMLElement
     scrolled(area, { top: 0, height: 2000 })
@@ -23,6 +23,9 @@ describe('the end of the scroll area', () => {
     expect(wrapper.emitted('end')).toHaveLength(2)
     scrolled(area, { top: 2000, height: 4000 })
     scrolled(area, { top: 3200, height: 4000 })
+    expect(wrapper.emitted('end')).toHaveLength(3)
+    // Page 1 again, shorter, leaves the area at its end: that is no new end.
+    scrolled(area, { top: 1200, height: 2000 })
     expect(wrapper.emitted('end')).toHaveLength(3)
   })
 })
