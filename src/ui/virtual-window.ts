@@ -49,7 +49,7 @@ export function renderedIndexes({ start, end }: RowWindow, keep: number | null, 
  * Gives each rendered row a slot, the key its element is rendered under. A row keeps its slot
  * while it stays rendered; a row coming in takes a slot one going out left free. Scrolling then
  * moves and refills the elements already in the document instead of removing some and building
- * others, which on a slow phone costs a frame's worth of work for every row that enters.
+ * others, which on a slow phone costs more for each row that enters than refilling one.
  */
 export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly K[]): Map<K, number> {
   const next = new Map<K, number>()
