@@ -76,6 +76,16 @@ export interface HomeRun {
   heapBytes: number
 }
 
+/** A cold first view of a page other than the home tab: its paints, shifts and blocking time. */
+export interface FirstViewRun {
+  fcpMs: number | null
+  lcpMs: number | null
+  layoutShift: number
+  /** Long tasks' time over 50 ms each, from the first paint until the page had settled. */
+  blockingMs: number
+  wireBytes: number
+}
+
 export interface PreviewRun {
   /** From the start of the load until the first page is drawn on screen. */
   drawnMs: number | null
@@ -258,6 +268,34 @@ export async function listRun(browser: Browser, target: Target, fulfilRows: (con
       longTasks: during.length,
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
       tapToHeaderMs: shown !== undefined && tapped.tapAt !== null ? shown - tapped.tapAt : null,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A cold first view of a page by its address, with `storage` in place first (a login record):
+ * it is written from a small file of the same origin, so nothing of the app is cached by then.
+ */
+export async function firstViewRun(browser: Browser, target: Target, url: string, storage: Record<string, string>, profile: PhoneProfile): Promise<FirstViewRun> {
+  const { context, page } = await phonePage(browser, target, [], profile)
+  try {
+    if (Object.keys(storage).length > 0) {
+      await page.goto(new URL('/manifest.webmanifest', url).href)
+      await page.evaluate((entries) => Object.entries(entries).forEach(([name, value]) => localStorage.setItem(name, value)), storage)
+    }
+    await page.goto(url)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(SETTLE_MS)
+    const shot = await snapshot(page)
+    const paintedAt = shot.fcp ?? 0
+    return {
+      fcpMs: shot.fcp,
+      lcpMs: shot.lcp,
+      layoutShift: shot.layoutShift,
+      blockingMs: shot.longTasks.filter((task) => task.start >= paintedAt).reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0),
+      wireBytes: shot.resources.reduce((sum, resource) => sum + resource.transferBytes, 0),
     }
   } finally {
     await context.close()

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Result } from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { chromiumPath } from './browser'
 import { CHROMIUM_ARGS } from './profile'
 
@@ -25,6 +26,8 @@ export interface AuditCase {
   name: string
   app: string
   reference: string
+  /** localStorage of the app's origin as the page needs it (a login record, earlier steps); empty for a first visit. */
+  storage?: Record<string, string>
 }
 
 interface Audit {
@@ -56,9 +59,31 @@ function summarise(lhr: Result): Audit {
 }
 
 /**
+ * Every audit starts cold with exactly the storage its page needs. Lighthouse's own reset would
+ * wipe a login record stored for it, so it is turned off and done here instead: the cache
+ * emptied, the origin's storage replaced. The connection closes before Lighthouse loads the page.
+ */
+async function prepare(port: number, url: string, storage: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0]!.newPage()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.goto(new URL('/manifest.webmanifest', url).href)
+    await page.evaluate((entries) => {
+      localStorage.clear()
+      for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value)
+    }, storage)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+/**
  * Audits every case's app screen and plain page, `runs` times each, interleaved, in one
- * Chromium started for Lighthouse (it drives the browser over a debugging port). The full
- * reports go to `reportDir`.
+ * Chromium started for Lighthouse (it drives the browser over a debugging port). A plain page
+ * that stands beside several screens is audited once a run. The full reports go to `reportDir`.
  */
 export async function auditAll(cases: readonly AuditCase[], runs: number, reportDir: string): Promise<AuditPair[]> {
   const chrome = await chromeLauncher.launch({
@@ -69,14 +94,24 @@ export async function auditAll(cases: readonly AuditCase[], runs: number, report
   try {
     const pairs: AuditPair[] = cases.map((entry) => ({ name: entry.name, app: [], reference: [] }))
     for (let run = 0; run < runs; run++) {
+      const references = new Map<string, Audit>()
       for (const [index, entry] of cases.entries()) {
         const order = (run + index) % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
         for (const side of order) {
+          const url = entry[side]
+          const known = side === 'reference' ? references.get(url) : undefined
+          if (known) {
+            pairs[index]!.reference.push(known)
+            continue
+          }
           process.stdout.write(`Lighthouse ${run + 1}/${runs}: ${entry.name}, ${side} …          \r`)
-          const result = await lighthouse(entry[side], { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] })
-          if (!result) throw new Error(`Lighthouse gave no result for ${entry[side]}.`)
-          if (result.lhr.runtimeError) console.warn(`\nLighthouse on ${entry[side]}: ${result.lhr.runtimeError.message}`)
-          pairs[index]![side].push(summarise(result.lhr))
+          await prepare(chrome.port, url, side === 'app' ? (entry.storage ?? {}) : {})
+          const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: true })
+          if (!result) throw new Error(`Lighthouse gave no result for ${url}.`)
+          if (result.lhr.runtimeError) console.warn(`\nLighthouse on ${url}: ${result.lhr.runtimeError.message}`)
+          const audit = summarise(result.lhr)
+          pairs[index]![side].push(audit)
+          if (side === 'reference') references.set(url, audit)
           const slug = `${entry.name}-${side}-${run + 1}`.replace(/[^a-z0-9-]+/gi, '-').toLowerCase()
           fs.writeFileSync(path.join(reportDir, `${slug}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr))
         }

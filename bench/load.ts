@@ -2,8 +2,7 @@
 import autocannon, { type Result } from 'autocannon'
 import { LOAD_ACCOUNTS } from './profile'
 
-export interface LoadResult {
-  endpoint: string
+interface LoadFigures {
   requestsPerSecond: number
   p50Ms: number
   p99Ms: number
@@ -11,12 +10,17 @@ export interface LoadResult {
   failures: number
 }
 
+export interface LoadResult extends LoadFigures {
+  endpoint: string
+  /** The same address on the bare Fastify that answers the same JSON; null where no bare answer compares (a login hashes a password). */
+  bare: LoadFigures | null
+}
+
 const SECONDS = 5
 const CONNECTIONS = 10
 
-function summary(endpoint: string, result: Result): LoadResult {
+function figuresOf(result: Result): LoadFigures {
   return {
-    endpoint,
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
@@ -25,9 +29,14 @@ function summary(endpoint: string, result: Result): LoadResult {
   }
 }
 
-export async function loadDoctorList(origin: string, subject: string): Promise<LoadResult> {
-  const url = `${origin}/api/v1/doctorList?page=1&pageSize=15&subject=${encodeURIComponent(subject)}`
-  return summary('doctorList', await autocannon({ url, connections: CONNECTIONS, duration: SECONDS }))
+const loadGet = async (url: string) => figuresOf(await autocannon({ url, connections: CONNECTIONS, duration: SECONDS }))
+
+/** A read route, then the bare server on the same address, one after the other so neither shares the machine with the other's load. */
+export async function loadReadRoute(endpoint: string, origin: string, bareOrigin: string, address: string): Promise<LoadResult> {
+  const route = await loadGet(`${origin}${address}`)
+  // The bare server takes its answer from the route on its first request; that one is not timed.
+  await fetch(`${bareOrigin}${address}`).then((answer) => answer.arrayBuffer())
+  return { endpoint, ...route, bare: await loadGet(`${bareOrigin}${address}`) }
 }
 
 /** Logins spread over the bench accounts, so the per-number flood guard never answers instead of the handler. */
@@ -50,5 +59,5 @@ export async function loadLogin(origin: string): Promise<LoadResult> {
       },
     ],
   })
-  return summary('login', result)
+  return { endpoint: 'login', ...figuresOf(result), bare: null }
 }

@@ -35,4 +35,6 @@ export const LONG_ROSTER = { subjectId: 1, title: '内科' } as const
 
 export interface ServerReady {
   port: number
+  /** The bare Fastify answering the same JSON, the backend rows' reference. */
+  barePort: number
 }

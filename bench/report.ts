@@ -1,6 +1,6 @@
 // Medians, ratios to the reference, the terminal table. Figures are reported, never judged
 // into a failing exit: tests are where failures live.
-import type { HomeRun, ListRun, PreviewRun } from './browser'
+import type { FirstViewRun, HomeRun, ListRun, PreviewRun } from './browser'
 import { CATEGORIES, TIMINGS, type AuditPair, type Category, type Timing } from './lighthouse'
 import type { LoadResult } from './load'
 
@@ -60,7 +60,7 @@ export function figures(app: Side, reference: Side): Figure[] {
   const receipt = (pick: (run: PreviewRun) => number | null) => both((side) => side.receipt, pick)
 
   return [
-    figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), { kind: 'absolute', max: 50 }),
+    figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), { kind: 'absolute', max: 45 }),
     figure('JS + CSS for the first screen, over the wire', 'kB', ...kBs(home((run) => run.firstScreenJsCssBytes)), null),
     figure('JS + CSS fetched meanwhile, not needed (gzip)', 'kB', ...kBs(home((run) => run.earlyOtherJsCssBytes)), null),
     figure('JS + CSS in all (gzip)', 'kB', ...kBs([app.allJsCssBytes, reference.allJsCssBytes]), null),
@@ -99,7 +99,7 @@ export function slowFigures(app: Side, reference: Side): Figure[] {
     figure('Largest contentful paint', 'ms', ...home((run) => run.lcpMs), { kind: 'ratio', max: 1.2 }),
     figure('Home content usable', 'ms', ...home((run) => run.usableMs), null),
     figure('Layout shift', '', ...home((run) => run.layoutShift), { kind: 'absolute', max: 0 }),
-    figure('Blocking time after the first paint', 'ms', ...home((run) => run.blockingMs), { kind: 'absolute', max: 50 }),
+    figure('Blocking time after the first paint', 'ms', ...home((run) => run.blockingMs), { kind: 'absolute', max: 40 }),
     figure('Bytes over the wire for the first screen', 'kB', ...kBs(home((run) => run.firstScreenWireBytes)), null),
     figure('JS + CSS for the first screen, over the wire', 'kB', ...kBs(home((run) => run.firstScreenJsCssBytes)), null),
     figure('JS + CSS for the first screen (gzip)', 'kB', ...kBs(home((run) => run.firstScreenJsCssGzipBytes)), null),
@@ -127,6 +127,100 @@ export function lighthouseFigures(pairs: readonly AuditPair[]): Figure[] {
   })
 }
 
+export interface SlowViewRow {
+  page: string
+  fcpMs: number | null
+  lcpMs: number | null
+  /** Largest paint against the home tab's, in the same runs. */
+  lcpToHome: number | null
+  layoutShift: number | null
+  blockingMs: number | null
+  wireBytes: number | null
+}
+
+/** Medians of each page's first views; the first page is the home tab the others are set beside. */
+export function slowViewRows(names: readonly string[], runs: readonly (readonly FirstViewRun[])[]): SlowViewRow[] {
+  const of = (index: number, pick: (run: FirstViewRun) => number | null) => median(runs[index]!.map(pick))
+  const homeLcp = of(0, (run) => run.lcpMs)
+  return names.map((page, index) => {
+    const lcpMs = of(index, (run) => run.lcpMs)
+    return {
+      page,
+      fcpMs: of(index, (run) => run.fcpMs),
+      lcpMs,
+      lcpToHome: lcpMs !== null && homeLcp !== null && homeLcp > 0 ? lcpMs / homeLcp : null,
+      layoutShift: of(index, (run) => run.layoutShift),
+      blockingMs: of(index, (run) => run.blockingMs),
+      wireBytes: of(index, (run) => run.wireBytes),
+    }
+  })
+}
+
+export function renderSlowViews(rows: readonly SlowViewRow[]): string {
+  return table(
+    ['Page', 'FCP', 'LCP', 'LCP to home', 'layout shift', 'blocking', 'over the wire'],
+    rows.map((row) => [
+      row.page,
+      cell(row.fcpMs, 'ms'),
+      cell(row.lcpMs, 'ms'),
+      row.lcpToHome === null ? '—' : `${row.lcpToHome.toFixed(2)}×`,
+      cell(row.layoutShift, ''),
+      cell(row.blockingMs, 'ms'),
+      cell(row.wireBytes === null ? null : row.wireBytes / 1024, 'kB'),
+    ]),
+  )
+}
+
+export interface PageRow {
+  page: string
+  performance: number | null
+  accessibility: number | null
+  lcpMs: number | null
+  /** Largest paint against the plain page standing beside it. */
+  lcpRatio: number | null
+  blockingMs: number | null
+  layoutShift: number | null
+  /** Every budget of the row met: performance ≥ 99, largest paint ≤ 1.2×, no layout shift, blocking ≤ 40 ms. */
+  withinBudget: boolean | null
+}
+
+/** One row per audited page: Lighthouse's medians, the largest paint as a ratio to the plain page. */
+export function pageRows(pairs: readonly AuditPair[]): PageRow[] {
+  return pairs.map((pair) => {
+    const app = (pick: (audit: AuditPair['app'][number]) => number | null) => median(pair.app.map(pick))
+    const lcpMs = app((audit) => audit.timings['largest-contentful-paint'])
+    const reference = median(pair.reference.map((audit) => audit.timings['largest-contentful-paint']))
+    const row = {
+      page: pair.name,
+      performance: app((audit) => audit.scores.performance),
+      accessibility: app((audit) => audit.scores.accessibility),
+      lcpMs,
+      lcpRatio: lcpMs !== null && reference !== null && reference > 0 ? lcpMs / reference : null,
+      blockingMs: app((audit) => audit.timings['total-blocking-time']),
+      layoutShift: app((audit) => audit.timings['cumulative-layout-shift']),
+    }
+    const known = [row.performance, row.lcpRatio, row.blockingMs, row.layoutShift].every((value) => value !== null)
+    const met = (row.performance ?? 0) >= 99 && (row.lcpRatio ?? Infinity) <= 1.2 && (row.blockingMs ?? Infinity) <= 40 && row.layoutShift === 0
+    return { ...row, withinBudget: known ? met : null }
+  })
+}
+
+export function renderPages(rows: readonly PageRow[]): string {
+  return table(
+    ['Page', 'performance', 'accessibility', 'LCP', 'LCP ratio', 'blocking', 'layout shift', ''],
+    rows.map((row) => [
+      row.page,
+      cell(row.performance, ''),
+      cell(row.accessibility, ''),
+      cell(row.lcpMs, 'ms'),
+      row.lcpRatio === null ? '—' : `${row.lcpRatio.toFixed(2)}×`,
+      cell(row.blockingMs, 'ms'),
+      cell(row.layoutShift, ''),
+      row.withinBudget === null ? '' : row.withinBudget ? 'met' : 'MISSED',
+    ]),
+  )
+}
+
 function cell(value: number | null, unit: string): string {
   if (value === null) return '—'
   const digits = unit === 'kB' || unit === 'MB' ? 1 : unit === '' && !Number.isInteger(value) ? 3 : 0
@@ -148,18 +242,30 @@ export function renderFigures(title: string, rows: Figure[]): string {
   )
 }
 
+/** Requests per second a route must keep of the bare server's on the same address. */
+const BACKEND_BUDGET: Partial<Record<string, number>> = { doctorList: 0.5 }
+
 export function renderTable(rows: Figure[], load: LoadResult[], runs: number): string {
   const main = renderFigures(`Figure (medians of ${runs} cold runs)`, rows)
   const backend = table(
-    ['Backend (loopback, 10 connections, 5 s)', 'req/s', 'p50', 'p99', 'requests', 'failed'],
-    load.map((result) => [
-      result.endpoint,
-      result.requestsPerSecond.toFixed(0),
-      `${result.p50Ms.toFixed(1)} ms`,
-      `${result.p99Ms.toFixed(1)} ms`,
-      String(result.requests),
-      String(result.failures),
-    ]),
+    ['Backend (loopback, 10 connections, 5 s)', 'req/s', 'p50', 'p99', 'requests', 'failed', 'bare req/s', 'bare p99', 'ratio', 'budget', ''],
+    load.map((result) => {
+      const ratio = result.bare && result.bare.requestsPerSecond > 0 ? result.requestsPerSecond / result.bare.requestsPerSecond : null
+      const budget = BACKEND_BUDGET[result.endpoint]
+      return [
+        result.endpoint,
+        result.requestsPerSecond.toFixed(0),
+        `${result.p50Ms.toFixed(1)} ms`,
+        `${result.p99Ms.toFixed(1)} ms`,
+        String(result.requests),
+        String(result.failures),
+        result.bare ? result.bare.requestsPerSecond.toFixed(0) : '—',
+        result.bare ? `${result.bare.p99Ms.toFixed(1)} ms` : '—',
+        ratio === null ? '—' : `${ratio.toFixed(2)}×`,
+        budget === undefined ? '' : `≥ ${budget}×`,
+        budget === undefined || ratio === null ? '' : ratio >= budget ? 'met' : 'MISSED',
+      ]
+    }),
   )
   return `${main}\n\n${backend}`
 }

@@ -9,11 +9,12 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext } from 'playwright-core'
-import { homeRun, launchBrowser, listRun, previewRun, type Target } from './browser'
-import { auditAll, type AuditCase, type AuditPair } from './lighthouse'
-import { loadDoctorList, loadLogin } from './load'
-import { LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
-import { figures, lighthouseFigures, renderFigures, renderTable, slowFigures, type Side } from './report'
+import { firstViewRun, homeRun, launchBrowser, listRun, previewRun, type FirstViewRun, type Target } from './browser'
+import { auditAll, type AuditPair } from './lighthouse'
+import { loadLogin, loadReadRoute } from './load'
+import { NOT_AUDITED, pageAudits, seedPages, type PageAudit } from './pages'
+import { LOAD_ACCOUNTS, LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
+import { figures, lighthouseFigures, pageRows, renderFigures, renderPages, renderSlowViews, renderTable, slowFigures, slowViewRows, type Side } from './report'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5)
@@ -29,10 +30,10 @@ function build(outDir: string): void {
   })
 }
 
-function startServer(distDir: string, databasePath: string): Promise<{ child: ChildProcess; origin: string }> {
+function startServer(distDir: string, databasePath: string): Promise<{ child: ChildProcess; origin: string; bareOrigin: string }> {
   const child = fork(path.join(import.meta.dirname, 'server.ts'), [distDir, databasePath], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   return new Promise((resolve, reject) => {
-    child.once('message', (message: ServerReady) => resolve({ child, origin: `http://127.0.0.1:${message.port}` }))
+    child.once('message', (message: ServerReady) => resolve({ child, origin: `http://127.0.0.1:${message.port}`, bareOrigin: `http://127.0.0.1:${message.barePort}` }))
     child.once('exit', (code) => reject(new Error(`The bench server stopped (exit code ${code}).`)))
   })
 }
@@ -166,24 +167,9 @@ function targets(origin: string, distDir: string, subject: { id: string; title: 
   }
 }
 
-/** The screens Lighthouse audits, each beside the plain page that does the same (the login has none: the plain home stands for it). */
-function auditCases(origin: string, subject: { id: string; title: string }, doctorId: string): AuditCase[] {
-  const reference = `${origin}${REFERENCE_PREFIX}`
-  return [
-    { name: 'home tab', app: `${origin}/`, reference },
-    { name: 'login', app: `${origin}/#/pages/login/login`, reference },
-    {
-      name: 'doctor list',
-      app: `${origin}/#/pages/doctor/no_swiper_doctor?titleStr=${encodeURIComponent(subject.title)}&commitId=1018&switchId=${subject.id}`,
-      reference: `${reference}#list?subject=${subject.id}`,
-    },
-    {
-      name: 'doctor detail',
-      app: `${origin}/#/pages/doctor/doctor_detail?doctorId=${encodeURIComponent(doctorId)}`,
-      reference: `${reference}#detail?id=${encodeURIComponent(doctorId)}`,
-    },
-  ]
-}
+/** The pages whose first view on slow 4G stands beside the home tab's: the clinic home, the news tab, the medicine list. */
+const SLOW_VIEWS = ['tabbar/tabbar-home/tabbar-home', 'to_quorvel/index/home', 'tabbar/tabbar-news/tabbar-news', 'app_serve/medicine_list']
+const slowViewCases = (pages: PageAudit[]) => SLOW_VIEWS.map((name) => pages.find((page) => page.name === name)!)
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
@@ -193,7 +179,7 @@ async function main() {
     if (!process.env.BENCH_DIST) build(distDir)
     const started = await startServer(distDir, path.join(work, 'pellora.db'))
     server = started.child
-    const { origin } = started
+    const { origin, bareOrigin } = started
 
     const [subject] = (await dataOf(origin, '/api/v1/subject?page=1&pageSize=100')) as { id: number; title: string }[]
     const doctors = (await dataOf(origin, '/api/v1/doctorList?page=1&pageSize=2000')) as Doctor[]
@@ -211,6 +197,11 @@ async function main() {
     // The medicine roster is the backend's own: one department holds more than the 500 rows asked for.
     const roster = async () => undefined
 
+    const account = { areaCode: LOAD_ACCOUNTS.areaCode, phone: String(LOAD_ACCOUNTS.firstPhone), password: LOAD_ACCOUNTS.password }
+    const seeds = await seedPages(origin, account, subjectOf, String(doctors[0]!.id))
+    const slowViews = slowViewCases(pageAudits(origin, seeds))
+    const slowViewRuns = slowViews.map(() => [] as FirstViewRun[])
+
     const browser = await launchBrowser()
     try {
       for (let run = 0; run < RUNS; run++) {
@@ -222,6 +213,7 @@ async function main() {
         for (const side of order) results[side].slowHome.push(await homeRun(browser, sides[side].doctors, SLOW_PHONE))
         for (const side of order) results[side].medicines.push(await listRun(browser, sides[side].medicines, roster))
         for (const side of order) results[side].receipt.push(await previewRun(browser, sides[side].receipt))
+        for (const [index, view] of slowViews.entries()) slowViewRuns[index]!.push(await firstViewRun(browser, sides.app.doctors, view.app, view.storage, SLOW_PHONE))
       }
     } finally {
       await browser.close()
@@ -234,26 +226,43 @@ async function main() {
     if (LIGHTHOUSE_RUNS > 0) {
       const reportDir = path.join(resultsDir, `lighthouse-${stamp}`)
       fs.mkdirSync(reportDir, { recursive: true })
-      audits = await auditAll(auditCases(origin, subjectOf, String(doctors[0]!.id)), LIGHTHOUSE_RUNS, reportDir)
+      audits = await auditAll(pageAudits(origin, seeds), LIGHTHOUSE_RUNS, reportDir)
       console.log(`Lighthouse done: full reports in ${path.relative(ROOT, reportDir)}`)
     }
 
     console.log('Loading the backend …')
-    const load = [await loadDoctorList(origin, String(subject!.id)), await loadLogin(origin)]
+    const load = [
+      await loadReadRoute('doctorList', origin, bareOrigin, `/api/v1/doctorList?page=1&pageSize=15&subject=${encodeURIComponent(subjectOf.id)}`),
+      await loadReadRoute('doctorDetail', origin, bareOrigin, `/api/v1/doctorDetail/${encodeURIComponent(String(doctors[0]!.id))}`),
+      await loadLogin(origin),
+    ]
 
     const rowsOfTable = figures(results.app, results.reference)
     const slowRows = slowFigures(results.app, results.reference)
     const lighthouseRows = lighthouseFigures(audits)
+    const pages = pageRows(audits)
     console.log(`\nPhone profile: ${PHONE.viewport.width}×${PHONE.viewport.height}, touch, CPU ${PHONE.cpuSlowdown}× slower, ~9 Mbit/s, +${PHONE.network.latency} ms per request\n`)
     console.log(renderTable(rowsOfTable, load, RUNS))
     console.log(`\nSlow profile: the same phone on slow 4G (~1.4 Mbit/s, +${SLOW_PHONE.network.latency} ms per request)\n`)
     console.log(renderFigures(`Home tab (medians of ${RUNS} cold runs)`, slowRows))
+    const slowViewTable = slowViewRows(
+      slowViews.map((view) => view.name),
+      slowViewRuns,
+    )
+    console.log(`\nFirst view of other pages beside the home tab, opened by address on the same profile (medians of ${RUNS} cold runs)\n`)
+    console.log(renderSlowViews(slowViewTable))
     if (lighthouseRows.length > 0) {
       console.log(`\nLighthouse 13, mobile (simulated slow 4G, CPU 4× slower)\n`)
-      console.log(renderFigures(`Screen: score / timing (medians of ${LIGHTHOUSE_RUNS})`, lighthouseRows))
-      for (const pair of audits) {
+      console.log(`Every page by its address (medians of ${LIGHTHOUSE_RUNS}; budgets: performance ≥ 99, LCP ≤ 1.2× the plain page, blocking ≤ 40 ms, no shift)\n`)
+      console.log(renderPages(pages))
+      console.log(
+        `\nNot audited: ${Object.entries(NOT_AUDITED)
+          .map(([page, why]) => `${page} (${why})`)
+          .join('; ')}`,
+      )
+      for (const [index, pair] of audits.entries()) {
         const shortfalls = pair.app[0]?.shortfalls ?? []
-        if (shortfalls.length > 0)
+        if (shortfalls.length > 0 && pages[index]!.withinBudget === false)
           console.log(`\n${pair.name}, short of full marks: ${shortfalls.map((audit) => `${audit.title}${audit.display ? ` (${audit.display})` : ''}`).join('; ')}`)
       }
     }
@@ -267,7 +276,8 @@ async function main() {
       slowProfile: SLOW_PHONE,
       figures: rowsOfTable,
       slowFigures: slowRows,
-      lighthouse: { runs: LIGHTHOUSE_RUNS, figures: lighthouseRows, audits },
+      slowViews: slowViewTable,
+      lighthouse: { runs: LIGHTHOUSE_RUNS, pages, figures: lighthouseRows, audits },
       backend: load,
       build: { app: appCode, reference: referenceCode },
       raw: results,

@@ -2,6 +2,7 @@
 // the browser driver do not share its event loop. Started by run.ts through `fork`.
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { hashPassword } from '../server/lib/security'
 import { LOAD_ACCOUNTS, REFERENCE_PREFIX, type ServerReady } from './profile'
@@ -31,11 +32,28 @@ async function main() {
     await app.repos.users.create({ area_code: LOAD_ACCOUNTS.areaCode, phone, password_hash: passwordHash, wechat_name: '', wechat_openid: null, created_at: createdAt })
   }
 
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  if (typeof address !== 'object' || address === null) throw new Error('The bench server has no address.')
-  process.send?.({ port: address.port } satisfies ServerReady)
-  process.once('disconnect', () => void app.close().then(() => process.exit(0)))
+  // What the stack itself can do: a bare Fastify, in this same process, answering each address
+  // with the JSON the app's route gave for it, so a route's figures read as a ratio to this.
+  const bare = Fastify()
+  const answers = new Map<string, unknown>()
+  bare.get('/*', async (request, reply) => {
+    let answer = answers.get(request.url)
+    if (answer === undefined) {
+      const real = await app.inject({ method: 'GET', url: request.url })
+      answer = real.json()
+      answers.set(request.url, answer)
+    }
+    return reply.type('application/json; charset=utf-8').send(answer)
+  })
+
+  const listening = async (server: Pick<FastifyInstance, 'listen' | 'server'>) => {
+    await server.listen({ host: '127.0.0.1', port: 0 })
+    const address = server.server.address()
+    if (typeof address !== 'object' || address === null) throw new Error('The bench server has no address.')
+    return address.port
+  }
+  process.send?.({ port: await listening(app), barePort: await listening(bare) } satisfies ServerReady)
+  process.once('disconnect', () => void Promise.all([app.close(), bare.close()]).then(() => process.exit(0)))
 }
 
 main().catch((error: unknown) => {

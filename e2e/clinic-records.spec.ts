@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { storage_stutas_key } from '../src/common/storage'
 import { book, dayOfFirstDoctor, freeSlot, setStatus, signIn } from './clinic'
+import { STEP3_RECORD, STEP4_RECORD } from './fixtures/clinic-records'
 import { collectPageErrors, registerAccount } from './helpers'
 
 // Pages below the top stay mounted (hidden): every locator looks at the page on top.
@@ -11,21 +12,6 @@ const DETAIL = on('order_detail/order_detail_pager')
 const CLINIC_HOME = on('index/home')
 const PROFILE = on('user_pager/user_detail')
 const top = (page: Page) => page.locator('.page:visible')
-
-const STEP3_RECORD = {
-  idNumber: 'A1234563',
-  name: '陳大文',
-  genderCode: 0,
-  dateOfBirth: '1990-01-02',
-  mobileRegionNo: '852',
-  mobileNo: '61234567',
-  ecName: '陳太',
-  ecMobileRegionNo: '852',
-  ecMobileNo: '69876543',
-  idNumberImg: 'null',
-  attachment: '',
-}
-const STEP4_RECORD = { residentialRegion: '香港特別行政區', residentialDistrictId: '灣仔', residentialAreaId: '銅鑼灣', residentialAddress: '軒尼詩道 1 號' }
 
 /** Every wizard record as steps 2 to 6 store them, for `slot`: what step 7 books. */
 async function storeWizardRecords(page: Page, slot: Record<string, string>) {

@@ -22,7 +22,8 @@ function articleHtml(title: string, keyword: string, index: number): string {
     `<p>${title}是不少市民关心的健康话题。本文由 Pellora 医学团队整理，帮助你了解相关知识。</p>`,
     `<h3>为什么要留意</h3>`,
     `<p>医生指出，及早认识<strong>${keyword}</strong>的重要性，可以减少并发症的风险。如有疑问，应尽早向医生查询。</p>`,
-    `<img src="/media/covers/cover-${(index % 8) + 1}.svg" alt="${keyword}">`,
+    // With its size, the picture holds its place in the body before it arrives: nothing under it moves.
+    `<img src="/media/covers/cover-${(index % 8) + 1}.svg" alt="${keyword}" width="300" height="300">`,
     `<h3>实用建议</h3>`,
     `<ol><li>保持均衡饮食及充足睡眠。</li><li>每星期最少进行 150 分钟中等强度运动。</li><li>定期进行身体检查，留意身体变化。</li></ol>`,
     `<p>如需专业意见，可透过 Pellora App 预约香港专科医生。</p>`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { renderedIndexes, rowWindow, type WindowInput } from './virtual-window'
+import { assignSlots, renderedIndexes, rowWindow, type WindowInput } from './virtual-window'
 
 const base: WindowInput = { count: 500, rowHeight: 100, scrollTop: 0, viewportHeight: 800, overscan: 2 }
 
@@ -52,5 +52,26 @@ describe('renderedIndexes', () => {
     ['a focused row that no longer exists', 20, [3, 4, 5]],
   ])('%s', (_case, keep, expected) => {
     expect(renderedIndexes({ start: 3, end: 6 }, keep, 10)).toEqual(expected)
+  })
+})
+
+describe('assignSlots', () => {
+  const slotsOf = (previous: Map<string, number>, keys: string[]) => keys.map((key) => assignSlots(previous, keys).get(key))
+
+  it('keeps the slot of every row that stays and hands the slots of rows gone to rows coming in', () => {
+    const before = assignSlots(new Map(), ['a', 'b', 'c', 'd'])
+    expect([...before.values()]).toEqual([0, 1, 2, 3])
+    // One row down: a leaves, e comes in and takes a's element.
+    expect(slotsOf(before, ['b', 'c', 'd', 'e'])).toEqual([1, 2, 3, 0])
+    // A jump far down: every element is refilled, none is built.
+    expect(new Set(slotsOf(before, ['w', 'x', 'y', 'z']))).toEqual(new Set([0, 1, 2, 3]))
+  })
+
+  it('gives each row a slot of its own when the window grows, and never two rows one slot', () => {
+    const before = assignSlots(new Map(), ['a', 'b'])
+    const after = assignSlots(before, ['a', 'b', 'c', 'd', 'e'])
+    expect(after.get('a')).toBe(0)
+    expect(after.get('b')).toBe(1)
+    expect(new Set(after.values()).size).toBe(5)
   })
 })

@@ -44,3 +44,29 @@ export function renderedIndexes({ start, end }: RowWindow, keep: number | null, 
   }
   return indexes
 }
+
+/**
+ * Gives each rendered row a slot, the key its element is rendered under. A row keeps its slot
+ * while it stays rendered; a row coming in takes a slot one going out left free. Scrolling then
+ * moves and refills the elements already in the document instead of removing some and building
+ * others, which on a slow phone costs more for each row that enters than refilling one.
+ */
+export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly K[]): Map<K, number> {
+  const next = new Map<K, number>()
+  const taken = new Set<number>()
+  for (const key of keys) {
+    const slot = previous.get(key)
+    if (slot !== undefined && !taken.has(slot) && !next.has(key)) {
+      next.set(key, slot)
+      taken.add(slot)
+    }
+  }
+  let free = 0
+  for (const key of keys) {
+    if (next.has(key)) continue
+    while (taken.has(free)) free++
+    next.set(key, free)
+    taken.add(free)
+  }
+  return next
+}

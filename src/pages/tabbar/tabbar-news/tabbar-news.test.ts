@@ -76,6 +76,32 @@ describe('the strip', () => {
     expect(model.paging.list[0]!.title).toBe('文章4-1')
   })
 
+  it('asks for the first page of "全部" beside the types, once, and shows it after the strip', async () => {
+    const h = createPageHarness({ config: { wechatServiceUrl: SERVICE } })
+    h.http.envelope('api/v1/pageViews', { code: 200 })
+    let releaseTypes: (r: HttpResponse) => void = () => undefined
+    h.http.on('api/v1/vynArticlesType', () => new Promise((release) => (releaseTypes = release)))
+    h.http.on('api/v1/vynArticles', () => jsonAnswer(articles(10)))
+    const model = h.open(createTabbarNewsPage, '/pages/tabbar/tabbar-news/tabbar-news')
+    await settle()
+    expect(h.http.sent('api/v1/vynArticles').map(paramsOf)).toEqual([{ page: '1', pageSize: '10' }])
+    expect(model.paging.list).toEqual([])
+    expect(h.ui.loadings).toEqual([{ title: '加载中', mask: true }])
+
+    releaseTypes(jsonAnswer({ code: 200, data: { data: TYPES } }))
+    await settle()
+    expect(model.state.strip.map((e) => e.isCheck)).toEqual([true, false, false, false])
+    expect(model.paging.list).toHaveLength(10)
+    expect(h.ui.loadings).toEqual([
+      { title: '加载中', mask: true },
+      { title: '加载中', mask: false },
+    ])
+    expect(h.http.sent('api/v1/vynArticles')).toHaveLength(1)
+    // The early answer serves that one load only: "全部" tapped again asks again.
+    await model.scrollTileClick(model.state.strip[0]!)
+    expect(h.http.sent('api/v1/vynArticles')).toHaveLength(2)
+  })
+
   it('without the types, "全部" still lists every article', async () => {
     const { model, asked, toasts } = await open({ types: null })
     expect(model.state.strip.map((e) => e.title)).toEqual(['全部'])

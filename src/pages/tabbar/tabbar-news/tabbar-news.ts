@@ -57,10 +57,21 @@ export function createTabbarNewsPage(ctx: PageContext) {
         // Read when the request leaves: each reload of page 1 for another entry starts a new
         // generation of the list, so an answer still on its way for the former entry is dropped.
         const entry = state.selected ?? state.strip[0]!
-        return mapOk(await ctx.api.vynArticles(articleListParams(entry, page)), (record) => record.data.map((row) => articleItemOf(row, 'release_time')))
+        const params = articleListParams(entry, page)
+        return mapOk(await (takeEarly(params) ?? ctx.api.vynArticles(params)), (record) => record.data.map((row) => articleItemOf(row, 'release_time')))
       },
     },
   )
+
+  // "全部" is listed without a type, so its first page is asked for beside the types instead of
+  // after them: on a slow network that is one round trip less before the first covers. The
+  // strip and the list still show in the order they always did; the answer just waits.
+  let early: { params: string; answer: ReturnType<typeof ctx.api.vynArticles> } | null = null
+  function takeEarly(params: ReturnType<typeof articleListParams>) {
+    const taken = early?.params === JSON.stringify(params) ? early.answer : null
+    early = null
+    return taken
+  }
 
   function scrollTileClick(entry: StripEntry): Promise<void> {
     state.selected = entry
@@ -71,6 +82,8 @@ export function createTabbarNewsPage(ctx: PageContext) {
 
   async function loadStrip(): Promise<void> {
     ctx.ui.showLoading('加载中', true)
+    const first = articleListParams(state.strip[0]!, 1)
+    early = { params: JSON.stringify(first), answer: ctx.api.vynArticles(first) }
     try {
       const outcome = await ctx.api.vynArticlesType({ page: 1, pageSize: STRIP_TYPES })
       // Without the types the strip keeps "全部", which lists every article all the same.
