@@ -36,6 +36,7 @@ import {
 } from '../../src/contract/requests/clinic'
 import { requestSchema, type Parsed } from '../lib/request-schema'
 import { absolute, originOf, requiredUser } from './common'
+import { visitTimes } from '../../src/common/visit-time'
 
 const UPLOAD_TOKEN_MS = 2 * 60 * 60 * 1000
 // Photos of medical records come straight from phone cameras, so this limit is wider than the
@@ -65,20 +66,14 @@ const BOOKING_REFUSALS = {
   dayTaken: '每位用戶每日只可持有一個有效預約，請先取消當日的預約或選擇其他日期',
 } as const
 
-// The clinics are in Hong Kong, whose clocks never change: a slot's day and times are theirs,
-// wherever this server runs.
-const CLINIC_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
-
 /**
- * Whether a slot ("09:30 --- 10:00" on YYYY-MM-DD) has begun at `now`. A period whose start is
- * no time counts as begun: a slot the server cannot place in time is never offered or booked.
+ * Whether a slot ("09:30 --- 10:00" on YYYY-MM-DD, the clinic's own Hong Kong time wherever this
+ * server runs) has begun at `now`. A slot whose start cannot be placed in time counts as begun:
+ * it is never offered or booked.
  */
 export function slotStarted(theDay: string, appoPeriod: string, now: number): boolean {
-  const start = /^(\d{2}):(\d{2})/.exec(appoPeriod)
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(theDay)
-  if (!start || !day) return true
-  const startsAt = Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]), Number(start[1]), Number(start[2])) - CLINIC_UTC_OFFSET_MS
-  return startsAt <= now
+  const times = visitTimes({ theDay, appoPeriod })
+  return times === null || times.start <= now
 }
 
 function postSchema(body: GenericSchema, answer: GenericSchema) {
