@@ -32,7 +32,7 @@ function figuresOf(result: Result): LoadFigures {
 const loadGet = async (url: string) => figuresOf(await autocannon({ url, connections: CONNECTIONS, duration: SECONDS }))
 
 /** A read route, then the bare server on the same address, one after the other so neither shares the machine with the other's load. */
-export async function loadReadRoute(endpoint: string, origin: string, bareOrigin: string, address: string): Promise<LoadResult> {
+async function loadReadRoute(endpoint: string, origin: string, bareOrigin: string, address: string): Promise<LoadResult> {
   const route = await loadGet(`${origin}${address}`)
   // The bare server takes its answer from the route on its first request; that one is not timed.
   await fetch(`${bareOrigin}${address}`).then((answer) => answer.arrayBuffer())
@@ -40,7 +40,7 @@ export async function loadReadRoute(endpoint: string, origin: string, bareOrigin
 }
 
 /** Logins spread over the bench accounts, so the per-number flood guard never answers instead of the handler. */
-export async function loadLogin(origin: string): Promise<LoadResult> {
+async function loadLogin(origin: string): Promise<LoadResult> {
   let next = 0
   const result = await autocannon({
     url: `${origin}/api/v1/login`,
@@ -60,4 +60,13 @@ export async function loadLogin(origin: string): Promise<LoadResult> {
     ],
   })
   return { endpoint: 'login', ...figuresOf(result), bare: null }
+}
+
+/** The backend rows of the bench: the doctor list and detail beside the bare server, then logins. */
+export async function loadBackend(origin: string, bareOrigin: string, subjectId: string, doctorId: string): Promise<LoadResult[]> {
+  return [
+    await loadReadRoute('doctorList', origin, bareOrigin, `/api/v1/doctorList?page=1&pageSize=15&subject=${encodeURIComponent(subjectId)}`),
+    await loadReadRoute('doctorDetail', origin, bareOrigin, `/api/v1/doctorDetail/${encodeURIComponent(doctorId)}`),
+    await loadLogin(origin),
+  ]
 }

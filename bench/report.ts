@@ -243,12 +243,15 @@ export function renderFigures(title: string, rows: Figure[]): string {
 }
 
 /** Requests per second a route must keep of the bare server's on the same address. */
-const BACKEND_BUDGET: Partial<Record<string, number>> = { doctorList: 0.5 }
+const BACKEND_BUDGET: Partial<Record<string, number>> = { doctorList: 0.5, doctorDetail: 0.5 }
 
 export function renderTable(rows: Figure[], load: LoadResult[], runs: number): string {
-  const main = renderFigures(`Figure (medians of ${runs} cold runs)`, rows)
-  const backend = table(
-    ['Backend (loopback, 10 connections, 5 s)', 'req/s', 'p50', 'p99', 'requests', 'failed', 'bare req/s', 'bare p99', 'ratio', 'budget', ''],
+  return `${renderFigures(`Figure (medians of ${runs} cold runs)`, rows)}\n\n${renderBackend('Backend (loopback, 10 connections, 5 s)', load)}`
+}
+
+export function renderBackend(title: string, load: LoadResult[]): string {
+  return table(
+    [title, 'req/s', 'p50', 'p99', 'requests', 'failed', 'bare req/s', 'bare p99', 'ratio', 'budget', ''],
     load.map((result) => {
       const ratio = result.bare && result.bare.requestsPerSecond > 0 ? result.requestsPerSecond / result.bare.requestsPerSecond : null
       const budget = BACKEND_BUDGET[result.endpoint]
@@ -267,5 +270,21 @@ export function renderTable(rows: Figure[], load: LoadResult[], runs: number): s
       ]
     }),
   )
-  return `${main}\n\n${backend}`
+}
+
+/** Each row's figures as the medians over several passes of the same rows. */
+export function medianLoad(passes: readonly LoadResult[][]): LoadResult[] {
+  const of = (values: number[]) => median(values) ?? 0
+  return passes[0]!.map((first, index) => {
+    const rows = passes.map((pass) => pass[index]!)
+    const bares = rows.map((row) => row.bare).filter((bare) => bare !== null)
+    const figures = (list: readonly Omit<LoadResult, 'endpoint' | 'bare'>[]) => ({
+      requestsPerSecond: of(list.map((row) => row.requestsPerSecond)),
+      p50Ms: of(list.map((row) => row.p50Ms)),
+      p99Ms: of(list.map((row) => row.p99Ms)),
+      requests: of(list.map((row) => row.requests)),
+      failures: of(list.map((row) => row.failures)),
+    })
+    return { endpoint: first.endpoint, ...figures(rows), bare: bares.length === 0 ? null : figures(bares) }
+  })
 }

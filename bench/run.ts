@@ -3,7 +3,7 @@
 //   BENCH_RUNS=7        cold runs per case (default 5)
 //   BENCH_LIGHTHOUSE_RUNS=3   Lighthouse audits per screen (default 1; 0 leaves Lighthouse out)
 //   BENCH_DIST=<dir>    measure an existing build (made with --manifest, or all code asked for counts as needed)
-import { execFileSync, fork, type ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,9 +11,10 @@ import zlib from 'node:zlib'
 import type { BrowserContext } from 'playwright-core'
 import { firstViewRun, homeRun, launchBrowser, listRun, previewRun, type FirstViewRun, type Target } from './browser'
 import { auditAll, type AuditPair } from './lighthouse'
-import { loadLogin, loadReadRoute } from './load'
+import { loadBackend } from './load'
 import { NOT_AUDITED, pageAudits, seedPages, type PageAudit } from './pages'
-import { LOAD_ACCOUNTS, LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE, type ServerReady } from './profile'
+import { LOAD_ACCOUNTS, LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE } from './profile'
+import { startServer } from './start-server'
 import { figures, lighthouseFigures, pageRows, renderFigures, renderPages, renderSlowViews, renderTable, slowFigures, slowViewRows, type Side } from './report'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -27,14 +28,6 @@ function build(outDir: string): void {
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), ...args], {
     cwd: ROOT,
     stdio: 'inherit',
-  })
-}
-
-function startServer(distDir: string, databasePath: string): Promise<{ child: ChildProcess; origin: string; bareOrigin: string }> {
-  const child = fork(path.join(import.meta.dirname, 'server.ts'), [distDir, databasePath], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-  return new Promise((resolve, reject) => {
-    child.once('message', (message: ServerReady) => resolve({ child, origin: `http://127.0.0.1:${message.port}`, bareOrigin: `http://127.0.0.1:${message.barePort}` }))
-    child.once('exit', (code) => reject(new Error(`The bench server stopped (exit code ${code}).`)))
   })
 }
 
@@ -231,11 +224,7 @@ async function main() {
     }
 
     console.log('Loading the backend …')
-    const load = [
-      await loadReadRoute('doctorList', origin, bareOrigin, `/api/v1/doctorList?page=1&pageSize=15&subject=${encodeURIComponent(subjectOf.id)}`),
-      await loadReadRoute('doctorDetail', origin, bareOrigin, `/api/v1/doctorDetail/${encodeURIComponent(String(doctors[0]!.id))}`),
-      await loadLogin(origin),
-    ]
+    const load = await loadBackend(origin, bareOrigin, subjectOf.id, String(doctors[0]!.id))
 
     const rowsOfTable = figures(results.app, results.reference)
     const slowRows = slowFigures(results.app, results.reference)

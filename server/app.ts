@@ -83,6 +83,9 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
+/** The logger's levels in rising order (pino's); an unknown level, or none, prints nothing. */
+const LOG_LEVEL_RANKS: Partial<Record<string, number>> & { info: number } = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 }
+
 const loggerSerializers = {
   // The token and passwords travel as parameters; only redacted addresses reach the log.
   req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
@@ -169,9 +172,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const { onRoute } = options
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
-  })
+  // Without a logger that prints them, the request lines would only cost each answer their redaction.
+  if ((LOG_LEVEL_RANKS[app.log.level] ?? Infinity) <= LOG_LEVEL_RANKS.info) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info({ method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
+  }
   // A GET query's empty value means "not given" (the app sends unset filters and tokens as "").
   app.addHook('preValidation', async (request) => {
     if (request.query && typeof request.query === 'object') {
@@ -339,12 +345,18 @@ export async function publishedAccountProblem(app: FastifyInstance): Promise<str
  */
 function publicOriginOf(app: FastifyInstance, settings: Settings): () => string {
   if (settings.PUBLIC_ORIGIN !== '') return () => settings.PUBLIC_ORIGIN
+  // A server listens once: its address, once known, is kept rather than asked of the socket on every answer.
+  let listeningOrigin: string | null = null
   return () => {
+    if (listeningOrigin !== null) return listeningOrigin
     const address = app.server.address()
-    const listening = typeof address === 'object' && address !== null ? address : { address: settings.HOST, port: settings.PORT }
+    const bound = typeof address === 'object' && address !== null
+    const listening = bound ? address : { address: settings.HOST, port: settings.PORT }
     // A wildcard address is reached on this machine through its loopback.
     const host = listening.address === '0.0.0.0' || listening.address === '::' ? '127.0.0.1' : listening.address
-    return `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}`
+    const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}`
+    if (bound) listeningOrigin = origin
+    return origin
   }
 }
 

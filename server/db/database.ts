@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { hashPassword } from '../lib/security'
 import { migrate, POSTGRES_MIGRATIONS_DIR, readMigrations } from './migrate'
@@ -24,6 +24,8 @@ export interface Db {
 const BUSY_TIMEOUT_MS = 250
 /** Connections one instance keeps to PostgreSQL; the server's `max_connections` must cover every instance's. */
 const POOL_SIZE = 10
+/** Distinct statement texts kept prepared; the repositories write far fewer, filters and all. */
+const PREPARED_STATEMENTS = 500
 
 export async function rows<T>(on: Sql, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(on)).rows
@@ -107,8 +109,32 @@ function openSqlite(file: string, now: Date): Db {
   database.pragma('foreign_keys = ON')
   database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   migrate(database, undefined, now)
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) })
   return { sql: kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+}
+
+/**
+ * The query layer asks for a new statement on every call, and preparing one costs as much as
+ * running it; the texts repeat (values travel as parameters), so each is prepared once. Every
+ * statement runs to its end before another starts, so one prepared copy per text is enough.
+ */
+function reusingStatements(database: Database.Database): SqliteDatabase {
+  const prepared = new Map<string, Database.Statement>()
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction
+    },
+    prepare(text) {
+      let statement = prepared.get(text)
+      if (statement === undefined) {
+        statement = database.prepare(text)
+        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!)
+        prepared.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 const INT8 = 20

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { createArticlesRepository, type ArticlesRepository } from '../repositories/articles'
+import { createCatalogueCache } from '../repositories/catalogue-cache'
 import { createClinicRepository, type ClinicRepository } from '../repositories/clinic'
 import { createCollectsRepository, type CollectsRepository } from '../repositories/collects'
 import { createContentRepository, type ContentRepository } from '../repositories/content'
@@ -28,9 +29,10 @@ export interface Repositories {
 
 /** Every repository, on either database. */
 export function createRepositories(db: Db): Repositories {
+  const catalogue = createCatalogueCache(db)
   return {
     users: createUsersRepository(db),
-    doctors: createDoctorsRepository(db),
+    doctors: createDoctorsRepository(db, catalogue),
     articles: createArticlesRepository(db),
     collects: createCollectsRepository(db),
     content: createContentRepository(db),

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { row, rows, type Db } from '../db/database'
+import { row, type Db } from '../db/database'
 import { anyContains, containsPattern, pagedSelect, where, type Page, type PageRequest } from './paging'
 
 interface ArticleTypeRow {
@@ -32,7 +32,6 @@ export interface ArticlesRepository {
   types(paging: PageRequest): Promise<Page<ArticleTypeRow>>
   list(filter: ArticleFilter, paging: PageRequest): Promise<Page<ArticleRow>>
   find(id: number): Promise<ArticleRow | undefined>
-  ofDoctor(doctorId: number): Promise<ArticleRow[]>
   /** The doctor of an article, for its share link (the first author wins). */
   doctorOf(articleId: number): Promise<number | undefined>
   collected(userId: number, paging: PageRequest): Promise<Page<ArticleRow>>
@@ -50,12 +49,6 @@ export function createArticlesRepository(db: Db): ArticlesRepository {
     },
 
     find: (id) => row(db.sql, sql<ArticleRow>`SELECT ${columns} FROM articles a WHERE a.id = ${id}`),
-
-    ofDoctor: (doctorId) =>
-      rows(
-        db.sql,
-        sql<ArticleRow>`SELECT ${columns} FROM doctor_articles da JOIN articles a ON a.id = da.article_id WHERE da.doctor_id = ${doctorId} ORDER BY a.release_time DESC`,
-      ),
 
     doctorOf: async (articleId) =>
       (await row(db.sql, sql<{ doctor_id: number }>`SELECT doctor_id FROM doctor_articles WHERE article_id = ${articleId} ORDER BY doctor_id LIMIT 1`))?.doctor_id,

@@ -53,7 +53,7 @@ export async function doctorRoutes(app: FastifyInstance) {
     { schema: { params: requestSchema(idParams), querystring: requestSchema(doctorDetailQuery), response: answerSchema(doctorDetailAnswer) } },
     async (request) => {
       const user = await optionalUser(app, request)
-      const doctor = await doctors.find(request.params.id)
+      const doctor = await doctors.withArticles(request.params.id)
       if (!doctor) throw new ApiError(404, '医生不存在')
       const origin = originOf(request)
       return ok({
@@ -68,7 +68,7 @@ export async function doctorRoutes(app: FastifyInstance) {
         whether_collect: user && (await collects.has(user.id, COLLECT_DOCTOR, doctor.id)) ? 1 : 0,
         video_consulting_url: `${origin}/h5/video/index.html?doctorId=${doctor.id}`,
         app_share_url: shareUrl(origin, 'doctorId', doctor.id),
-        collect_articles: (await articles.ofDoctor(doctor.id)).map((a) => ({ id: a.id, cover: absolute(origin, a.cover), title: a.title, release_time: a.release_time })),
+        collect_articles: doctor.articles.map((a) => ({ id: a.id, cover: absolute(origin, a.cover), title: a.title, release_time: a.release_time })),
       })
     },
   )

@@ -1,0 +1,65 @@
+import { sql } from 'kysely'
+import { row, type Db } from '../db/database'
+
+/** Rows kept over all answers; past it the least recently used answers go first. */
+const KEPT_ROWS = 5000
+
+/**
+ * Reads of the doctors, departments and articles, kept in memory while the catalogue is unchanged.
+ * Each read first asks the database for the catalogue's version (triggers on those tables move it
+ * on with every change, from any process), so a change shows on the very next read. Kept rows are
+ * frozen: every caller shares them.
+ */
+export interface CatalogueCache {
+  read<T>(key: string, load: () => Promise<T>, rowsOf: (value: T) => number): Promise<T>
+}
+
+export function createCatalogueCache(db: Db, keptRows = KEPT_ROWS): CatalogueCache {
+  let version = -1
+  const kept = new Map<string, { value: unknown; rows: number }>()
+  let rows = 0
+
+  const keep = (key: string, value: unknown, size: number) => {
+    if (size > keptRows) return
+    kept.set(key, { value: deepFreeze(value), rows: size })
+    rows += size
+    for (const [oldest, entry] of kept) {
+      if (rows <= keptRows) break
+      kept.delete(oldest)
+      rows -= entry.rows
+    }
+  }
+
+  return {
+    async read<T>(key: string, load: () => Promise<T>, rowsOf: (value: T) => number): Promise<T> {
+      const current = (await row(db.sql, sql<{ version: number }>`SELECT version FROM catalogue_version WHERE id = 1`))?.version
+      // Without its version row nothing can tell a change: every read goes to the tables.
+      if (current === undefined) return load()
+      if (current > version) {
+        kept.clear()
+        rows = 0
+        version = current
+      }
+      // A read that began before a newer one saw a change serves the rows it loads, but never keeps them.
+      if (current < version) return load()
+      const hit = kept.get(key)
+      if (hit !== undefined) {
+        kept.delete(key)
+        kept.set(key, hit)
+        return hit.value as T
+      }
+      const value = await load()
+      // The catalogue moved on while this read waited for the database: its rows may predate the change.
+      if (version === current) keep(key, value, rowsOf(value))
+      return value
+    },
+  }
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const item of Object.values(value)) deepFreeze(item)
+  }
+  return value
+}
