@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { GenericSchema } from 'valibot'
 import { collectionBody } from '../../src/contract/requests/doctors'
 import { pageOnlyQuery } from '../../src/contract/requests/home'
@@ -62,6 +62,29 @@ export async function requiredUser(app: FastifyInstance, request: FastifyRequest
   const user = await optionalUser(app, request)
   if (!user) throw new ApiError(401, MESSAGES.tokenInvalid)
   return { ...user, token: tokenOf(request) ?? '' }
+}
+
+/**
+ * Sends an answer built only from rows the catalogue cache kept, serialized (by the route's own
+ * response schema) once for those rows. Kept rows are frozen and replaced by new ones when the
+ * catalogue changes, so a serialized answer dies with the rows it was made from. `variant` names
+ * whatever else the answer depends on; rows read fresh are serialized for their answer alone.
+ */
+export function keptAnswers() {
+  const answers = new WeakMap<object, Map<string, Buffer>>()
+  return (reply: FastifyReply, rows: object, variant: string, answer: () => unknown): FastifyReply => {
+    reply.type('application/json; charset=utf-8')
+    if (!Object.isFrozen(rows)) return reply.send(reply.serialize(answer()))
+    let ofRows = answers.get(rows)
+    if (ofRows === undefined) answers.set(rows, (ofRows = new Map()))
+    let body = ofRows.get(variant)
+    if (body === undefined) {
+      const serialized = reply.serialize(answer())
+      body = typeof serialized === 'string' ? Buffer.from(serialized) : Buffer.from(new Uint8Array(serialized))
+      ofRows.set(variant, body)
+    }
+    return reply.send(body)
+  }
 }
 
 /** GET schema of a paged list: page, pageSize and the route's own filters, all from the query. */

@@ -5,7 +5,7 @@ import { answerSchema } from '../lib/answer-schema'
 import { ApiError, ok } from '../lib/envelope'
 import { COLLECT_DOCTOR } from '../repositories/collects'
 import type { DoctorRow } from '../repositories/doctors'
-import { absolute, absoluteText, collectionRoute, tileListRoute, optionalUser, originOf, pagedQuerySchema, pageRecord, requiredUser } from './common'
+import { absolute, absoluteText, collectionRoute, keptAnswers, tileListRoute, optionalUser, originOf, pagedQuerySchema, pageRecord, requiredUser } from './common'
 import { collectBody, doctorDetailQuery, doctorListQuery } from '../../src/contract/requests/doctors'
 import { idParams } from '../../src/contract/requests/common'
 import { requestSchema, type Parsed } from '../lib/request-schema'
@@ -41,35 +41,41 @@ export async function doctorRoutes(app: FastifyInstance) {
 
   tileListRoute(app, '/subject', subjectAnswer, doctors.subjects)
 
-  app.get<{ Querystring: Parsed<typeof doctorListQuery> }>('/doctorList', { schema: pagedQuerySchema(doctorListQuery, doctorListAnswer) }, async (request) => {
+  const sendList = keptAnswers()
+  app.get<{ Querystring: Parsed<typeof doctorListQuery> }>('/doctorList', { schema: pagedQuerySchema(doctorListQuery, doctorListAnswer) }, async (request, reply) => {
     await optionalUser(app, request)
     const { subject, classify, search } = request.query
     const origin = originOf(request)
-    return ok(pageRecord(await doctors.list({ subject, classify, search }, request.query), request.query, (d) => listItem(origin, d)))
+    const page = await doctors.list({ subject, classify, search }, request.query)
+    return sendList(reply, page, origin, () => ok(pageRecord(page, request.query, (d) => listItem(origin, d))))
   })
 
+  const sendDetail = keptAnswers()
   app.get<{ Params: Parsed<typeof idParams>; Querystring: Parsed<typeof doctorDetailQuery> }>(
     '/doctorDetail/:id',
     { schema: { params: requestSchema(idParams), querystring: requestSchema(doctorDetailQuery), response: answerSchema(doctorDetailAnswer) } },
-    async (request) => {
+    async (request, reply) => {
       const user = await optionalUser(app, request)
       const doctor = await doctors.withArticles(request.params.id)
       if (!doctor) throw new ApiError(404, '医生不存在')
       const origin = originOf(request)
-      return ok({
-        ...listItem(origin, doctor),
-        address: doctor.address,
-        if_english: doctor.if_english,
-        if_cantonese: doctor.if_cantonese,
-        if_mandarin: doctor.if_mandarin,
-        introduction: doctor.introduction,
-        is_consultation: doctor.is_consultation,
-        sxwz_clinic_id: doctor.sxwz_clinic_id,
-        whether_collect: user && (await collects.has(user.id, COLLECT_DOCTOR, doctor.id)) ? 1 : 0,
-        video_consulting_url: `${origin}/h5/video/index.html?doctorId=${doctor.id}`,
-        app_share_url: shareUrl(origin, 'doctorId', doctor.id),
-        collect_articles: doctor.articles.map((a) => ({ id: a.id, cover: absolute(origin, a.cover), title: a.title, release_time: a.release_time })),
-      })
+      const whetherCollect = user && (await collects.has(user.id, COLLECT_DOCTOR, doctor.id)) ? 1 : 0
+      return sendDetail(reply, doctor, `${whetherCollect} ${origin}`, () =>
+        ok({
+          ...listItem(origin, doctor),
+          address: doctor.address,
+          if_english: doctor.if_english,
+          if_cantonese: doctor.if_cantonese,
+          if_mandarin: doctor.if_mandarin,
+          introduction: doctor.introduction,
+          is_consultation: doctor.is_consultation,
+          sxwz_clinic_id: doctor.sxwz_clinic_id,
+          whether_collect: whetherCollect,
+          video_consulting_url: `${origin}/h5/video/index.html?doctorId=${doctor.id}`,
+          app_share_url: shareUrl(origin, 'doctorId', doctor.id),
+          collect_articles: doctor.articles.map((a) => ({ id: a.id, cover: absolute(origin, a.cover), title: a.title, release_time: a.release_time })),
+        }),
+      )
     },
   )
 
