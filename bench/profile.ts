@@ -24,8 +24,8 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking'
 /** Where the bench server mounts the plain reference page. */
 export const REFERENCE_PREFIX = '/bench-reference/'
 
-/** Accounts the bench server creates for the login load test (the flood guard allows 30 logins a minute per number). */
-export const LOAD_ACCOUNTS = { count: 64, areaCode: '852', firstPhone: 60_000_000, password: 'bench-load-2026' } as const
+/** Accounts the bench server creates for the login load test: the flood guard allows 30 logins a minute per number, and several passes of the backend rows may fall within one minute. */
+export const LOAD_ACCOUNTS = { count: 256, areaCode: '852', firstPhone: 60_000_000, password: 'bench-load-2026' } as const
 
 /** Rows of the long-list case: the page size the medicine list asks for. */
 export const LONG_LIST_ROWS = 500

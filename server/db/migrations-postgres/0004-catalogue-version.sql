@@ -20,5 +20,7 @@ CREATE OR REPLACE TRIGGER subjects_changed AFTER INSERT OR UPDATE OR DELETE OR T
 CREATE OR REPLACE TRIGGER articles_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON articles FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
 CREATE OR REPLACE TRIGGER doctor_articles_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON doctor_articles FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
 
--- A department's doctors come in their own order straight from the index, without a sort.
+-- A department's doctors come in their own order straight from the index, without a sort; the
+-- index on the department alone is a prefix of it.
 CREATE INDEX IF NOT EXISTS doctors_subject_sort ON doctors (subject_id, sort);
+DROP INDEX IF EXISTS doctors_subject;

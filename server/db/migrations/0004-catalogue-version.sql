@@ -21,5 +21,7 @@ CREATE TRIGGER IF NOT EXISTS doctor_articles_inserted AFTER INSERT ON doctor_art
 CREATE TRIGGER IF NOT EXISTS doctor_articles_updated AFTER UPDATE ON doctor_articles BEGIN UPDATE catalogue_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS doctor_articles_deleted AFTER DELETE ON doctor_articles BEGIN UPDATE catalogue_version SET version = version + 1; END;
 
--- A department's doctors come in their own order straight from the index, without a sort.
+-- A department's doctors come in their own order straight from the index, without a sort; the
+-- index on the department alone is a prefix of it.
 CREATE INDEX IF NOT EXISTS doctors_subject_sort ON doctors (subject_id, sort);
+DROP INDEX IF EXISTS doctors_subject;
