@@ -30,9 +30,21 @@ export function createCatalogueCache(db: Db, keptRows = KEPT_ROWS): CatalogueCac
     }
   }
 
+  // Reads that begin in one turn of the event loop share one look at the version, taken once all
+  // of them have begun: each still sees every change made before it began, and a busy server
+  // asks once for many answers.
+  let nextLook: Promise<number | undefined> | null = null
+  const currentVersion = () =>
+    (nextLook ??= new Promise((resolve, reject) => {
+      setImmediate(() => {
+        nextLook = null
+        row(db.sql, sql<{ version: number }>`SELECT version FROM catalogue_version WHERE id = 1`).then((found) => resolve(found?.version), reject)
+      })
+    }))
+
   return {
     async read<T>(key: string, load: () => Promise<T>, rowsOf: (value: T) => number): Promise<T> {
-      const current = (await row(db.sql, sql<{ version: number }>`SELECT version FROM catalogue_version WHERE id = 1`))?.version
+      const current = await currentVersion()
       // Without its version row nothing can tell a change: every read goes to the tables.
       if (current === undefined) return load()
       if (current > version) {
