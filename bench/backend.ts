@@ -1,5 +1,5 @@
 // `npm run bench:backend`: only the backend rows of the bench (the doctor list and detail beside
-// the bare Fastify route, and logins), passed over several times on one fresh database, each pass
+// the bare Fastify route, and logins) in several passes on one fresh database, each pass
 // printed and then the medians. No build needed: the server serves no app.
 //   BENCH_RUNS=5   passes (default 3)
 import fs from 'node:fs'

@@ -63,6 +63,21 @@ describe('kept doctor answers', () => {
     expect(await read()).toEqual(expected)
   })
 
+  it('shows a database put back to an earlier copy, even once its version has caught up again', async () => {
+    const version = async () => Number((await server.first(sql<{ version: number }>`SELECT version FROM catalogue_version`))?.version)
+    const name = async () => (await detail()).cn_name
+    const before = await name()
+    await name()
+    const kept = await version()
+    // The copy holds other rows under a lower number than the one the answers were kept at.
+    await elsewhere(`UPDATE doctors SET cn_name = '旧副本医生' WHERE id = 1`)
+    await elsewhere(`UPDATE catalogue_version SET version = ${kept - 3}`)
+    expect(await name()).toBe('旧副本医生')
+    while ((await version()) < kept) await elsewhere('UPDATE subjects SET sort = sort WHERE id = 1')
+    expect(await version()).toBe(kept)
+    expect(await name()).not.toBe(before)
+  })
+
   it('shows a doctor this server adds on the very next read', async () => {
     const before = await list()
     const doctor = { cn_name: '新医生', en_name: 'Dr. New', name: '新医生', position: '医生', address: '', if_english: '1', if_cantonese: '1', if_mandarin: '1' }

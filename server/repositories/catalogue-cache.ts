@@ -6,9 +6,10 @@ const KEPT_ROWS = 5000
 
 /**
  * Reads of the doctors, departments and articles, kept in memory while the catalogue is unchanged.
- * Each read first asks the database for the catalogue's version (triggers on those tables move it
- * on with every change, from any process), so a change shows on the very next read. Kept rows are
- * frozen: every caller shares them.
+ * Each read first looks at the catalogue's version in the database (triggers on those tables move
+ * it on with every change, from any process), so a change shows on the very next read; any other
+ * number than the one the rows were kept under drops them all. Kept rows are frozen: every caller
+ * shares them.
  */
 export interface CatalogueCache {
   read<T>(key: string, load: () => Promise<T>, rowsOf: (value: T) => number): Promise<T>
@@ -47,13 +48,12 @@ export function createCatalogueCache(db: Db, keptRows = KEPT_ROWS): CatalogueCac
       const current = await currentVersion()
       // Without its version row nothing can tell a change: every read goes to the tables.
       if (current === undefined) return load()
-      if (current > version) {
+      // Any other number, even a lower one (a database put back from a copy), makes every kept row suspect.
+      if (current !== version) {
         kept.clear()
         rows = 0
         version = current
       }
-      // A read that began before a newer one saw a change serves the rows it loads, but never keeps them.
-      if (current < version) return load()
       const hit = kept.get(key)
       if (hit !== undefined) {
         kept.delete(key)
