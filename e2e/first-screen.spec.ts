@@ -134,12 +134,12 @@ test.describe('the first screen', () => {
     await deep.goto(ROSTER_ADDRESS)
     await expect(deep.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
     const times = await deep.evaluate(
-      ([later, code]) => {
+      ({ later, code }) => {
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
         const find = (pattern: string) => entries.find((entry) => new RegExp(pattern).test(entry.name))!
         return { later: find(later).startTime, code: find(code).responseEnd }
       },
-      [laterEndpoints.source, slowPage.source],
+      { later: laterEndpoints.source, code: slowPage.source },
     )
     expect(times.later).toBeLessThan(times.code - 1000)
   })
