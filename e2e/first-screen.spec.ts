@@ -116,6 +116,34 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
+  test("the first screen fetches no other screen's endpoints; a deep link fetches them beside its page's code, not after it", async ({ page }) => {
+    const laterEndpoints = /\/assets\/later-[\w-]+\.js$/
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(request.url()))
+    await page.goto('/')
+    await expect(page.locator(`${HOME} .carousel__picture`).first()).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(asked.filter((url) => laterEndpoints.test(url))).toEqual([])
+
+    const deep = await page.context().newPage()
+    const slowPage = /\/assets\/medicine_list-[\w-]+\.js$/
+    await deep.route(slowPage, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      await route.continue()
+    })
+    await deep.goto(ROSTER_ADDRESS)
+    await expect(deep.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
+    const times = await deep.evaluate(
+      ({ later, code }) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        const find = (pattern: string) => entries.find((entry) => new RegExp(pattern).test(entry.name))!
+        return { later: find(later).startTime, code: find(code).responseEnd }
+      },
+      { later: laterEndpoints.source, code: slowPage.source },
+    )
+    expect(times.later).toBeLessThan(times.code - 1000)
+  })
+
   test('a long list loads the pictures of its first screen at once and leaves those further down to the browser', async ({ page }) => {
     await page.goto(ROSTER_ADDRESS)
     const rows = page.locator(`${ROSTER} [role="listitem"]`)

@@ -1,5 +1,6 @@
 import { createApp, h, nextTick, ref } from 'vue'
 import './ui/theme.css'
+import { fetchLaterEndpoints } from './api/endpoints'
 import { config } from './config'
 import { browserClock } from './platform/web/clock'
 import { createWebPlatform } from './platform/web'
@@ -10,7 +11,7 @@ import { connectBrowserHistory, pageInAddressBar } from './shell/browser-history
 import { stackToReopen } from './shell/kept-stack'
 import { followScript } from './shell/script'
 import { startApp } from './shell/start-up'
-import { fetchView, prefetchViewsOnFirstTouch } from './shell/views'
+import { fetchView, prefetchViewsWhenIdle } from './shell/views'
 import PageHost from './shell/PageHost.vue'
 
 /** Capacitor's bridge is in the page before any script of ours runs; a browser has none. */
@@ -69,16 +70,29 @@ async function start(): Promise<void> {
     // After the top page's first paint, not merely its mount (which startApp asked for first).
     afterFirstRender: (done) => void mounted.then(() => nextTick(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
   })
-  prefetchViewsOnFirstTouch(['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'])
+  // What the user likely opens next is fetched once the user first touches the screen: it then
+  // usually arrives with the tap that opens it, while a start without any touch keeps only the
+  // first screen's code in memory. It waits for an idle moment, never competing with that tap.
+  const likelyNext = ['pages/subject/subject', 'pages/doctor/no_swiper_doctor', 'pages/doctor/doctor_detail', 'pages/login/login'] as const
+  const fetchLikelyNext = () => {
+    prefetchViewsWhenIdle(likelyNext)
+    browserClock.whenIdle(fetchLaterEndpoints)
+  }
+  window.addEventListener('pointerdown', fetchLikelyNext, { once: true, passive: true })
 }
 
-// A reload or a deep link opens some other page than the entry: its code is asked for before the
-// app starts, so that it travels meanwhile (the mount waits on this same fetch). It is asked for
+// A reload or a deep link opens some other page than the entry: its code and the endpoints it
+// will call are asked for before the app starts, so that they travel meanwhile (the mount waits
+// on this same fetch). It is asked for
 // in a microtask, once the modules have run, not from their top-level code: with a debugger
 // attached, as in every profile and audit of the app, a request records its initiator's stack,
 // and a stack through the top-level code had the engine parse the whole script again to place
 // it, 25–40 ms on a slow phone before the first file of the page was asked for.
 const named = pageInAddressBar()
-if (named) queueMicrotask(() => void fetchView(named))
+if (named)
+  queueMicrotask(() => {
+    void fetchView(named)
+    fetchLaterEndpoints()
+  })
 // Started in the task after the modules' evaluation: the two made one long task on a slow phone.
 setTimeout(() => void start(), 0)

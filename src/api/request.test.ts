@@ -1,7 +1,10 @@
 import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import type { Schema } from '../contract/wire'
+import { createEndpoints } from './endpoints'
 import { createCallers, lazySchemas } from './endpoints/call'
+import { homeEndpoints } from './endpoints/home'
+import * as laterEndpoints from './endpoints/later'
 import { createPageHarness, settle } from '../testing/page-harness'
 import { jsonAnswer, paramsOf } from '../platform/fake'
 import { storage_stutas_key } from '../common/storage'
@@ -181,6 +184,47 @@ describe('endpoint catalogue', () => {
 
   it("has 54 catalogue endpoints plus the WeChat code exchange and the sign-out's token revocation", () => {
     expect(Object.keys(createPageHarness().services.api)).toHaveLength(56)
+  })
+})
+
+describe('endpoints of the later screens, fetched with the first of them', () => {
+  const layer = () => {
+    const sent: string[] = []
+    const answer = async (request: { url: string }) => {
+      sent.push(request.url)
+      return { ok: true as const, response: { statusCode: 200, data: { code: 200, message: '', data: null }, header: {} } }
+    }
+    return { sent, layer: { request: answer, request_signing_out: answer, request_order_list: answer, request_medicine: answer } }
+  }
+
+  it("a call waits for their chunk, which is fetched once, and they then stand beside the first screen's", async () => {
+    const { sent, layer: own } = layer()
+    let fetches = 0
+    const api = createEndpoints(own, async () => {
+      fetches++
+      return laterEndpoints
+    })
+    expect(Object.keys(api)).toEqual(Object.keys(homeEndpoints(createCallers(own))))
+    const [first, second] = await Promise.all([api.newHealthZone(), api.mallCoupons()])
+    expect([first, second]).toEqual([
+      { kind: 'ok', data: null, message: '' },
+      { kind: 'ok', data: null, message: '' },
+    ])
+    expect(sent).toEqual(['newHealthZone', 'mallCoupons'])
+    expect(fetches).toBe(1)
+    expect(Object.keys(api)).toHaveLength(56)
+    // Nothing that only probes the object finds an endpoint: it is not taken for a promise.
+    expect(await Promise.resolve(api)).toBe(api)
+  })
+
+  it('a chunk the network lost is no answer, sends nothing, and is asked for again by the next call', async () => {
+    const { sent, layer: own } = layer()
+    const fetches = [Promise.reject(new Error('chunk lost')), Promise.resolve(laterEndpoints)]
+    const api = createEndpoints(own, () => fetches.shift()!)
+    expect(await api.newHealthZone()).toEqual({ kind: 'noAnswer' })
+    expect(sent).toEqual([])
+    expect(await api.newHealthZone()).toEqual({ kind: 'ok', data: null, message: '' })
+    expect(sent).toEqual(['newHealthZone'])
   })
 })
 

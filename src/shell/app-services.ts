@@ -1,5 +1,5 @@
 import type { Config } from '../config'
-import { createEndpoints } from '../api/endpoints'
+import { createEndpoints, type LaterSource } from '../api/endpoints'
 import { createRequestLayer, type RequestLayer } from '../api/request'
 import { createAppStorage } from '../common/storage'
 import type { Clock, Platform } from '../platform/ports'
@@ -8,7 +8,7 @@ import { LOGIN_PAGE } from './catalogue'
 import type { Navigator } from './navigator'
 import type { AppServices } from '../page-api/context'
 
-export function createAppServices(platform: Platform, config: Config, clock: Clock, navigator: Navigator): AppServices & { layer: RequestLayer } {
+export function createAppServices(platform: Platform, config: Config, clock: Clock, navigator: Navigator, laterEndpoints?: LaterSource): AppServices & { layer: RequestLayer } {
   const storage = createAppStorage(platform.storage)
   const layer = createRequestLayer({
     http: platform.http,
@@ -18,7 +18,7 @@ export function createAppServices(platform: Platform, config: Config, clock: Clo
     config,
   })
   return {
-    api: createEndpoints(layer),
+    api: createEndpoints(layer, laterEndpoints),
     layer,
     storage,
     ui: platform.feedback,

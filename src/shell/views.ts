@@ -49,13 +49,3 @@ export function fetchView(path: string): Promise<void> {
 export function prefetchViewsWhenIdle(paths: readonly string[]): void {
   browserClock.whenIdle(() => paths.forEach((path) => void fetchView(path)))
 }
-
-/**
- * Fetches the code of pages the user is likely to open next once the user first touches the
- * screen: the page then usually arrives with the tap that opens it, while a start without any
- * touch keeps only the first screen's code in memory. The fetch waits for an idle moment, so
- * it never competes with the tap that woke it.
- */
-export function prefetchViewsOnFirstTouch(paths: readonly string[]): void {
-  window.addEventListener('pointerdown', () => prefetchViewsWhenIdle(paths), { once: true, passive: true })
-}

@@ -3,6 +3,7 @@ import type { PageContext } from '../page-api/context'
 import type { PageHooks } from '../page-api/lifecycle'
 import { createFakePlatform, FakeClock } from '../platform/fake'
 import type { Platform } from '../platform/ports'
+import * as laterEndpoints from '../api/endpoints/later'
 import { createAppServices } from '../shell/app-services'
 import { createNavigator } from '../shell/navigator'
 import { createPageFeedback } from '../shell/page-feedback'
@@ -19,7 +20,8 @@ export function createPageHarness(options: { platform?: Partial<Platform>; confi
   const clock = new FakeClock()
   const navigator = createNavigator()
   const config = { ...defaultConfig, ...options.config }
-  const services = createAppServices(platform, config, clock, navigator)
+  // As in an app whose later endpoints have arrived: a test's first call leaves as its later ones do.
+  const services = createAppServices(platform, config, clock, navigator, laterEndpoints)
   const feedbackFor = createPageFeedback(services.ui)
 
   function contextFor(path: string): PageContext {

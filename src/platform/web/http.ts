@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse, UploadRequest } from '../ports'
+import type { HttpPort, HttpResponse } from '../ports'
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
@@ -25,44 +25,6 @@ async function toResponse(response: Response): Promise<HttpResponse> {
   return { statusCode: response.status, header, data }
 }
 
-function headersOf(raw: string): Record<string, string> {
-  const header: Record<string, string> = {}
-  for (const line of raw.trim().split(/[\r\n]+/)) {
-    const mark = line.indexOf(':')
-    if (mark > 0) header[line.slice(0, mark).trim().toLowerCase()] = line.slice(mark + 1).trim()
-  }
-  return header
-}
-
-/**
- * An upload that reports its progress: fetch cannot tell how much of a body has left, so
- * this one goes through XMLHttpRequest. It rejects only when no response arrived.
- */
-function uploadWithProgress(req: UploadRequest, form: FormData, onProgress: (sent: number) => void): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', req.url)
-    xhr.timeout = req.timeoutMs
-    for (const [key, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(key, value)
-    xhr.upload.addEventListener('progress', (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total)
-    })
-    xhr.addEventListener('load', () => {
-      let data: unknown = xhr.responseText
-      try {
-        data = xhr.responseText === '' ? '' : (JSON.parse(xhr.responseText) as unknown)
-      } catch {
-        // Not JSON: the caller gets the text.
-      }
-      resolve({ statusCode: xhr.status, header: headersOf(xhr.getAllResponseHeaders()), data })
-    })
-    xhr.addEventListener('error', () => reject(new Error('network')))
-    xhr.addEventListener('timeout', () => reject(new Error('timeout')))
-    xhr.addEventListener('abort', () => reject(new Error('aborted')))
-    xhr.send(form)
-  })
-}
-
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
   return {
     request: (req) =>
@@ -80,7 +42,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
       const form = new FormData()
       for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
       form.append(req.field, req.file, req.fileName)
-      if (req.onProgress && typeof XMLHttpRequest !== 'undefined') return uploadWithProgress(req, form, req.onProgress)
+      const { onProgress } = req
+      // Few uploads report their progress (the clinic's documents): that code travels with the first.
+      if (onProgress && typeof XMLHttpRequest !== 'undefined') return import('./upload-progress').then(({ uploadWithProgress }) => uploadWithProgress(req, form, onProgress))
       return withTimeout(req.timeoutMs, async (signal) => toResponse(await fetchImpl(req.url, { method: 'POST', headers: req.headers ?? {}, body: form, signal })))
     },
     download: (url, timeoutMs) =>

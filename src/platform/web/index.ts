@@ -1,10 +1,19 @@
 import type { Config } from '../../config'
-import { canvasPictureFit } from '../picture-fit'
-import type { FeedbackPort, Platform } from '../ports'
+import type { FeedbackPort, PictureFitPort, Platform } from '../ports'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createWebFiles } from './files'
 import { createWebNetwork, createWebPermissions, createWebPicturePicker, createWebPush, createWebRuntime, createWebShare, webLoginProviders, webSystemInfo } from './device'
+
+// A picture is fitted only on its way to an upload, so the code arrives with the first one. Lost to the network,
+// the picture travels as picked, as one that cannot be decoded here does (the receiver says why).
+const pictureFit: PictureFitPort = {
+  fit: (picture, limits) =>
+    import('../picture-fit').then(
+      ({ canvasPictureFit }) => canvasPictureFit.fit(picture, limits),
+      () => picture,
+    ),
+}
 
 export function createWebPlatform(config: Config, feedback: FeedbackPort): Platform {
   return {
@@ -17,7 +26,7 @@ export function createWebPlatform(config: Config, feedback: FeedbackPort): Platf
     share: createWebShare(),
     files: createWebFiles(),
     pictures: createWebPicturePicker(),
-    pictureFit: canvasPictureFit,
+    pictureFit,
     permissions: createWebPermissions(),
     reminders: () => import('./reminders').then(({ webReminders }) => webReminders()),
     network: createWebNetwork(),
