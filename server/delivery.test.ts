@@ -1,10 +1,11 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import Fastify, { type LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appPolicy } from '../scripts/content-security-policy'
+import { appPolicy, inlineScriptsOf } from '../scripts/content-security-policy'
 import { precompressDir } from '../scripts/precompress'
 import { appCspOf } from './app'
 import { IMMUTABLE, preloadLink, registerStaticSite, REVALIDATE } from './delivery'
@@ -225,6 +226,19 @@ describe("the app's Content-Security-Policy", () => {
 
   it.each([['partner.example'], ['javascript:alert(1)'], ['ftp://files.example']])('refuses to build with the host %j', (setting) => {
     expect(() => appPolicy({ VITE_PARTNER_HOST: setting })).toThrow(/VITE_PARTNER_HOST/)
+  })
+
+  it("allows the entry page's own inline scripts by the hash of their exact text, and nothing else inline", () => {
+    const page = '<head><script type="module" crossorigin src="/assets/index-Ab12.js"></script>\n<script>preload("a")</script></head><body><script>\n  go()\n</script></body>'
+    const scripts = inlineScriptsOf(page)
+    expect(scripts).toEqual(['preload("a")', '\n  go()\n'])
+    const scriptSrc = appPolicy({}, scripts)
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src'))
+    // sha256 of the texts, as a browser hashes an inline script's content.
+    const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
+    expect(scriptSrc).toBe(`script-src 'self' ${hash('preload("a")')} ${hash('\n  go()\n')}`)
+    expect(scriptSrc).not.toContain('unsafe')
   })
 
   it('the server sends the policy the build wrote into the entry page, and only our own origin may frame it', () => {
