@@ -76,6 +76,16 @@ function firstScreenCode(distDir: string, roots: string[]): Set<string> | null {
   return files
 }
 
+/**
+ * Gzip bytes of the code written into a built entry page (its styles, its inline scripts): the
+ * first screen carries it as surely as its files, so it counts with them.
+ */
+function inlineCodeGzipBytes(distDir: string): number {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const inline = [...html.matchAll(/<(style|script)(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((match) => match[2]).join('')
+  return zlib.gzipSync(inline).length
+}
+
 type Doctor = Record<string, unknown> & { id: number | string }
 
 async function dataOf(origin: string, address: string): Promise<unknown[]> {
@@ -262,6 +272,8 @@ async function main() {
       await browser.close()
     }
     console.log(`${RUNS} cold runs done.        `)
+    const inlineCode = inlineCodeGzipBytes(distDir)
+    for (const run of [...results.app.home, ...results.app.slowHome]) run.firstScreenJsCssGzipBytes += inlineCode
 
     const audits = LIGHTHOUSE_RUNS > 0 ? await auditPages(pageAudits(origin, seeds)) : []
 
