@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appPolicy, inlineScriptsOf } from '../scripts/content-security-policy'
 import { precompressDir } from '../scripts/precompress'
 import { appCspOf } from './app'
-import { IMMUTABLE, preloadLink, registerStaticSite, REVALIDATE } from './delivery'
+import { entryScriptLink, IMMUTABLE, preloadLink, registerStaticSite, REVALIDATE } from './delivery'
 import { startServer, type TestServer } from './test/helper'
 
 // A built site in miniature: the entry page, a hashed script, an unhashed picture, and a
@@ -112,11 +112,11 @@ describe('caching', () => {
     }
   })
 
-  it('the entry page keeps its policy and names the first banner picture for an early start', async () => {
+  it('the entry page keeps its policy and names its script, then the first banner picture, for an early start', async () => {
     const response = await get('/', { 'accept-encoding': 'br' })
     expect(response.headers['content-encoding']).toBe('br')
     expect(response.headers['content-security-policy']).toContain("script-src 'self'")
-    expect(response.headers.link).toBe('</media/banners/banner-1.svg>; rel=preload; as=image; fetchpriority=high')
+    expect(response.headers.link).toBe('</assets/index-Ab12Cd34.js>; rel=modulepreload, </media/banners/banner-1.svg>; rel=preload; as=image; fetchpriority=high')
     expect(decoded(response)).toBe(PAGE)
   })
 
@@ -137,7 +137,7 @@ describe('caching', () => {
     const response = await app.inject({ method: 'GET', url: '/' })
     await app.close()
     expect(response.statusCode).toBe(200)
-    expect(response.headers.link).toBeUndefined()
+    expect(response.headers.link).toBe('</assets/index-Ab12Cd34.js>; rel=modulepreload')
     expect(response.body).toBe(PAGE)
   })
 
@@ -183,6 +183,16 @@ describe('answers compressed on the fly', () => {
     const response = await get(url, { 'accept-encoding': 'br, gzip' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-encoding']).toBe(encoding)
+  })
+})
+
+describe('entryScriptLink', () => {
+  it.each([
+    ['the built page', '<script type="module" crossorigin src="/assets/index-Ab12.js"></script>', '</assets/index-Ab12.js>; rel=modulepreload'],
+    ['an inline script only', '<script>go()</script>', null],
+    ['a classic script', '<script src="/legacy.js"></script>', null],
+  ])('%s', (_what, page, link) => {
+    expect(entryScriptLink(page)).toBe(link)
   })
 })
 
