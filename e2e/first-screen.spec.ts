@@ -1,23 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
-import { collectPageErrors } from './helpers'
+import { expect, test } from '@playwright/test'
+import { collectPageErrors, watchLayoutShifts } from './helpers'
 
 const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]'
 const ROSTER = '[data-page="pages/app_serve/medicine_list"]'
 const ROSTER_ADDRESS = `/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`
-
-/** Adds up the page's layout shifts from its very start, as a largest-paint audit counts them. */
-async function watchLayoutShifts(page: Page) {
-  await page.addInitScript(() => {
-    const shifts: number[] = []
-    ;(window as unknown as { __shifts: number[] }).__shifts = shifts
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-        if (!entry.hadRecentInput) shifts.push(entry.value)
-      }
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-  return () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, value) => sum + value, 0))
-}
 
 test.describe('the first screen', () => {
   test('nothing moves while the refresh started at load runs and ends', async ({ page }) => {

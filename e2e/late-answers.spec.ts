@@ -1,22 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { book, signIn } from './clinic'
-import { collectPageErrors } from './helpers'
+import { collectPageErrors, watchLayoutShifts } from './helpers'
 
 // Pages whose answers arrive after their first paint: what is on screen then stays where it is.
-
-/** Adds up the layout shifts of the page from its very start. */
-async function watchLayoutShifts(page: Page) {
-  await page.addInitScript(() => {
-    const shifts: number[] = []
-    ;(window as unknown as { __shifts: number[] }).__shifts = shifts
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-        if (!entry.hadRecentInput) shifts.push(entry.value)
-      }
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-  return () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, value) => sum + value, 0))
-}
 
 const PAGES: { name: string; address: (bookingId: string) => string; settled: string }[] = [
   { name: 'the points page, its offers and history', address: () => '/#/pages/self_setting_proposal/my_gold', settled: '.gold__offer:not(.gold__offer--room)' },
