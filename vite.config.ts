@@ -139,7 +139,11 @@ function preloadNamedPage(base: string, pages: Record<string, string[]>): void {
     const link = document.createElement('link')
     const sheet = file.endsWith('.css')
     link.rel = sheet ? 'preload' : 'modulepreload'
-    if (sheet) link.as = 'style'
+    if (sheet) {
+      link.as = 'style'
+      // Needed only once the entry script has run: it must not take the connections before it.
+      link.setAttribute('fetchpriority', 'low')
+    }
     // As the page's import asks for them, or the browser fetches them twice.
     link.crossOrigin = ''
     link.href = base + file
