@@ -46,7 +46,7 @@ export function fetchView(path: string): Promise<void> {
 }
 
 /** Fetches the code of pages at the next idle moment, so that it never competes with the page on screen. */
-export function prefetchViewsWhenIdle(paths: readonly string[]): void {
+function prefetchViewsWhenIdle(paths: readonly string[]): void {
   browserClock.whenIdle(() => paths.forEach((path) => void fetchView(path)))
 }
 
