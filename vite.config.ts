@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { appPolicy } from './scripts/content-security-policy.ts'
+import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
 
 /** Compressed copies of the build's text files, for the server's precompressed mode. */
@@ -27,17 +27,19 @@ function precompress(): Plugin {
  */
 function contentSecurityPolicy(): Plugin {
   const CHARSET = '<meta charset="UTF-8" />'
-  let policy = ''
+  let env: Record<string, string | undefined> = {}
   return {
     name: 'pellora:content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = appPolicy(config.env)
+      env = config.env
     },
     transformIndexHtml: {
+      // After every plugin that writes a script into the page: the policy allows exactly those.
       order: 'post',
       handler(html) {
         if (!html.includes(CHARSET)) throw new Error(`index.html must begin its head with ${CHARSET}`)
+        const policy = appPolicy(env, inlineScriptsOf(html))
         return html.replace(CHARSET, `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
       },
     },
@@ -45,32 +47,114 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The entry's stylesheets at the end of the body instead of in the head. The splash is styled
- * in place and needs none of them, and a stylesheet in the head held its first paint back for a
- * round trip on a slow network. One in the body still holds the app's script back until it has
- * arrived (a browser runs no script while a stylesheet above it loads), so no screen is ever
- * shown unstyled.
+ * The entry's stylesheet written into the entry page itself. As a file it cost a phone on a slow
+ * network a round trip before the app's first screen could show, on every start: a browser runs
+ * no module script while a stylesheet above it loads. Written in, it is there with the splash,
+ * styles in their cascade layer as the file had them (see `cascadeLayers`), and the page's
+ * policy already allows inline style. The splash is styled in place and looks the same under it.
  */
-function splashFirst(): Plugin {
-  const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
+function entryStylesInline(): Plugin {
+  const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>\n?/g
   return {
-    name: 'pellora:splash-first',
+    name: 'pellora:entry-styles-inline',
     apply: 'build',
     transformIndexHtml: {
       // After the build has put its own tags in.
       order: 'post',
-      handler(html) {
-        const sheets = (html.match(STYLESHEET) ?? []).map((sheet) => `    ${sheet.trim()}\n`)
-        return sheets.length === 0 ? html : html.replace(STYLESHEET, '').replace(/[ \t]*<\/body>/, `${sheets.join('')}  </body>`)
+      handler(html, { bundle }) {
+        const styles: string[] = []
+        const rest = html.replace(STYLESHEET, (tag, file: string) => {
+          const sheet = bundle?.[file]
+          if (sheet?.type !== 'asset') return tag
+          styles.push(String(sheet.source))
+          delete bundle![file]
+          return ''
+        })
+        return styles.length === 0 ? html : rest.replace(/[ \t]*<\/head>/, `    <style>${styles.join('')}</style>\n  </head>`)
       },
     },
   }
 }
 
 /**
+ * A reload or a deep link opens some page other than the entry, whose code the entry script asks
+ * for only once it has arrived and run: on a slow network the page's own files then left a whole
+ * download later than they could. A small script in the entry page's head, run as the page is
+ * read, names the files of the page in the address (its chunk, the chunks only it and other pages
+ * share, and their stylesheets) to the browser, so they travel beside the entry script. Stylesheets
+ * are only preloaded: the page's import still adds and awaits each one, so no page shows unstyled.
+ * The script is allowed by its hash (see `contentSecurityPolicy`).
+ */
+function deepLinkPreload(): Plugin {
+  let base = '/'
+  let src = ''
+  return {
+    name: 'pellora:deep-link-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      src = path.resolve(config.root, 'src')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return html
+        const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])))
+        // What the entry script brings itself: never named twice.
+        const loaded = new Set<string>()
+        const closure = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName) || loaded.has(fileName)) return
+          into.add(fileName)
+          chunks.get(fileName)?.imports.forEach((imported) => closure(imported, into))
+        }
+        closure(entry.fileName, loaded)
+        const pages: Record<string, string[]> = {}
+        for (const chunk of chunks.values()) {
+          const module = chunk.facadeModuleId
+          if (!chunk.isDynamicEntry || !module?.endsWith('.vue')) continue
+          const page = path
+            .relative(path.join(src, 'pages'), module)
+            .split(path.sep)
+            .join('/')
+            .replace(/\.vue$/, '')
+          if (page.startsWith('..')) continue
+          const code = new Set<string>()
+          closure(chunk.fileName, code)
+          const sheets = [...code].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])])
+          pages[page] = [...code, ...sheets]
+        }
+        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(base)},${JSON.stringify(pages)})`
+        // After the entry script's tag: the entry script is still asked for first.
+        return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
+      },
+    },
+  }
+}
+
+/** Runs in the entry page as it is read, so in the oldest web view's JavaScript. */
+function preloadNamedPage(base: string, pages: Record<string, string[]>): void {
+  const named = /^#\/pages\/([^?]*)/.exec(location.hash)
+  const files = named && Object.prototype.hasOwnProperty.call(pages, named[1]!) ? pages[named[1]!]! : []
+  for (const file of files) {
+    const link = document.createElement('link')
+    const sheet = file.endsWith('.css')
+    link.rel = sheet ? 'preload' : 'modulepreload'
+    if (sheet) {
+      link.as = 'style'
+      // Needed only once the entry script has run: it must not take the connections before it.
+      link.setAttribute('fetchpriority', 'low')
+    }
+    // As the page's import asks for them, or the browser fetches them twice.
+    link.crossOrigin = ''
+    link.href = base + file
+    document.head.appendChild(link)
+  }
+}
+
+/**
  * Every stylesheet in a cascade layer chosen by where its file lives, the layers' order declared
- * once at the top of the entry page. The entry stylesheet arrives last (see `splashFirst`) and a
- * page's own arrives whenever it is first opened, so the order of arrival says nothing; without
+ * once at the top of the entry page. The entry's styles are in the page (see `entryStylesInline`)
+ * and a page's own stylesheet arrives whenever it is first opened, so the order of arrival says nothing; without
  * layers the shared widgets' rules came after a page's and beat its rules of the same weight
  * (a white back arrow on the order detail's white header, the medicine pictures in a 25vh strip).
  * `parts` are the widgets that others place and restyle (the spinner in the list's end, an icon
@@ -138,7 +222,7 @@ function eagerEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cascadeLayers(), contentSecurityPolicy(), splashFirst(), eagerEntry(), precompress()],
+  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), contentSecurityPolicy(), eagerEntry(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,

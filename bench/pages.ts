@@ -64,6 +64,21 @@ export async function seedPages(
   return { login, subject, doctorId, bookingId: String(last.id), slot: slots[1]! }
 }
 
+/**
+ * The pages named in a comma-separated list (a word matches every page whose name holds it:
+ * `resveration` picks the seven wizard steps); an empty or missing list picks every page.
+ */
+export function chosenPages(pages: PageAudit[], names: string | undefined): PageAudit[] {
+  const words = (names ?? '')
+    .split(',')
+    .map((word) => word.trim())
+    .filter((word) => word !== '')
+  if (words.length === 0) return pages
+  const chosen = pages.filter((page) => words.some((word) => page.name.includes(word)))
+  if (chosen.length === 0) throw new Error(`BENCH_PAGES names no audited page: ${names}`)
+  return chosen
+}
+
 /** Pages left out, each with why: they open only from a record another system hands over. */
 export const NOT_AUDITED: Partial<Record<PagePath, string>> = {
   'pages/order/order_detail': 'shows the partner consultation a list tap stored; the partner stand-in holds none for a new member',

@@ -3,6 +3,7 @@
 //   BENCH_RUNS=7        cold runs per case (default 5)
 //   BENCH_LIGHTHOUSE_RUNS=3   Lighthouse audits per screen (default 1; 0 leaves Lighthouse out)
 //   BENCH_DIST=<dir>    measure an existing build (made with --manifest, or all code asked for counts as needed)
+//   BENCH_PAGES=login,my_gold   Lighthouse alone, on the pages whose names hold one of these words
 import { execFileSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -12,15 +13,16 @@ import type { BrowserContext } from 'playwright-core'
 import { firstViewRun, homeRun, launchBrowser, listRun, previewRun, type FirstViewRun, type Target } from './browser'
 import { auditAll, type AuditPair } from './lighthouse'
 import { loadBackend } from './load'
-import { NOT_AUDITED, pageAudits, seedPages, type PageAudit } from './pages'
+import { chosenPages, NOT_AUDITED, pageAudits, seedPages, type PageAudit } from './pages'
 import { LOAD_ACCOUNTS, LONG_LIST_ROWS, LONG_ROSTER, PHONE, REFERENCE_PREFIX, SLOW_PHONE } from './profile'
 import { startServer } from './start-server'
-import { figures, lighthouseFigures, pageRows, renderFigures, renderPages, renderSlowViews, renderTable, slowFigures, slowViewRows, type Side } from './report'
+import { figures, lighthouseFigures, pageRows, renderFigures, renderPages, renderSlowViews, renderTable, slowFigures, slowViewRows, type PageRow, type Side } from './report'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5)
 const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1) || 0)
 const REFERENCE_DIR = path.join(import.meta.dirname, 'reference')
+const CHOSEN_PAGES = process.env.BENCH_PAGES
 
 function build(outDir: string): void {
   console.log('Building the app …')
@@ -65,6 +67,16 @@ function firstScreenCode(distDir: string, roots: string[]): Set<string> | null {
   }
   roots.forEach(visit)
   return files
+}
+
+/**
+ * Gzip bytes of the code written into a built entry page (its styles, its inline scripts): the
+ * first screen carries it as surely as its files, so it counts with them.
+ */
+function inlineCodeGzipBytes(distDir: string): number {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const inline = [...html.matchAll(/<(style|script)(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((match) => match[2]).join('')
+  return zlib.gzipSync(inline).length
 }
 
 type Doctor = Record<string, unknown> & { id: number | string }
@@ -164,6 +176,40 @@ function targets(origin: string, distDir: string, subject: { id: string; title: 
 const SLOW_VIEWS = ['tabbar/tabbar-home/tabbar-home', 'to_quorvel/index/home', 'tabbar/tabbar-news/tabbar-news', 'app_serve/medicine_list']
 const slowViewCases = (pages: PageAudit[]) => SLOW_VIEWS.map((name) => pages.find((page) => page.name === name)!)
 
+const RESULTS_DIR = path.join(import.meta.dirname, 'results')
+const STAMP = new Date().toISOString().replace(/[:.]/g, '-')
+
+/** Lighthouse over the pages, the full reports in a folder of this run's. */
+async function auditPages(pages: PageAudit[]): Promise<AuditPair[]> {
+  const reportDir = path.join(RESULTS_DIR, `lighthouse-${STAMP}`)
+  fs.mkdirSync(reportDir, { recursive: true })
+  const audits = await auditAll(pages, Math.max(1, LIGHTHOUSE_RUNS), reportDir)
+  console.log(`Lighthouse done: full reports in ${path.relative(ROOT, reportDir)}`)
+  return audits
+}
+
+function printPages(audits: AuditPair[], pages: PageRow[]): void {
+  console.log(`\nLighthouse 13, mobile (simulated slow 4G, CPU 4× slower)\n`)
+  console.log(`Every page by its address (medians of ${LIGHTHOUSE_RUNS}; budgets: performance ≥ 99, LCP ≤ 1.2× the plain page, blocking ≤ 40 ms, no shift)\n`)
+  console.log(renderPages(pages))
+  console.log(
+    `\nNot audited: ${Object.entries(NOT_AUDITED)
+      .map(([page, why]) => `${page} (${why})`)
+      .join('; ')}`,
+  )
+  for (const [index, pair] of audits.entries()) {
+    const shortfalls = pair.app[0]?.shortfalls ?? []
+    if (shortfalls.length > 0 && pages[index]!.withinBudget === false)
+      console.log(`\n${pair.name}, short of full marks: ${shortfalls.map((audit) => `${audit.title}${audit.display ? ` (${audit.display})` : ''}`).join('; ')}`)
+  }
+}
+
+function writeReport(file: string, report: object): void {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true })
+  fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`)
+  console.log(`\nAll figures: ${path.relative(ROOT, file)}`)
+}
+
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'))
   let server: ChildProcess | undefined
@@ -192,6 +238,13 @@ async function main() {
 
     const account = { areaCode: LOAD_ACCOUNTS.areaCode, phone: String(LOAD_ACCOUNTS.firstPhone), password: LOAD_ACCOUNTS.password }
     const seeds = await seedPages(origin, account, subjectOf, String(doctors[0]!.id))
+    if (CHOSEN_PAGES !== undefined) {
+      const audits = await auditPages(chosenPages(pageAudits(origin, seeds), CHOSEN_PAGES))
+      const pages = pageRows(audits)
+      printPages(audits, pages)
+      writeReport(path.join(RESULTS_DIR, `lighthouse-${STAMP}.json`), { date: new Date().toISOString(), lighthouse: { runs: LIGHTHOUSE_RUNS, pages, audits } })
+      return
+    }
     const slowViews = slowViewCases(pageAudits(origin, seeds))
     const slowViewRuns = slowViews.map(() => [] as FirstViewRun[])
 
@@ -212,16 +265,10 @@ async function main() {
       await browser.close()
     }
     console.log(`${RUNS} cold runs done.        `)
+    const inlineCode = inlineCodeGzipBytes(distDir)
+    for (const run of [...results.app.home, ...results.app.slowHome]) run.firstScreenJsCssGzipBytes += inlineCode
 
-    const resultsDir = path.join(import.meta.dirname, 'results')
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-    let audits: AuditPair[] = []
-    if (LIGHTHOUSE_RUNS > 0) {
-      const reportDir = path.join(resultsDir, `lighthouse-${stamp}`)
-      fs.mkdirSync(reportDir, { recursive: true })
-      audits = await auditAll(pageAudits(origin, seeds), LIGHTHOUSE_RUNS, reportDir)
-      console.log(`Lighthouse done: full reports in ${path.relative(ROOT, reportDir)}`)
-    }
+    const audits = LIGHTHOUSE_RUNS > 0 ? await auditPages(pageAudits(origin, seeds)) : []
 
     console.log('Loading the backend …')
     const load = await loadBackend(origin, bareOrigin, subjectOf.id, String(doctors[0]!.id))
@@ -240,24 +287,9 @@ async function main() {
     )
     console.log(`\nFirst view of other pages beside the home tab, opened by address on the same profile (medians of ${RUNS} cold runs)\n`)
     console.log(renderSlowViews(slowViewTable))
-    if (lighthouseRows.length > 0) {
-      console.log(`\nLighthouse 13, mobile (simulated slow 4G, CPU 4× slower)\n`)
-      console.log(`Every page by its address (medians of ${LIGHTHOUSE_RUNS}; budgets: performance ≥ 99, LCP ≤ 1.2× the plain page, blocking ≤ 40 ms, no shift)\n`)
-      console.log(renderPages(pages))
-      console.log(
-        `\nNot audited: ${Object.entries(NOT_AUDITED)
-          .map(([page, why]) => `${page} (${why})`)
-          .join('; ')}`,
-      )
-      for (const [index, pair] of audits.entries()) {
-        const shortfalls = pair.app[0]?.shortfalls ?? []
-        if (shortfalls.length > 0 && pages[index]!.withinBudget === false)
-          console.log(`\n${pair.name}, short of full marks: ${shortfalls.map((audit) => `${audit.title}${audit.display ? ` (${audit.display})` : ''}`).join('; ')}`)
-      }
-    }
+    if (lighthouseRows.length > 0) printPages(audits, pages)
 
-    fs.mkdirSync(resultsDir, { recursive: true })
-    const file = path.join(resultsDir, `bench-${stamp}.json`)
+    const file = path.join(RESULTS_DIR, `bench-${STAMP}.json`)
     const report = {
       date: new Date().toISOString(),
       runs: RUNS,
@@ -271,8 +303,7 @@ async function main() {
       build: { app: appCode, reference: referenceCode },
       raw: results,
     }
-    fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`)
-    console.log(`\nAll figures: ${path.relative(ROOT, file)}`)
+    writeReport(file, report)
   } finally {
     server?.kill()
     fs.rmSync(work, { recursive: true, force: true })

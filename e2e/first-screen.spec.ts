@@ -1,23 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
-import { collectPageErrors } from './helpers'
+import { expect, test } from '@playwright/test'
+import { collectPageErrors, watchLayoutShifts } from './helpers'
 
 const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]'
 const ROSTER = '[data-page="pages/app_serve/medicine_list"]'
 const ROSTER_ADDRESS = `/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`
-
-/** Adds up the page's layout shifts from its very start, as a largest-paint audit counts them. */
-async function watchLayoutShifts(page: Page) {
-  await page.addInitScript(() => {
-    const shifts: number[] = []
-    ;(window as unknown as { __shifts: number[] }).__shifts = shifts
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-        if (!entry.hadRecentInput) shifts.push(entry.value)
-      }
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-  return () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, value) => sum + value, 0))
-}
 
 test.describe('the first screen', () => {
   test('nothing moves while the refresh started at load runs and ends', async ({ page }) => {
@@ -37,18 +23,19 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
-  test('the splash is painted before the stylesheet arrives, and no page is shown until it has', async ({ page }) => {
+  test("the splash is painted before the app's code arrives, and the page is styled when it first shows", async ({ page }) => {
     const errors = collectPageErrors(page)
     const shifted = await watchLayoutShifts(page)
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
-        if (document.querySelector('[data-page]') === null) return
-        ;(window as unknown as { __pageAt: number }).__pageAt = performance.now()
+        const shown = document.querySelector('[data-page]')
+        if (shown === null) return
+        ;(window as unknown as { __shownStyled: boolean }).__shownStyled = getComputedStyle(shown).position !== 'static'
         seen.disconnect()
       })
       seen.observe(document, { childList: true, subtree: true })
     })
-    await page.route(/\/assets\/index-[\w-]+\.css$/, async (route) => {
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500))
       await route.continue()
     })
@@ -57,12 +44,15 @@ test.describe('the first screen', () => {
 
     const times = await page.evaluate(() => ({
       painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-      sheet: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => /\/assets\/index-[\w-]+\.css$/.test(entry.name))!.responseEnd,
-      page: (window as unknown as { __pageAt: number }).__pageAt,
+      script: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => /\/assets\/index-[\w-]+\.js$/.test(entry.name))!.responseEnd,
+      sheets: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => /\/assets\/index-[\w-]+\.css$/.test(entry.name)).length,
+      shownStyled: (window as unknown as { __shownStyled: boolean }).__shownStyled,
     }))
-    expect(times.sheet).toBeGreaterThan(1500)
-    expect(times.painted).toBeLessThan(times.sheet - 1000)
-    expect(times.page).toBeGreaterThanOrEqual(times.sheet)
+    expect(times.script).toBeGreaterThan(1500)
+    expect(times.painted).toBeLessThan(times.script - 1000)
+    // The entry's styles come with the page itself: there is no stylesheet to wait for.
+    expect(times.sheets).toBe(0)
+    expect(times.shownStyled).toBe(true)
     expect(await shifted()).toBe(0)
     expect(errors).toEqual([])
   })
@@ -142,6 +132,36 @@ test.describe('the first screen', () => {
       { later: laterEndpoints.source, code: slowPage.source },
     )
     expect(times.later).toBeLessThan(times.code - 1000)
+  })
+
+  test("a deep link's page code and stylesheets travel beside the entry script, each fetched once", async ({ page }) => {
+    const errors = collectPageErrors(page)
+    const refused: string[] = []
+    page.on('console', (message) => void (message.type() === 'error' && /Content Security Policy/.test(message.text()) && refused.push(message.text())))
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      await route.continue()
+    })
+    await page.goto(ROSTER_ADDRESS)
+    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
+
+    const timings = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        file: new URL(entry.name).pathname,
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+    )
+    const entry = timings.find((timing) => /^\/assets\/index-[\w-]+\.js$/.test(timing.file))!
+    const pageCode = timings.filter((timing) => /^\/assets\/medicine_list-[\w-]+\.(js|css)$/.test(timing.file))
+    expect(pageCode.map((timing) => timing.file.split('.').pop()).sort()).toEqual(['css', 'js'])
+    for (const timing of pageCode) expect(timing.end).toBeLessThan(entry.end)
+    const code = asked.filter((file) => file.startsWith('/assets/'))
+    expect(code).toEqual([...new Set(code)])
+    expect(refused).toEqual([])
+    expect(errors).toEqual([])
   })
 
   test('a long list loads the pictures of its first screen at once and leaves those further down to the browser', async ({ page }) => {

@@ -2,9 +2,9 @@ import { expect, test, type Page } from '@playwright/test'
 import { PAGE_PATHS, type PagePath } from '../src/page-api/paths'
 import { storage_stutas_key } from '../src/common/storage'
 
-// The entry stylesheet sits at the end of the body, so it lands after the stylesheets of the
-// pages opened first; served in the head it lands before them. Each page must look the same
-// both ways: the cascade, not the order of arrival, decides which rule wins.
+// The entry's styles are written into the entry page's head, so they come before the stylesheets
+// of the pages opened first; at the end of the body they come after them. Each page must look the
+// same both ways: the cascade, not the order of arrival, decides which rule wins.
 
 /** What a page opens with to show its content rather than its "nothing here" state. */
 const QUERIES: Partial<Record<PagePath, string>> = {
@@ -71,16 +71,18 @@ const PROPERTIES = [
   'stroke',
 ]
 
-/** Serves the entry page with its stylesheets moved up to the end of the head. */
-async function entryStylesheetFirst(page: Page): Promise<void> {
+/** Serves the entry page with its own styles moved down to the end of the body, after every page's stylesheet. */
+async function entryStylesLast(page: Page): Promise<void> {
   await page.route(
     (url) => url.pathname === '/' || url.pathname === '/index.html',
     async (route) => {
       const served = await route.fetch()
       const html = await served.text()
-      const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? []
-      expect(sheets.length).toBeGreaterThan(0)
-      const moved = sheets.reduce((text, sheet) => text.replace(sheet, ''), html).replace('</head>', `${sheets.join('')}</head>`)
+      // The layers' order stays first: only style elements with rules of their own move.
+      const head = html.slice(0, html.indexOf('</head>'))
+      const styles = (head.match(/<style>[^<]*<\/style>/g) ?? []).filter((style) => style.includes('{'))
+      expect(styles.length).toBeGreaterThan(0)
+      const moved = styles.reduce((text, style) => text.replace(style, ''), html).replace('</body>', `${styles.join('')}</body>`)
       await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: moved })
     },
   )
@@ -135,7 +137,7 @@ async function open(page: Page, address: string, record?: unknown): Promise<void
 
 /**
  * The page as served, then with its stylesheets in the reverse order, then served with the
- * entry stylesheet in the head: the same computed styles every time.
+ * entry's styles last: the same computed styles every time.
  */
 async function expectSameEveryOrder(page: Page, address: string, record?: unknown): Promise<void> {
   await open(page, address, record)
@@ -143,7 +145,7 @@ async function expectSameEveryOrder(page: Page, address: string, record?: unknow
   expect(served.length).toBeGreaterThan(1)
   await reverseStylesheets(page)
   expect(await computedStyles(page)).toEqual(served)
-  await entryStylesheetFirst(page)
+  await entryStylesLast(page)
   await open(page, address, record)
   expect(await computedStyles(page)).toEqual(served)
 }

@@ -3,6 +3,7 @@
 // lets the app reach them, with no code to edit. The build writes it into the entry page as a
 // meta tag (which also holds in the native shell and on any static host), and the local server
 // sends the same policy as a header, with what only a header can say.
+import { createHash } from 'node:crypto'
 
 /** The settings naming hosts the app's code talks to (requests, uploads, the receipt file, the update package). */
 const HOST_SETTINGS = ['VITE_OWN_HOST', 'VITE_PARTNER_HOST', 'VITE_MEDICINE_HOST', 'VITE_H5_SITE', 'VITE_CLINIC_UPLOAD_HOST', 'VITE_UPDATE_PACKAGE_URL'] as const
@@ -23,12 +24,16 @@ function sourceOf(name: string, setting: string | undefined): string | null {
   return url.origin
 }
 
-/** The policy the entry page carries, for a build with these settings. */
-export function appPolicy(env: Readonly<Record<string, string | undefined>>): string {
+/**
+ * The policy the entry page carries, for a build with these settings. `inlineScripts` are the
+ * page's own inline scripts: each runs by the hash of its exact text, and no other inline script
+ * can run.
+ */
+export function appPolicy(env: Readonly<Record<string, string | undefined>>, inlineScripts: readonly string[] = []): string {
   const hosts = new Set(HOST_SETTINGS.map((name) => sourceOf(name, env[name])).filter((source) => source !== null))
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' http: https:",
@@ -38,6 +43,11 @@ export function appPolicy(env: Readonly<Record<string, string | undefined>>): st
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ')
+}
+
+/** The text of each inline script of a page (a script element without a source). */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]!)
 }
 
 const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/

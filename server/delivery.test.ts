@@ -1,13 +1,14 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import Fastify, { type LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appPolicy } from '../scripts/content-security-policy'
+import { appPolicy, inlineScriptsOf } from '../scripts/content-security-policy'
 import { precompressDir } from '../scripts/precompress'
 import { appCspOf } from './app'
-import { IMMUTABLE, preloadLink, registerStaticSite, REVALIDATE } from './delivery'
+import { entryScriptLink, IMMUTABLE, preloadLink, registerStaticSite, REVALIDATE } from './delivery'
 import { startServer, type TestServer } from './test/helper'
 
 // A built site in miniature: the entry page, a hashed script, an unhashed picture, and a
@@ -111,11 +112,11 @@ describe('caching', () => {
     }
   })
 
-  it('the entry page keeps its policy and names the first banner picture for an early start', async () => {
+  it('the entry page keeps its policy and names its script, then the first banner picture, for an early start', async () => {
     const response = await get('/', { 'accept-encoding': 'br' })
     expect(response.headers['content-encoding']).toBe('br')
     expect(response.headers['content-security-policy']).toContain("script-src 'self'")
-    expect(response.headers.link).toBe('</media/banners/banner-1.svg>; rel=preload; as=image; fetchpriority=high')
+    expect(response.headers.link).toBe('</assets/index-Ab12Cd34.js>; rel=modulepreload, </media/banners/banner-1.svg>; rel=preload; as=image; fetchpriority=high')
     expect(decoded(response)).toBe(PAGE)
   })
 
@@ -136,7 +137,7 @@ describe('caching', () => {
     const response = await app.inject({ method: 'GET', url: '/' })
     await app.close()
     expect(response.statusCode).toBe(200)
-    expect(response.headers.link).toBeUndefined()
+    expect(response.headers.link).toBe('</assets/index-Ab12Cd34.js>; rel=modulepreload')
     expect(response.body).toBe(PAGE)
   })
 
@@ -185,6 +186,16 @@ describe('answers compressed on the fly', () => {
   })
 })
 
+describe('entryScriptLink', () => {
+  it.each([
+    ['the built page', '<script type="module" crossorigin src="/assets/index-Ab12.js"></script>', '</assets/index-Ab12.js>; rel=modulepreload'],
+    ['an inline script only', '<script>go()</script>', null],
+    ['a classic script', '<script src="/legacy.js"></script>', null],
+  ])('%s', (_what, page, link) => {
+    expect(entryScriptLink(page)).toBe(link)
+  })
+})
+
 describe('preloadLink', () => {
   it.each([
     ['/media/banners/banner-1.svg', '</media/banners/banner-1.svg>; rel=preload; as=image; fetchpriority=high'],
@@ -225,6 +236,19 @@ describe("the app's Content-Security-Policy", () => {
 
   it.each([['partner.example'], ['javascript:alert(1)'], ['ftp://files.example']])('refuses to build with the host %j', (setting) => {
     expect(() => appPolicy({ VITE_PARTNER_HOST: setting })).toThrow(/VITE_PARTNER_HOST/)
+  })
+
+  it("allows the entry page's own inline scripts by the hash of their exact text, and nothing else inline", () => {
+    const page = '<head><script type="module" crossorigin src="/assets/index-Ab12.js"></script>\n<script>preload("a")</script></head><body><script>\n  go()\n</script></body>'
+    const scripts = inlineScriptsOf(page)
+    expect(scripts).toEqual(['preload("a")', '\n  go()\n'])
+    const scriptSrc = appPolicy({}, scripts)
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src'))
+    // sha256 of the texts, as a browser hashes an inline script's content.
+    const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
+    expect(scriptSrc).toBe(`script-src 'self' ${hash('preload("a")')} ${hash('\n  go()\n')}`)
+    expect(scriptSrc).not.toContain('unsafe')
   })
 
   it('the server sends the policy the build wrote into the entry page, and only our own origin may frame it', () => {

@@ -68,6 +68,16 @@ export function preloadLink(address: string): string | null {
   return `<${target}>; rel=preload; as=image; fetchpriority=high`
 }
 
+/**
+ * A `Link` entry for the entry page's own module script, read from the built page, or null for a
+ * page without one. Named in the answer's headers, the script is asked for as soon as they arrive,
+ * ahead of anything the page itself names, and it takes the connection the page came on.
+ */
+export function entryScriptLink(page: string): string | null {
+  const source = /<script type="module"[^>]*\ssrc="(\/[^"]+\.js)"/.exec(page)?.[1]
+  return source === undefined ? null : `<${source}>; rel=modulepreload`
+}
+
 export async function registerStaticSite(app: FastifyInstance, options: StaticSiteOptions): Promise<void> {
   const mediaHeaders = (reply: FastifyReply) => void reply.header('Content-Security-Policy', options.mediaCsp).header('Cache-Control', REVALIDATE)
   await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/media/uploads/', decorateReply: false, ...NO_HIDDEN, setHeaders: mediaHeaders })
@@ -107,6 +117,7 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
     app.get('/', async (_request, reply) => reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.\n'))
     return
   }
+  const entryScript = entryScriptLink(fs.readFileSync(path.join(distDir, 'index.html'), 'utf8'))
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -122,9 +133,10 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
         reply.header('Content-Security-Policy', options.appCsp).header('Cache-Control', REVALIDATE)
         // The first banner picture is known only after the app has run and asked for the
         // banners; named here, its download starts with the app's own code instead.
-        const links = firstPictures(reply)
+        const pictures = firstPictures(reply)
           .map(preloadLink)
           .filter((link) => link !== null)
+        const links = entryScript === null ? pictures : [entryScript, ...pictures]
         if (links.length > 0) reply.header('Link', links.join(', '))
       } else {
         reply.header('Cache-Control', path.relative(distDir, original).startsWith(HASHED_DIR) ? IMMUTABLE : REVALIDATE)

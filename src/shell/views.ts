@@ -49,3 +49,15 @@ export function fetchView(path: string): Promise<void> {
 export function prefetchViewsWhenIdle(paths: readonly string[]): void {
   browserClock.whenIdle(() => paths.forEach((path) => void fetchView(path)))
 }
+
+/** How long a list is on screen before the code of the page its rows open is fetched. */
+const ROW_PAGE_DELAY_MS = 1500
+
+/**
+ * Fetches the code of the page a list's rows open, a moment after the list appears: the list's
+ * own answers and pictures go first (fetched beside them, that code held the list's first screen
+ * back on a slow network), and nobody taps a row sooner.
+ */
+export function prefetchRowPage(path: string): void {
+  browserClock.setTimeout(() => prefetchViewsWhenIdle([path]), ROW_PAGE_DELAY_MS)
+}

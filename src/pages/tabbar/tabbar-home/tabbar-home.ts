@@ -45,14 +45,19 @@ export function createTabbarHomePage(ctx: PageContext) {
     typePageList: SERVICE_ENTRIES.map((entry) => ({ ...entry })),
     refreshing: false,
   })
-  // The update flow is its own chunk, fetched once the first screen is up: on a slow network its
-  // request competed with the banners', and loading it lengthened the first screen's longest task.
-  const versionCheck = new Promise<void>((resolve) => ctx.clock.whenIdle(resolve))
+  // The update flow is its own chunk, fetched once the first screen is up: the banners answered
+  // (or failed to), then an idle moment. On a slow network its request competed with the banners'
+  // and their pictures, and loading it lengthened the first screen's longest task.
+  let bannersAnswered = () => {}
+  const firstBanners = new Promise<void>((resolve) => (bannersAnswered = resolve))
+  const versionCheck = firstBanners
+    .then(() => new Promise<void>((resolve) => ctx.clock.whenIdle(resolve)))
     .then(() => import('../../../composables/useVersionCheck'))
     .then((module) => module.createVersionCheck(ctx, 'home'))
 
   async function getBannerClassDoc(): Promise<void> {
     const outcome = await ctx.api.banner({ page: 1, pageSize: 10 })
+    bannersAnswered()
     state.refreshing = false
     ctx.ui.hideLoading()
     // No answer: the strip keeps what it shows. Any answer replaces it, whole and in order.
