@@ -52,26 +52,38 @@ function contentSecurityPolicy(): Plugin {
  * no module script while a stylesheet above it loads. Written in, it is there with the splash,
  * styles in their cascade layer as the file had them (see `cascadeLayers`), and the page's
  * policy already allows inline style. The splash is styled in place and looks the same under it.
+ *
+ * The file leaves the build before anything names it: a later chunk that shares the entry's
+ * modules (the other screens' endpoints, the native adapters) would otherwise list it among the
+ * files to load with it, and, finding no stylesheet of that name in the page, ask for a file that
+ * is not there and fail its own loading.
  */
 function entryStylesInline(): Plugin {
-  const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>\n?/g
+  let styles = ''
   return {
     name: 'pellora:entry-styles-inline',
     apply: 'build',
-    transformIndexHtml: {
-      // After the build has put its own tags in.
-      order: 'post',
-      handler(html, { bundle }) {
-        const styles: string[] = []
-        const rest = html.replace(STYLESHEET, (tag, file: string) => {
-          const sheet = bundle?.[file]
-          if (sheet?.type !== 'asset') return tag
-          styles.push(String(sheet.source))
-          delete bundle![file]
-          return ''
-        })
-        return styles.length === 0 ? html : rest.replace(/[ \t]*<\/head>/, `    <style>${styles.join('')}</style>\n  </head>`)
+    generateBundle: {
+      // Before the entry page is written and the chunks' lists of what to load with them are.
+      order: 'pre',
+      handler(_options, bundle) {
+        const sheets: string[] = []
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.viteMetadata) continue
+          for (const file of chunk.viteMetadata.importedCss) {
+            const sheet = bundle[file]
+            if (sheet?.type !== 'asset') continue
+            sheets.push(String(sheet.source))
+            delete bundle[file]
+            chunk.viteMetadata.importedCss.delete(file)
+          }
+        }
+        styles = sheets.join('')
       },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => (styles === '' ? html : html.replace(/[ \t]*<\/head>/, `    <style>${styles}</style>\n  </head>`)),
     },
   }
 }

@@ -134,8 +134,11 @@ test.describe('the first screen', () => {
     expect(times.later).toBeLessThan(times.code - 1000)
   })
 
-  test("a deep link's page code and stylesheets travel beside the entry script, each fetched once", async ({ page }) => {
+  test("a deep link's page code and stylesheets travel beside the entry script, each fetched once and there", async ({ page }) => {
     const errors = collectPageErrors(page)
+    // The entry's styles are written into the page: no chunk may still name them as a file to load.
+    const missing: string[] = []
+    page.on('response', (answer) => void (!answer.ok() && new URL(answer.url()).pathname.startsWith('/assets/') && missing.push(answer.url())))
     const refused: string[] = []
     page.on('console', (message) => void (message.type() === 'error' && /Content Security Policy/.test(message.text()) && refused.push(message.text())))
     const asked: string[] = []
@@ -161,6 +164,7 @@ test.describe('the first screen', () => {
     const code = asked.filter((file) => file.startsWith('/assets/'))
     expect(code).toEqual([...new Set(code)])
     expect(refused).toEqual([])
+    expect(missing).toEqual([])
     expect(errors).toEqual([])
   })
 
