@@ -95,9 +95,12 @@ function entryStylesInline(): Plugin {
  * read, names the files of the page in the address (its chunk, the chunks only it and other pages
  * share, and their stylesheets) to the browser, so they travel beside the entry script. Stylesheets
  * are only preloaded: the page's import still adds and awaits each one, so no page shows unstyled.
+ * Every page but the first screen calls endpoints declared in a chunk of their own (see
+ * `createEndpoints`): named beside any page, its request need not wait for the entry script.
  * The script is allowed by its hash (see `contentSecurityPolicy`).
  */
 function deepLinkPreload(): Plugin {
+  const LATER_ENDPOINTS = 'api/endpoints/later.ts'
   let base = '/'
   let src = ''
   return {
@@ -135,7 +138,11 @@ function deepLinkPreload(): Plugin {
           const sheets = [...code].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])])
           pages[page] = [...code, ...sheets]
         }
-        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(base)},${JSON.stringify(pages)})`
+        const later = [...chunks.values()].find((chunk) => chunk.facadeModuleId === path.join(src, LATER_ENDPOINTS))
+        if (!later) throw new Error(`No chunk of its own holds src/${LATER_ENDPOINTS}: the entry page cannot name it beside a page.`)
+        const laterCode = new Set<string>()
+        closure(later.fileName, laterCode)
+        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(base)},${JSON.stringify(pages)},${JSON.stringify([...laterCode])})`
         // After the entry script's tag: the entry script is still asked for first.
         return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
       },
@@ -144,9 +151,9 @@ function deepLinkPreload(): Plugin {
 }
 
 /** Runs in the entry page as it is read, so in the oldest web view's JavaScript. */
-function preloadNamedPage(base: string, pages: Record<string, string[]>): void {
+function preloadNamedPage(base: string, pages: Record<string, string[]>, withAnyPage: string[]): void {
   const named = /^#\/pages\/([^?]*)/.exec(location.hash)
-  const files = named && Object.prototype.hasOwnProperty.call(pages, named[1]!) ? pages[named[1]!]! : []
+  const files = named && Object.prototype.hasOwnProperty.call(pages, named[1]!) ? pages[named[1]!]!.concat(withAnyPage) : []
   for (const file of files) {
     const link = document.createElement('link')
     const sheet = file.endsWith('.css')

@@ -134,7 +134,7 @@ test.describe('the first screen', () => {
     expect(times.later).toBeLessThan(times.code - 1000)
   })
 
-  test("a deep link's page code and stylesheets travel beside the entry script, each fetched once and there", async ({ page }) => {
+  test("a deep link's page code and stylesheets and the endpoints it calls travel beside the entry script, each fetched once and there", async ({ page }) => {
     const errors = collectPageErrors(page)
     // The entry's styles are written into the page: no chunk may still name them as a file to load.
     const missing: string[] = []
@@ -158,8 +158,9 @@ test.describe('the first screen', () => {
       })),
     )
     const entry = timings.find((timing) => /^\/assets\/index-[\w-]+\.js$/.test(timing.file))!
-    const pageCode = timings.filter((timing) => /^\/assets\/medicine_list-[\w-]+\.(js|css)$/.test(timing.file))
-    expect(pageCode.map((timing) => timing.file.split('.').pop()).sort()).toEqual(['css', 'js'])
+    // The page's own files, and the endpoints it calls, which live outside the entry.
+    const pageCode = timings.filter((timing) => /^\/assets\/(medicine_list|later)-[\w-]+\.(js|css)$/.test(timing.file))
+    expect(pageCode.map((timing) => timing.file.replace(/-[\w-]+\./, '.')).sort()).toEqual(['/assets/later.js', '/assets/medicine_list.css', '/assets/medicine_list.js'])
     for (const timing of pageCode) expect(timing.end).toBeLessThan(entry.end)
     const code = asked.filter((file) => file.startsWith('/assets/'))
     expect(code).toEqual([...new Set(code)])
