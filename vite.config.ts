@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
+import { PAGE_FILES } from './src/shell/page-files.ts'
 
 /** Compressed copies of the build's text files, for the server's precompressed mode. */
 function precompress(): Plugin {
@@ -54,24 +55,33 @@ function contentSecurityPolicy(): Plugin {
  * policy already allows inline style. The splash is styled in place and looks the same under it.
  */
 function entryStylesInline(): Plugin {
-  const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>\n?/g
+  let styles = ''
   return {
     name: 'pellora:entry-styles-inline',
     apply: 'build',
-    transformIndexHtml: {
-      // After the build has put its own tags in.
-      order: 'post',
-      handler(html, { bundle }) {
-        const styles: string[] = []
-        const rest = html.replace(STYLESHEET, (tag, file: string) => {
-          const sheet = bundle?.[file]
-          if (sheet?.type !== 'asset') return tag
-          styles.push(String(sheet.source))
-          delete bundle![file]
-          return ''
-        })
-        return styles.length === 0 ? html : rest.replace(/[ \t]*<\/head>/, `    <style>${styles.join('')}</style>\n  </head>`)
+    // Taken out of the bundle before the build writes the entry page and the tables of what each
+    // dynamic import brings: a chunk that imports the entry script's modules would otherwise name
+    // the removed file as its stylesheet, fetch it, and fail to load.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        styles = ''
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          const sheets = chunk.viteMetadata?.importedCss
+          for (const file of sheets ?? []) {
+            const sheet = bundle[file]
+            if (sheet?.type !== 'asset') throw new Error(`the entry's stylesheet ${file} is not in the bundle`)
+            styles += String(sheet.source)
+            delete bundle[file]
+          }
+          sheets?.clear()
+        }
       },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => (styles === '' ? html : html.replace(/[ \t]*<\/head>/, `    <style>${styles}</style>\n  </head>`)),
     },
   }
 }
@@ -84,16 +94,33 @@ function entryStylesInline(): Plugin {
  * share, and their stylesheets) to the browser, so they travel beside the entry script. Stylesheets
  * are only preloaded: the page's import still adds and awaits each one, so no page shows unstyled.
  * The script is allowed by its hash (see `contentSecurityPolicy`).
+ *
+ * The script leaves the same table where the entry script finds it (see `PAGE_FILES`), which then
+ * asks for a page's modules itself when the page is opened inside the app. So the build's own
+ * table of what each dynamic import brings leaves the pages' modules out: it repeated the entry
+ * page's table inside the entry script, and made the script a round trip longer on a slow network.
+ * Their stylesheets stay in it, since the page's import adds and awaits them.
  */
 function deepLinkPreload(): Plugin {
   let base = '/'
   let src = ''
+  const pageChunks = new Set<string>()
   return {
     name: 'pellora:deep-link-preload',
     apply: 'build',
+    config: () => ({
+      build: { modulePreload: { resolveDependencies: (file, deps) => (pageChunks.has(file) ? [] : deps) } },
+    }),
     configResolved(config) {
       base = config.base
       src = path.resolve(config.root, 'src')
+    },
+    // Before the build writes the tables of the dynamic imports, which asks `resolveDependencies`.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) if (output.type === 'chunk' && pageOf(src, output)) pageChunks.add(output.fileName)
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -110,20 +137,14 @@ function deepLinkPreload(): Plugin {
         closure(entry.fileName, loaded)
         const pages: Record<string, string[]> = {}
         for (const chunk of chunks.values()) {
-          const module = chunk.facadeModuleId
-          if (!chunk.isDynamicEntry || !module?.endsWith('.vue')) continue
-          const page = path
-            .relative(path.join(src, 'pages'), module)
-            .split(path.sep)
-            .join('/')
-            .replace(/\.vue$/, '')
-          if (page.startsWith('..')) continue
+          const page = pageOf(src, chunk)
+          if (!page) continue
           const code = new Set<string>()
           closure(chunk.fileName, code)
           const sheets = [...code].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])])
           pages[page] = [...code, ...sheets]
         }
-        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(base)},${JSON.stringify(pages)})`
+        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(base)},${JSON.stringify(pages)},${JSON.stringify(PAGE_FILES)})`
         // After the entry script's tag: the entry script is still asked for first.
         return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
       },
@@ -131,8 +152,22 @@ function deepLinkPreload(): Plugin {
   }
 }
 
+/** The page under `src/pages` whose view a chunk is, as the address names it; null for other chunks. */
+function pageOf(src: string, chunk: { isDynamicEntry: boolean; facadeModuleId: string | null }): string | null {
+  const module = chunk.facadeModuleId
+  if (!chunk.isDynamicEntry || !module?.endsWith('.vue')) return null
+  const page = path
+    .relative(path.join(src, 'pages'), module)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.vue$/, '')
+  return page.startsWith('..') ? null : page
+}
+
 /** Runs in the entry page as it is read, so in the oldest web view's JavaScript. */
-function preloadNamedPage(base: string, pages: Record<string, string[]>): void {
+function preloadNamedPage(base: string, pages: Record<string, string[]>, global: string): void {
+  const scope = window as unknown as Record<string, unknown>
+  scope[global] = pages
   const named = /^#\/pages\/([^?]*)/.exec(location.hash)
   const files = named && Object.prototype.hasOwnProperty.call(pages, named[1]!) ? pages[named[1]!]! : []
   for (const file of files) {
