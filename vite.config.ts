@@ -227,7 +227,8 @@ function cascadeLayers(): Plugin {
 }
 
 /**
- * The modules that two or more pages share, and the first screen does not, in few chunks grouped
+ * The modules that two or more pages share, and neither the first screen nor a part that code
+ * fetches on its own does, in few chunks grouped
  * by the pages that use them. Left to itself the build made a chunk of every set of pages a module
  * is shared by, so a page opened by its address fetched up to eighteen small files over a phone's
  * few connections, each a request of its own on a slow network. A set's chunk smaller than
@@ -242,6 +243,10 @@ function sharedChunks(): Plugin {
   const MERGE_BELOW = 16_000
   let src = ''
   const firstScreen = new Set<string>()
+  // What code fetches beside the pages (the update check the home tab makes, the later endpoints,
+  // the native plugins): grouped with pages' code, the home tab's update check fetched three
+  // chunks of it.
+  const lazyParts = new Set<string>()
   return {
     name: 'pellora:shared-chunks',
     apply: 'build',
@@ -258,7 +263,7 @@ function sharedChunks(): Plugin {
                 { name: 'index', test: (id: string) => firstScreen.has(id), priority: 1 },
                 {
                   name: 'shared',
-                  test: (id: string) => !firstScreen.has(id) && !isPageView(src, id),
+                  test: (id: string) => !firstScreen.has(id) && !lazyParts.has(id) && !isPageView(src, id),
                   includeDependenciesRecursively: false,
                   minShareCount: 2,
                   entriesAware: true,
@@ -276,12 +281,17 @@ function sharedChunks(): Plugin {
     // The whole graph is known here, before the chunks are made.
     buildEnd() {
       firstScreen.clear()
-      const visit = (id: string) => {
-        if (firstScreen.has(id)) return
-        firstScreen.add(id)
-        this.getModuleInfo(id)?.importedIds.forEach(visit)
+      lazyParts.clear()
+      const closure = (id: string, into: Set<string>) => {
+        if (into.has(id)) return
+        into.add(id)
+        this.getModuleInfo(id)?.importedIds.forEach((imported) => closure(imported, into))
       }
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id)
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (info?.isEntry) closure(id, firstScreen)
+        else if (info?.dynamicImporters.length && !isPageView(src, id)) closure(id, lazyParts)
+      }
     },
   }
 }
