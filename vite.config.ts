@@ -227,81 +227,6 @@ function cascadeLayers(): Plugin {
 }
 
 /**
- * The modules that two or more pages share, and neither the first screen nor a part that code
- * fetches on its own does, in few chunks grouped
- * by the pages that use them. Left to itself the build made a chunk of every set of pages a module
- * is shared by, so a page opened by its address fetched up to eighteen small files over a phone's
- * few connections, each a request of its own on a slow network. A set's chunk smaller than
- * `MERGE_BELOW` joins its nearest neighbour, which costs a page a little code it does not run.
- * The first screen's modules stay together in the entry script (a group of their own: without it
- * the build moved the ones pages share into a chunk the entry script imports, a round trip more
- * at every start), and each page's view is its chunk's own.
- */
-function sharedChunks(): Plugin {
-  // Bytes before minifying. The files the pages name in all: 406 without the groups, 397 with
-  // no merging, 384 at 8 kB, 330 at 16 kB, 338 at 32 kB.
-  const MERGE_BELOW = 16_000
-  let src = ''
-  const firstScreen = new Set<string>()
-  // What code fetches beside the pages (the update check the home tab makes, the later endpoints,
-  // the native plugins): grouped with pages' code, the home tab's update check fetched three
-  // chunks of it.
-  const lazyParts = new Set<string>()
-  return {
-    name: 'pellora:shared-chunks',
-    apply: 'build',
-    config: () => ({
-      build: {
-        rolldownOptions: {
-          output: {
-            // A group's chunk is named by every page it serves: a long name, written in the entry
-            // page's table once for each page that fetches it.
-            chunkFileNames: ({ name }) => (name.startsWith('shared') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js'),
-            assetFileNames: ({ names }) => (names.some((name) => name.startsWith('shared')) ? 'assets/shared-[hash][extname]' : 'assets/[name]-[hash][extname]'),
-            codeSplitting: {
-              groups: [
-                { name: 'index', test: (id: string) => firstScreen.has(id), priority: 1 },
-                {
-                  name: 'shared',
-                  test: (id: string) => !firstScreen.has(id) && !lazyParts.has(id) && !isPageView(src, id),
-                  includeDependenciesRecursively: false,
-                  minShareCount: 2,
-                  entriesAware: true,
-                  entriesAwareMergeThreshold: MERGE_BELOW,
-                },
-              ],
-            },
-          },
-        },
-      },
-    }),
-    configResolved(config) {
-      src = path.resolve(config.root, 'src')
-    },
-    // The whole graph is known here, before the chunks are made.
-    buildEnd() {
-      firstScreen.clear()
-      lazyParts.clear()
-      const closure = (id: string, into: Set<string>) => {
-        if (into.has(id)) return
-        into.add(id)
-        this.getModuleInfo(id)?.importedIds.forEach((imported) => closure(imported, into))
-      }
-      for (const id of this.getModuleIds()) {
-        const info = this.getModuleInfo(id)
-        if (info?.isEntry) closure(id, firstScreen)
-        else if (info?.dynamicImporters.length && !isPageView(src, id)) closure(id, lazyParts)
-      }
-    },
-  }
-}
-
-/** A page's view (every component under `pages/` is one): the module its chunk is made for. */
-function isPageView(src: string, id: string): boolean {
-  return id.endsWith('.vue') && !path.relative(path.join(src, 'pages'), id).startsWith('..')
-}
-
-/**
  * The entry script asks Chromium to compile all its functions up front. It runs nearly whole at
  * every start, and compiled lazily, each function was compiled on the main thread the first time
  * it was called: about half of the tasks that draw the first screen on a slow phone. With the
@@ -332,7 +257,7 @@ function eagerEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), sharedChunks(), contentSecurityPolicy(), eagerEntry(), precompress()],
+  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), contentSecurityPolicy(), eagerEntry(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,
