@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
+import { PAGE_FILES } from './src/shell/page-files.ts'
 
 /** Compressed copies of the build's text files, for the server's precompressed mode. */
 function precompress(): Plugin {
@@ -52,33 +53,30 @@ function contentSecurityPolicy(): Plugin {
  * no module script while a stylesheet above it loads. Written in, it is there with the splash,
  * styles in their cascade layer as the file had them (see `cascadeLayers`), and the page's
  * policy already allows inline style. The splash is styled in place and looks the same under it.
- *
- * The file leaves the build before anything names it: a later chunk that shares the entry's
- * modules (the other screens' endpoints, the native adapters) would otherwise list it among the
- * files to load with it, and, finding no stylesheet of that name in the page, ask for a file that
- * is not there and fail its own loading.
  */
 function entryStylesInline(): Plugin {
   let styles = ''
   return {
     name: 'pellora:entry-styles-inline',
     apply: 'build',
+    // Taken out of the bundle before the build writes the entry page and the tables of what each
+    // dynamic import brings: a chunk that imports the entry script's modules would otherwise name
+    // the removed file as its stylesheet, fetch it, and fail to load.
     generateBundle: {
-      // Before the entry page is written and the chunks' lists of what to load with them are.
       order: 'pre',
       handler(_options, bundle) {
-        const sheets: string[] = []
+        styles = ''
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.viteMetadata) continue
-          for (const file of chunk.viteMetadata.importedCss) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          const sheets = chunk.viteMetadata?.importedCss
+          for (const file of sheets ?? []) {
             const sheet = bundle[file]
-            if (sheet?.type !== 'asset') continue
-            sheets.push(String(sheet.source))
+            if (sheet?.type !== 'asset') throw new Error(`the entry's stylesheet ${file} is not in the bundle`)
+            styles += String(sheet.source)
             delete bundle[file]
-            chunk.viteMetadata.importedCss.delete(file)
           }
+          sheets?.clear()
         }
-        styles = sheets.join('')
       },
     },
     transformIndexHtml: {
@@ -98,17 +96,34 @@ function entryStylesInline(): Plugin {
  * Every page but the first screen calls endpoints declared in a chunk of their own (see
  * `createEndpoints`): named beside any page, its request need not wait for the entry script.
  * The script is allowed by its hash (see `contentSecurityPolicy`).
+ *
+ * The script leaves the same table where the entry script finds it (see `PAGE_FILES`), which then
+ * asks for a page's modules itself when the page is opened inside the app. So the build's own
+ * table of what each dynamic import brings leaves the pages' modules out: it repeated the entry
+ * page's table inside the entry script, and made the script a round trip longer on a slow network.
+ * Their stylesheets stay in it, since the page's import adds and awaits them.
  */
 function deepLinkPreload(): Plugin {
   const LATER_ENDPOINTS = 'api/endpoints/later.ts'
   let base = '/'
   let src = ''
+  const pageChunks = new Set<string>()
   return {
     name: 'pellora:deep-link-preload',
     apply: 'build',
+    config: () => ({
+      build: { modulePreload: { resolveDependencies: (file, deps) => (pageChunks.has(file) ? [] : deps) } },
+    }),
     configResolved(config) {
       base = config.base
       src = path.resolve(config.root, 'src')
+    },
+    // Before the build writes the tables of the dynamic imports, which asks `resolveDependencies`.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) if (output.type === 'chunk' && pageOf(src, output)) pageChunks.add(output.fileName)
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -125,14 +140,8 @@ function deepLinkPreload(): Plugin {
         closure(entry.fileName, loaded)
         const pages: Record<string, string[]> = {}
         for (const chunk of chunks.values()) {
-          const module = chunk.facadeModuleId
-          if (!chunk.isDynamicEntry || !module?.endsWith('.vue')) continue
-          const page = path
-            .relative(path.join(src, 'pages'), module)
-            .split(path.sep)
-            .join('/')
-            .replace(/\.vue$/, '')
-          if (page.startsWith('..')) continue
+          const page = pageOf(src, chunk)
+          if (!page) continue
           const code = new Set<string>()
           closure(chunk.fileName, code)
           const sheets = [...code].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])])
@@ -142,7 +151,7 @@ function deepLinkPreload(): Plugin {
         if (!later) throw new Error(`No chunk of its own holds src/${LATER_ENDPOINTS}: the entry page cannot name it beside a page.`)
         const laterCode = new Set<string>()
         closure(later.fileName, laterCode)
-        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(base)},${JSON.stringify(pages)},${JSON.stringify([...laterCode])})`
+        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(base)},${JSON.stringify(pages)},${JSON.stringify(PAGE_FILES)},${JSON.stringify([...laterCode])})`
         // After the entry script's tag: the entry script is still asked for first.
         return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
       },
@@ -150,8 +159,22 @@ function deepLinkPreload(): Plugin {
   }
 }
 
+/** The page under `src/pages` whose view a chunk is, as the address names it; null for other chunks. */
+function pageOf(src: string, chunk: { isDynamicEntry: boolean; facadeModuleId: string | null }): string | null {
+  const module = chunk.facadeModuleId
+  if (!chunk.isDynamicEntry || !module?.endsWith('.vue')) return null
+  const page = path
+    .relative(path.join(src, 'pages'), module)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.vue$/, '')
+  return page.startsWith('..') ? null : page
+}
+
 /** Runs in the entry page as it is read, so in the oldest web view's JavaScript. */
-function preloadNamedPage(base: string, pages: Record<string, string[]>, withAnyPage: string[]): void {
+function preloadNamedPage(base: string, pages: Record<string, string[]>, global: string, withAnyPage: string[]): void {
+  const scope = window as unknown as Record<string, unknown>
+  scope[global] = pages
   const named = /^#\/pages\/([^?]*)/.exec(location.hash)
   const files = named && Object.prototype.hasOwnProperty.call(pages, named[1]!) ? pages[named[1]!]!.concat(withAnyPage) : []
   for (const file of files) {

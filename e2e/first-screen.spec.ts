@@ -169,6 +169,29 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
+  test('a page opened inside the app asks for the modules its code imports beside its own chunk, not after it', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname.slice(1)))
+    await page.goto('/')
+    await expect(page.locator(`${HOME} .home__entry`).first()).toBeVisible()
+    // What the home tab fetches after its first screen (its update check) is in by then.
+    await page.waitForLoadState('networkidle')
+    const files = await page.evaluate(() => (window as unknown as { pelloraPageFiles: Record<string, string[]> }).pelloraPageFiles['app_serve/medicine_list']!)
+    const imports = files.filter((file) => file.endsWith('.js') && !/medicine_list-/.test(file) && !asked.includes(file))
+    expect(imports.length).toBeGreaterThan(0)
+    let askedBeforeChunk: string[] = []
+    await page.route(/\/assets\/medicine_list-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      askedBeforeChunk = [...asked]
+      await route.continue()
+    })
+    await page.evaluate((address) => void (location.hash = address.slice(2)), ROSTER_ADDRESS)
+    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
+    expect(imports.filter((file) => !askedBeforeChunk.includes(file))).toEqual([])
+    expect(errors).toEqual([])
+  })
+
   test('a long list loads the pictures of its first screen at once and leaves those further down to the browser', async ({ page }) => {
     await page.goto(ROSTER_ADDRESS)
     const rows = page.locator(`${ROSTER} [role="listitem"]`)

@@ -3,11 +3,36 @@ import PageLoading from './PageLoading.vue'
 import EntryView from '../pages/tabbar/tabbar-home/tabbar-home.vue'
 import { browserClock } from '../platform/web/clock'
 import { ENTRY_PAGE } from './catalogue'
+import { PAGE_FILES } from './page-files'
 
 // Each page view is its own chunk, loaded when the page is first opened. Catalogue paths begin
 // with "pages/", so they are keyed from the source root. The entry page is shown at every
 // start, so it travels with the app's own code and costs no second round trip.
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/tabbar-home/tabbar-home.vue'])
+const pageFiles = (globalThis as { [PAGE_FILES]?: Record<string, string[]> })[PAGE_FILES] ?? {}
+
+/**
+ * A page's code: its chunk, with the modules that chunk imports asked for beside it. The build
+ * leaves those out of its own table, since the entry page names them (see `PAGE_FILES`); found
+ * only once the chunk has arrived, each level of imports cost a round trip. Its stylesheets are
+ * the import's own to add and await.
+ */
+function loaderOf(path: string): (() => Promise<{ default: Component }>) | undefined {
+  const loader = views[`../${path}.vue`]
+  if (!loader) return undefined
+  return () => {
+    for (const file of pageFiles[path.slice('pages/'.length)] ?? []) {
+      if (!file.endsWith('.js')) continue
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      // As the import asks for them, or the browser fetches them twice.
+      link.crossOrigin = ''
+      link.href = import.meta.env.BASE_URL + file
+      document.head.appendChild(link)
+    }
+    return loader()
+  }
+}
 /** Views whose code is here: they render in the pass that opens them, with no loading view between. */
 const arrived = new Map<string, Component>([[ENTRY_PAGE, EntryView]])
 const waiting = new Map<string, Component>()
@@ -16,7 +41,7 @@ const waiting = new Map<string, Component>()
 export function viewOf(path: string): Component {
   const view = arrived.get(path) ?? waiting.get(path)
   if (view) return view
-  const loader = views[`../${path}.vue`]
+  const loader = loaderOf(path)
   if (!loader) throw new Error(`no view for ${path}`)
   const later = defineAsyncComponent({ loader, loadingComponent: PageLoading, delay: 0 })
   waiting.set(path, later)
@@ -31,7 +56,7 @@ const fetching = new Map<string, Promise<void>>()
  * again when it is opened, and so does the next fetch). Later views of the page render it at once.
  */
 export function fetchView(path: string): Promise<void> {
-  const loader = views[`../${path}.vue`]
+  const loader = loaderOf(path)
   if (!loader || arrived.has(path)) return Promise.resolve()
   let pending = fetching.get(path)
   if (!pending) {
