@@ -59,16 +59,14 @@ function summarise(lhr: Result): Audit {
 }
 
 /**
- * Every audit starts cold with exactly the storage its page needs. Lighthouse's own reset would
- * wipe a login record stored for it, so it is turned off and done here instead: the cache
- * emptied, the origin's storage replaced. The connection closes before Lighthouse loads the page.
+ * Every audit starts with exactly the storage its page needs. Lighthouse's own reset would wipe
+ * a login record stored for it, so it is turned off; the browser is new, so its cache is empty.
+ * The connection closes before Lighthouse loads the page.
  */
 async function prepare(port: number, url: string, storage: Record<string, string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0]!.newPage()
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.clearBrowserCache')
     await page.goto(new URL('/manifest.webmanifest', url).href)
     await page.evaluate((entries) => {
       localStorage.clear()
@@ -81,44 +79,53 @@ async function prepare(port: number, url: string, storage: Record<string, string
 }
 
 /**
- * Audits every case's app screen and plain page, `runs` times each, interleaved, in one
- * Chromium started for Lighthouse (it drives the browser over a debugging port). A plain page
- * that stands beside several screens is audited once a run. The full reports go to `reportDir`.
+ * One audit in a Chromium of its own, as Lighthouse's own command line runs it. In a browser
+ * reused across audits, a task left over from the earlier ones (the engine walking its heap)
+ * landed at the document's arrival: on a page whose first paint comes that early it counted as
+ * blocking time that no page's code had spent.
  */
-export async function auditAll(cases: readonly AuditCase[], runs: number, reportDir: string): Promise<AuditPair[]> {
+async function auditOnce(url: string, storage: Record<string, string>): Promise<{ lhr: Result; report: string }> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // Playwright turns the sandbox off for itself; a root session cannot start Chromium without that.
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   })
   try {
-    const pairs: AuditPair[] = cases.map((entry) => ({ name: entry.name, app: [], reference: [] }))
-    for (let run = 0; run < runs; run++) {
-      const references = new Map<string, Audit>()
-      for (const [index, entry] of cases.entries()) {
-        const order = (run + index) % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
-        for (const side of order) {
-          const url = entry[side]
-          const known = side === 'reference' ? references.get(url) : undefined
-          if (known) {
-            pairs[index]!.reference.push(known)
-            continue
-          }
-          process.stdout.write(`Lighthouse ${run + 1}/${runs}: ${entry.name}, ${side} …          \r`)
-          await prepare(chrome.port, url, side === 'app' ? (entry.storage ?? {}) : {})
-          const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: true })
-          if (!result) throw new Error(`Lighthouse gave no result for ${url}.`)
-          if (result.lhr.runtimeError) console.warn(`\nLighthouse on ${url}: ${result.lhr.runtimeError.message}`)
-          const audit = summarise(result.lhr)
-          pairs[index]![side].push(audit)
-          if (side === 'reference') references.set(url, audit)
-          const slug = `${entry.name}-${side}-${run + 1}`.replace(/[^a-z0-9-]+/gi, '-').toLowerCase()
-          fs.writeFileSync(path.join(reportDir, `${slug}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr))
-        }
-      }
-    }
-    return pairs
+    await prepare(chrome.port, url, storage)
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: true })
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}.`)
+    if (result.lhr.runtimeError) console.warn(`\nLighthouse on ${url}: ${result.lhr.runtimeError.message}`)
+    return { lhr: result.lhr, report: typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr) }
   } finally {
     chrome.kill()
   }
+}
+/**
+ * Audits every case's app screen and plain page, `runs` times each, interleaved. A plain page
+ * that stands beside several screens is audited once a run. The full reports go to `reportDir`.
+ */
+export async function auditAll(cases: readonly AuditCase[], runs: number, reportDir: string): Promise<AuditPair[]> {
+  const pairs: AuditPair[] = cases.map((entry) => ({ name: entry.name, app: [], reference: [] }))
+  for (let run = 0; run < runs; run++) {
+    const references = new Map<string, Audit>()
+    for (const [index, entry] of cases.entries()) {
+      const order = (run + index) % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
+      for (const side of order) {
+        const url = entry[side]
+        const known = side === 'reference' ? references.get(url) : undefined
+        if (known) {
+          pairs[index]!.reference.push(known)
+          continue
+        }
+        process.stdout.write(`Lighthouse ${run + 1}/${runs}: ${entry.name}, ${side} …          \r`)
+        const { lhr, report } = await auditOnce(url, side === 'app' ? (entry.storage ?? {}) : {})
+        const audit = summarise(lhr)
+        pairs[index]![side].push(audit)
+        if (side === 'reference') references.set(url, audit)
+        const slug = `${entry.name}-${side}-${run + 1}`.replace(/[^a-z0-9-]+/gi, '-').toLowerCase()
+        fs.writeFileSync(path.join(reportDir, `${slug}.json`), report)
+      }
+    }
+  }
+  return pairs
 }
