@@ -39,7 +39,8 @@ async function start(): Promise<void> {
   const feedback = createFeedbackStore(browserClock)
   const platform = await platformFor(feedback.port)
   // The app mounts outside the document, in two tasks after this one: the page host first, while
-  // the top page's code may still travel, then the top page once its code has arrived. The top
+  // the top page's code may still travel, then the top page in a task after the one in which its
+  // code (or the chosen script's converter) arrived and ran its modules. The top
   // page then renders in one pass, with no loading view, and its first request leaves as it does.
   // Only then does the app take the splash's place, so the splash stays until there is a page.
   // Mounted within the script's evaluation, all of it made one long task that held a phone's first
@@ -59,7 +60,9 @@ async function start(): Promise<void> {
       mounted = nextTask().then(async () => {
         createApp({ render: () => h(PageHost, { navigator, services, feedback: feedback.state, showPages: showPages.value }) }).mount(root)
         const top = navigator.top()
-        await Promise.all([top && fetchView(top.path), nextTask(), script])
+        await Promise.all([top && fetchView(top.path), script])
+        // Rendered in the task that ran a deep-linked page's modules, the two made one long task.
+        await nextTask()
         showPages.value = true
         await nextTick()
         document.getElementById('app')?.replaceWith(root)
