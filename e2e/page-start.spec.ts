@@ -50,20 +50,21 @@ test.describe('what a page asks for before its content', () => {
     expect((await manifest.json()) as unknown).toMatchObject({ name: 'Pellora', icons: [{ src: '/static/img/logo.svg' }] })
   })
 
-  test('only the home tab asks for a banner picture, and it still shows the first one', async ({ page, request }) => {
-    const entry = await request.get('/')
-    expect(entry.headers().link).toMatch(/^<\/assets\/index-[\w-]+\.js>; rel=modulepreload$/)
-
-    const asked = watchRequests(page)
-    await page.goto(ROSTER_ADDRESS)
-    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
-    await page.waitForTimeout(500)
-    expect(asked.filter((request) => request.url.includes('/media/banners/'))).toEqual([])
-
+  test('the home tab shows its first banner picture first: it is asked for with the entry script, before the banners answer', async ({ page }) => {
+    await page.route(/\/api\/v1\/banner\?/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
     await page.goto('/')
     const first = page.locator(`${HOME} .carousel__picture`).first()
     await expect(first).toBeVisible()
     await expect.poll(() => first.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true)
-    expect(await first.getAttribute('src')).toMatch(/\/media\/banners\/banner-1\.svg$/)
+    const times = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const first = entries.find((entry) => /\/media\/banners\/banner-1\.svg$/.test(entry.name))!
+      const banners = entries.find((entry) => /\/api\/v1\/banner\?/.test(entry.name))!
+      return { picture: first.startTime, answer: banners.responseEnd }
+    })
+    expect(times.picture).toBeLessThan(times.answer - 500)
   })
 })

@@ -296,9 +296,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     appCsp: appCspOf(options.distDir ?? null),
     h5Csp: h5Csp(settings.H5_FRAME_ANCESTORS),
     mediaCsp: MEDIA_CSP,
+    firstPictures: firstBannerPictures(app),
   })
 
   return app
+}
+
+/**
+ * The first banner's picture for the app page's preload header, which is written synchronously:
+ * it is looked up when the server is ready and again in the background at most once a minute.
+ */
+function firstBannerPictures(app: FastifyInstance): () => readonly string[] {
+  let pictures: readonly string[] = []
+  let lookedUpAt = -Infinity
+  const lookUp = async () => {
+    lookedUpAt = app.now()
+    pictures = (await app.repos.content.banners({ page: 1, pageSize: 1 })).items.map((banner) => banner.image)
+  }
+  const refresh = () => lookUp().catch((error: unknown) => app.log.warn({ err: error }, 'first pictures not looked up'))
+  app.addHook('onReady', refresh)
+  return () => {
+    if (app.now() - lookedUpAt > 60_000) void refresh()
+    return pictures
+  }
 }
 
 /**

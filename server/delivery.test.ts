@@ -3,12 +3,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { LightMyRequestResponse } from 'fastify'
+import Fastify, { type LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appPolicy, inlineScriptsOf } from '../scripts/content-security-policy'
 import { precompressDir } from '../scripts/precompress'
 import { appCspOf } from './app'
-import { entryScriptLink, IMMUTABLE, REVALIDATE } from './delivery'
+import { entryScriptLink, IMMUTABLE, preloadLink, registerStaticSite, REVALIDATE } from './delivery'
 import { startServer, type TestServer } from './test/helper'
 
 // A built site in miniature: the entry page, a hashed script, an unhashed picture, and a
@@ -112,12 +112,33 @@ describe('caching', () => {
     }
   })
 
-  it('the entry page keeps its policy and names its script alone, for an early start', async () => {
+  it('the entry page keeps its policy and names its script, then the first banner picture, for an early start', async () => {
     const response = await get('/', { 'accept-encoding': 'br' })
     expect(response.headers['content-encoding']).toBe('br')
     expect(response.headers['content-security-policy']).toContain("script-src 'self'")
-    expect(response.headers.link).toBe('</assets/index-Ab12Cd34.js>; rel=modulepreload')
+    expect(response.headers.link).toBe('</assets/index-Ab12Cd34.js>; rel=modulepreload, </media/banners/banner-1.svg>; rel=preload; as=image; fetchpriority=high')
     expect(decoded(response)).toBe(PAGE)
+  })
+
+  it('the entry page still loads when the pictures cannot be looked up', async () => {
+    const app = Fastify()
+    await registerStaticSite(app, {
+      distDir: dist,
+      uploadsDir: uploads,
+      mediaDir: uploads,
+      h5Dir: uploads,
+      appCsp: "default-src 'self'",
+      h5Csp: "default-src 'self'",
+      mediaCsp: "default-src 'none'",
+      firstPictures: () => {
+        throw new Error('database is locked')
+      },
+    })
+    const response = await app.inject({ method: 'GET', url: '/' })
+    await app.close()
+    expect(response.statusCode).toBe(200)
+    expect(response.headers.link).toBe('</assets/index-Ab12Cd34.js>; rel=modulepreload')
+    expect(response.body).toBe(PAGE)
   })
 
   it('a returning client revalidates with its copy’s tag and gets a 304 for its own encoding only', async () => {
@@ -172,6 +193,19 @@ describe('entryScriptLink', () => {
     ['a classic script', '<script src="/legacy.js"></script>', null],
   ])('%s', (_what, page, link) => {
     expect(entryScriptLink(page)).toBe(link)
+  })
+})
+
+describe('preloadLink', () => {
+  it.each([
+    ['/media/banners/banner-1.svg', '</media/banners/banner-1.svg>; rel=preload; as=image; fetchpriority=high'],
+    ['https://cdn.example.test/b.png?v=2', '<https://cdn.example.test/b.png?v=2>; rel=preload; as=image; fetchpriority=high'],
+    ['/media/横幅 1.svg', '</media/%E6%A8%AA%E5%B9%85%201.svg>; rel=preload; as=image; fetchpriority=high'],
+    ['/media/a>; rel=stylesheet', '</media/a%3E;%20rel=stylesheet>; rel=preload; as=image; fetchpriority=high'],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('%s', (address, link) => {
+    expect(preloadLink(address)).toBe(link)
   })
 })
 

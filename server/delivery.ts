@@ -47,10 +47,26 @@ export interface StaticSiteOptions {
   /** For the H5 site's pages, which run their own scripts and are framed by the app. */
   h5Csp: string
   mediaCsp: string
+  /** Pictures the home tab shows first, looked up for each start of the app (site-relative or absolute addresses). */
+  firstPictures?: () => readonly string[]
 }
 
 /** The file a response stands for: a precompressed copy is named after its original. */
 const originalOf = (file: string) => file.replace(PRECOMPRESSED, '')
+
+/** A `Link` preload entry, or null for an address that cannot go into a header as it is. */
+export function preloadLink(address: string): string | null {
+  if (address.trim() === '') return null
+  let url: URL
+  try {
+    url = new URL(address, 'http://origin.invalid')
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  const target = url.origin === 'http://origin.invalid' ? `${url.pathname}${url.search}` : url.href
+  return `<${target}>; rel=preload; as=image; fetchpriority=high`
+}
 
 /**
  * A `Link` entry for the entry page's own module script, read from the built page, or null for a
@@ -86,6 +102,16 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
     },
   })
 
+  // Only a head start: the app must load even when the pictures cannot be looked up.
+  const firstPictures = (reply: FastifyReply): readonly string[] => {
+    try {
+      return options.firstPictures?.() ?? []
+    } catch (error) {
+      reply.log.warn({ err: error }, 'first pictures not looked up')
+      return []
+    }
+  }
+
   const distDir = options.distDir
   if (distDir === null || !fs.existsSync(path.join(distDir, 'index.html'))) {
     app.get('/', async (_request, reply) => reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.\n'))
@@ -105,10 +131,13 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
       const original = originalOf(file)
       if (original.endsWith('.html')) {
         reply.header('Content-Security-Policy', options.appCsp).header('Cache-Control', REVALIDATE)
-        // The entry script alone: the server cannot tell which page a hash address opens, so the
-        // home tab's first banner picture named here went out on every page, taking a connection
-        // from that page's own files, and the home tab's largest paint came no sooner for it.
-        if (entryScript !== null) reply.header('Link', entryScript)
+        // The first banner picture is known only after the app has run and asked for the
+        // banners; named here, its download starts with the app's own code instead.
+        const pictures = firstPictures(reply)
+          .map(preloadLink)
+          .filter((link) => link !== null)
+        const links = entryScript === null ? pictures : [entryScript, ...pictures]
+        if (links.length > 0) reply.header('Link', links.join(', '))
       } else {
         reply.header('Cache-Control', path.relative(distDir, original).startsWith(HASHED_DIR) ? IMMUTABLE : REVALIDATE)
       }
