@@ -26,8 +26,8 @@ export type VisitPage =
 
 /**
  * Sends the report and forgets it: nothing waits for it and no failure is shown. It leaves at
- * the first idle moment, beside the page's own first requests rather than ahead of them, so on a
- * slow network it takes no connection from the page's code or data before the page has drawn.
+ * the first idle moment, beside the page's own first requests rather than ahead of them: on a
+ * slow network a connection it took first was one the page's code or first answer waited for.
  */
 export function reportPageView(ctx: { api: Pick<Endpoints, 'postPageViews'>; clock: Pick<Clock, 'whenIdle'> }, visit_page: VisitPage): void {
   ctx.clock.whenIdle(() => void ctx.api.postPageViews({ visit_page }))
