@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/ports'
 import type { Endpoints } from './endpoints'
 
 /** Screen names the own backend counts; one report per opening of these pages. */
@@ -23,7 +24,11 @@ export type VisitPage =
   | 'page/us_serve'
   | 'page/WebView'
 
-/** Sends the report and forgets it: nothing waits for it and no failure is shown. */
-export function reportPageView(api: Pick<Endpoints, 'postPageViews'>, visit_page: VisitPage): void {
-  void api.postPageViews({ visit_page })
+/**
+ * Sends the report and forgets it: nothing waits for it and no failure is shown. It leaves at
+ * the first idle moment, beside the page's own first requests rather than ahead of them: on a
+ * slow network a connection it took first was one the page's code or first answer waited for.
+ */
+export function reportPageView(ctx: { api: Pick<Endpoints, 'postPageViews'>; clock: Pick<Clock, 'whenIdle'> }, visit_page: VisitPage): void {
+  ctx.clock.whenIdle(() => void ctx.api.postPageViews({ visit_page }))
 }

@@ -78,7 +78,7 @@ export function useModeList<T, R extends ModeRequest>(ctx: PageContext, options:
       state.titleStr = query.titleStr ?? ''
       state.switchId = query.switchId ?? ''
       loginRead = readLogin()
-      reportPageView(ctx.api, options.visitPage)
+      reportPageView(ctx, options.visitPage)
     },
     // Every show loads page 1 again, so a collect or uncollect made in a detail shows on return.
     onShow() {

@@ -111,7 +111,7 @@ export function createMedicineDetailPage(ctx: PageContext) {
       state.id = query.id ?? ''
       lockPortrait()
       void load()
-      reportPageView(ctx.api, 'page/medicine_detail')
+      reportPageView(ctx, 'page/medicine_detail')
     },
     onShow() {
       // The lock is this page's only: the pages opened from it turn with the device.

@@ -68,7 +68,7 @@ export function createMedicineListPage(ctx: PageContext) {
       state.subjectId = query.subjectId ?? ''
       state.searchValue = query.getInput ?? ''
       void search()
-      reportPageView(ctx.api, 'page/medicine_list')
+      reportPageView(ctx, 'page/medicine_list')
     },
   }
 }

@@ -99,7 +99,7 @@ export function createDoctorDetailPage(ctx: PageContext) {
     },
     onLoad(query: Query) {
       state.doctorId = query.doctorId ?? ''
-      reportPageView(ctx.api, 'page/doctor_detail')
+      reportPageView(ctx, 'page/doctor_detail')
       void ctx.storage.loginRecord().then((record) => {
         state.userInfo = record
         return loadDetail()

@@ -69,7 +69,7 @@ export function createHealthyDetailPage(ctx: PageContext) {
     },
     onLoad(query: Query) {
       state.newId = query.newId ?? ''
-      reportPageView(ctx.api, 'page/healthy_detail')
+      reportPageView(ctx, 'page/healthy_detail')
       void start()
     },
   }

@@ -87,7 +87,7 @@ export function createNewsDetailPage(ctx: PageContext) {
     },
     onLoad(query: Query) {
       state.newId = query.newId ?? ''
-      reportPageView(ctx.api, 'page/news_detail')
+      reportPageView(ctx, 'page/news_detail')
       void ctx.storage.loginRecord().then((record) => {
         state.userInfo = record
         return loadDetail()

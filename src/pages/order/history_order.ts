@@ -140,7 +140,7 @@ export function createHistoryOrderPage(ctx: PageContext) {
     },
     onLoad() {
       void merchantToken()
-      reportPageView(ctx.api, 'page/history_order')
+      reportPageView(ctx, 'page/history_order')
     },
     onShow() {
       void signInAndList()

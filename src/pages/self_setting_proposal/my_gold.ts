@@ -146,7 +146,7 @@ export function createMyGoldPage(ctx: PageContext) {
       ctx.nav.back()
     },
     onLoad() {
-      reportPageView(ctx.api, 'page/my_gold')
+      reportPageView(ctx, 'page/my_gold')
       void load()
     },
   }

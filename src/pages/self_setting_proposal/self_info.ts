@@ -167,7 +167,7 @@ export function createSelfInfoPage(ctx: PageContext) {
       ctx.nav.push(pageAddress('pages/register/register', { type: 3 }))
     },
     onLoad() {
-      reportPageView(ctx.api, 'page/self_info')
+      reportPageView(ctx, 'page/self_info')
     },
     onShow() {
       void readLogin()

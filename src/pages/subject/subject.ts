@@ -99,7 +99,7 @@ export function createSubjectPage(ctx: PageContext) {
       state.commitId = query.commitId ?? ''
       state.typeId = query.typeId ?? ''
       void getList()
-      reportPageView(ctx.api, 'page/subject')
+      reportPageView(ctx, 'page/subject')
     },
     onUnload() {
       pull.stop()

@@ -122,7 +122,7 @@ export function createTabbrDoctorsPage(ctx: PageContext) {
     onLoad() {
       loginRead = readLogin()
       void loadStrip()
-      reportPageView(ctx.api, 'page/tabbr-doctors')
+      reportPageView(ctx, 'page/tabbr-doctors')
     },
     onShow() {
       loginRead = readLogin()

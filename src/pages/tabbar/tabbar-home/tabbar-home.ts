@@ -169,7 +169,7 @@ export function createTabbarHomePage(ctx: PageContext) {
       void getBannerClassDoc()
       void onPullDownRefresh()
       state.barHeight = ctx.platform.system.statusBarHeight
-      reportPageView(ctx.api, 'page/tabbar-home')
+      reportPageView(ctx, 'page/tabbar-home')
     },
     onShow() {
       void versionCheck.then((check) => check.getAppVsion())

@@ -115,7 +115,7 @@ export function createTabbarNewsPage(ctx: PageContext) {
       openCustomerService(ctx.platform, ctx.config.wechatServiceUrl)
     },
     onLoad() {
-      reportPageView(ctx.api, 'page/tabbar-news')
+      reportPageView(ctx, 'page/tabbar-news')
       void loadStrip()
     },
     onUnload() {

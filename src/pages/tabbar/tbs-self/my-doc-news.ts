@@ -67,7 +67,7 @@ export function createMyDocNewsPage(ctx: PageContext) {
       ctx.nav.back()
     },
     onLoad() {
-      reportPageView(ctx.api, 'page/my-doc-news')
+      reportPageView(ctx, 'page/my-doc-news')
     },
   }
 }

@@ -70,7 +70,7 @@ export function createTabbarSelfPage(ctx: PageContext) {
       ctx.nav.back()
     },
     onLoad() {
-      reportPageView(ctx.api, 'page/tabbar-self')
+      reportPageView(ctx, 'page/tabbar-self')
       unsubscribe = ctx.events.on('serveAddMesg', (count) => {
         state.unreadCount = Number.isFinite(count) ? count : 0
       })

@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test'
+import { collectPageErrors } from './helpers'
+
+const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]'
+const ROSTER = '[data-page="pages/app_serve/medicine_list"]'
+const ROSTER_ADDRESS = `/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`
+
+/** Every request the page makes, in the order it makes them. */
+function watchRequests(page: Page): { url: string; body: string | null }[] {
+  const asked: { url: string; body: string | null }[] = []
+  page.on('request', (request) => asked.push({ url: request.url(), body: request.postData() }))
+  return asked
+}
+
+const isReport = (request: { url: string }) => request.url.endsWith('/api/v1/pageViews')
+
+test.describe('what a page asks for before its content', () => {
+  test('the page view is reported once per opening, after the page asked for its own list, with its screen name', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    const asked = watchRequests(page)
+    await page.goto(ROSTER_ADDRESS)
+    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
+    await expect.poll(() => asked.filter(isReport).length).toBe(1)
+    expect(asked.filter(isReport).map((request) => request.body)).toEqual([`visit_page=${encodeURIComponent('page/medicine_list')}`])
+    const firstApi = asked.findIndex((request) => new URL(request.url).pathname.startsWith('/api/'))
+    expect(isReport(asked[firstApi]!)).toBe(false)
+
+    // The detail reports itself; the list showing again reports nothing.
+    await page.locator(`${ROSTER} [role="listitem"]`).first().click()
+    await expect.poll(() => asked.filter(isReport).map((request) => request.body)).toContain(`visit_page=${encodeURIComponent('page/medicine_detail')}`)
+    await page.goBack()
+    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(asked.filter(isReport).map((request) => request.body)).toEqual([
+      `visit_page=${encodeURIComponent('page/medicine_list')}`,
+      `visit_page=${encodeURIComponent('page/medicine_detail')}`,
+    ])
+    expect(errors).toEqual([])
+  })
+
+  test('the install metadata is linked once the page has loaded, not fetched beside its first content', async ({ page }) => {
+    const asked = watchRequests(page)
+    await page.goto(ROSTER_ADDRESS)
+    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(0)
+    expect(asked.filter((request) => /\/manifest\.webmanifest$|\/static\/img\/logo\.svg$/.test(request.url))).toEqual([])
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest', { timeout: 10_000 })
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(1)
+    const manifest = await page.request.get('/manifest.webmanifest')
+    expect((await manifest.json()) as unknown).toMatchObject({ name: 'Pellora', icons: [{ src: '/static/img/logo.svg' }] })
+  })
+
+  test('the home tab shows its first banner picture first: it is asked for with the entry script, before the banners answer', async ({ page }) => {
+    await page.route(/\/api\/v1\/banner\?/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
+    await page.goto('/')
+    const first = page.locator(`${HOME} .carousel__picture`).first()
+    await expect(first).toBeVisible()
+    await expect.poll(() => first.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true)
+    const times = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const first = entries.find((entry) => /\/media\/banners\/banner-1\.svg$/.test(entry.name))!
+      const banners = entries.find((entry) => /\/api\/v1\/banner\?/.test(entry.name))!
+      return { picture: first.startTime, answer: banners.responseEnd }
+    })
+    expect(times.picture).toBeLessThan(times.answer - 500)
+  })
+})
