@@ -74,7 +74,6 @@ describe('createPictureWarmer', () => {
     const { warmer, decoded, idleMoments } = setUp()
     warmer.ahead(['a.svg', 'b.svg'])
     warmer.stop()
-    await idleMoments(10)
     warmer.ahead(['c.svg'])
     await idleMoments(10)
     expect(decoded).toEqual([])

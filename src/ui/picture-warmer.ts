@@ -55,6 +55,7 @@ export function createPictureWarmer({ whenIdle, decode }: WarmerPorts, limit = W
 
   return {
     ahead(addresses) {
+      if (stopped) return
       waiting = [...new Set(addresses.filter((address) => address !== ''))]
       next()
     },
