@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assignSlots, renderedIndexes, rowWindow, type WindowInput } from './virtual-window'
+import { assignSlots, renderedIndexes, rowsAhead, rowWindow, type WindowInput } from './virtual-window'
 
 const base: WindowInput = { count: 500, rowHeight: 100, scrollTop: 0, viewportHeight: 800, overscan: 2 }
 
@@ -73,5 +73,18 @@ describe('assignSlots', () => {
     expect(after.get('a')).toBe(0)
     expect(after.get('b')).toBe(1)
     expect(new Set(after.values()).size).toBe(5)
+  })
+})
+
+describe('rowsAhead', () => {
+  it.each([
+    ['below the window, going down', { start: 10, end: 20 }, true, [20, 21, 22]],
+    ['above the window, going up, nearest first', { start: 10, end: 20 }, false, [9, 8, 7]],
+    ['cut at the end of the list', { start: 490, end: 499 }, true, [499]],
+    ['cut at the top of the list', { start: 1, end: 12 }, false, [0]],
+    ['nothing past the end', { start: 490, end: 500 }, true, []],
+    ['a window past a list that shrank', { start: 600, end: 610 }, false, [499, 498, 497]],
+  ])('%s', (_case, window, down, expected) => {
+    expect(rowsAhead(window, down, 3, 500)).toEqual(expected)
   })
 })

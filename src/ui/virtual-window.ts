@@ -70,3 +70,14 @@ export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly 
   }
   return next
 }
+
+/** Up to `count` row indexes just past the window in the direction of travel, nearest first. */
+export function rowsAhead({ start, end }: RowWindow, down: boolean, count: number, total: number): number[] {
+  const indexes: number[] = []
+  if (down) for (let index = end; index < Math.min(total, end + count); index++) indexes.push(index)
+  else {
+    const from = Math.min(start, total)
+    for (let index = from - 1; index >= Math.max(0, from - count); index--) indexes.push(index)
+  }
+  return indexes
+}
