@@ -255,14 +255,19 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
-  test('a modal whose code the network lost is answered as cancelled, and the user is told', async ({ page }) => {
+  test('a modal whose code the network lost is answered as cancelled, the user is told, and the next one asks again', async ({ page }) => {
     const errors = collectPageErrors(page)
     await page.route(MODAL_CODE, (route) => route.abort())
     await page.goto(`/#/${SELF}`)
-    await page.locator('.page:visible').getByRole('button', { name: '联系客服' }).click()
+    const contact = page.locator('.page:visible').getByRole('button', { name: '联系客服' })
+    await contact.click()
     await expect(page.getByRole('alert')).toHaveText('网络请求失败，请稍后再试')
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
     await expect(page.locator(`[data-page="${SELF}"]`)).toBeVisible()
+
+    await page.unroute(MODAL_CODE)
+    await contact.click()
+    await expect(page.getByRole('alertdialog')).toContainText('即将打开外部到客服链接')
     expect(errors).toEqual([])
   })
 })

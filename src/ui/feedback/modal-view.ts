@@ -6,11 +6,14 @@ import { shallowRef, type Component } from 'vue'
  */
 export const modalView = shallowRef<Component | null>(null)
 
+// The import alone: the build wraps it with the fetch of its stylesheet, and a failure of either
+// must reach the handler below, or the failed fetch would be kept and never asked again.
+const load = () => import('./FeedbackModal.vue')
 let arriving: Promise<void> | null = null
 
 /** Fetches the modal's view once; a fetch that failed is forgotten, so the next modal asks again. */
 export function fetchModalView(): Promise<void> {
-  arriving ??= import('./FeedbackModal.vue').then(
+  arriving ??= load().then(
     (module) => {
       modalView.value = module.default
     },
