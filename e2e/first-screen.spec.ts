@@ -3,6 +3,8 @@ import { collectPageErrors, watchLayoutShifts } from './helpers'
 
 const HOME = '[data-page="pages/tabbar/tabbar-home/tabbar-home"]'
 const ROSTER = '[data-page="pages/app_serve/medicine_list"]'
+const SELF = 'pages/tabbar/tbs-self/tabbar-self'
+const MODAL_CODE = /\/assets\/FeedbackModal-[\w-]+\.(js|css)$/
 const ROSTER_ADDRESS = `/#/pages/app_serve/medicine_list?titleStr=${encodeURIComponent('内科')}&subjectId=1`
 
 test.describe('the first screen', () => {
@@ -232,5 +234,40 @@ test.describe('the first screen', () => {
     await touch('touchEnd', 460)
     await refreshed
     await expect.poll(async () => (await logo.boundingBox())!.y).toBe(restY)
+  })
+
+  test("leaves the modal's code for the first modal, which shows once that code has come", async ({ page }) => {
+    const errors = collectPageErrors(page)
+    const asked: string[] = []
+    page.on('request', (request) => void (MODAL_CODE.test(request.url()) && asked.push(request.url())))
+    await page.goto('/')
+    await expect(page.locator(`${HOME} .carousel__picture`).first()).toBeVisible()
+    expect(asked).toEqual([])
+
+    await page.route(MODAL_CODE, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('.page:visible').getByRole('button', { name: '联系客服' }).click()
+    await expect(page.getByRole('alertdialog')).toContainText('即将打开外部到客服链接')
+    await expect(page.getByRole('alertdialog').getByRole('button', { name: '确定' })).toBeFocused()
+    expect(errors).toEqual([])
+  })
+
+  test('a modal whose code the network lost is answered as cancelled, the user is told, and the next one asks again', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    await page.route(MODAL_CODE, (route) => route.abort())
+    await page.goto(`/#/${SELF}`)
+    const contact = page.locator('.page:visible').getByRole('button', { name: '联系客服' })
+    await contact.click()
+    await expect(page.getByRole('alert')).toHaveText('网络请求失败，请稍后再试')
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    await expect(page.locator(`[data-page="${SELF}"]`)).toBeVisible()
+
+    await page.unroute(MODAL_CODE)
+    await contact.click()
+    await expect(page.getByRole('alertdialog')).toContainText('即将打开外部到客服链接')
+    expect(errors).toEqual([])
   })
 })

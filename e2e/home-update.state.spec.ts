@@ -38,6 +38,27 @@ test.describe('update prompt of the home tab', () => {
     expect(errors).toEqual([])
   })
 
+  test('an update check whose code the network lost is asked for again when the tab next shows', async ({ page, request }) => {
+    const errors = collectPageErrors(page)
+    const checkCode = /\/assets\/useVersionCheck-[\w-]+\.js$/
+    let lost = 0
+    await page.route(checkCode, (route) => {
+      lost++
+      return route.abort()
+    })
+    await setBackendVersion(request, '9.9.9')
+    await page.goto(`/#/${HOME}`)
+    await expect.poll(() => lost).toBe(1)
+    await expect(modal(page)).toHaveCount(0)
+
+    await page.unroute(checkCode)
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect(page.locator('[data-page="pages/tabbar/tbs-self/tabbar-self"]')).toBeVisible()
+    await page.goBack()
+    await expect(modal(page).getByRole('heading')).toHaveText('更新提示')
+    expect(errors).toEqual([])
+  })
+
   test('"确认" downloads the package, accepts its digest and reloads the app', async ({ page, request }) => {
     await setBackendVersion(request, '9.9.9')
     await page.goto(`/#/${HOME}`)

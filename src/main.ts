@@ -6,6 +6,7 @@ import { browserClock } from './platform/web/clock'
 import { createWebPlatform } from './platform/web'
 import type { FeedbackPort, Platform } from './platform/ports'
 import { createFeedbackStore } from './ui/feedback/store'
+import { fetchModalView } from './ui/feedback/modal-view'
 import { ENTRY_PAGE } from './shell/catalogue'
 import { connectBrowserHistory, pageInAddressBar } from './shell/browser-history'
 import { stackToReopen } from './shell/kept-stack'
@@ -36,7 +37,7 @@ async function platformFor(feedback: FeedbackPort): Promise<Platform> {
 }
 
 async function start(): Promise<void> {
-  const feedback = createFeedbackStore(browserClock)
+  const feedback = createFeedbackStore(browserClock, fetchModalView)
   const platform = await platformFor(feedback.port)
   // The app mounts outside the document, in two tasks after this one: the page host first, while
   // the top page's code may still travel, then the top page in a task after the one in which its

@@ -40,6 +40,9 @@ export function outcomeOf<T>(result: ApiResult, rule: AnswerRule<T>): Outcome<T>
 
 export type Failure = Exclude<Outcome<unknown>, { kind: 'ok' }>
 
+/** What the user reads when the network let a load down. */
+export const LOAD_FAILED_TOAST = '网络请求失败，请稍后再试'
+
 /**
  * What a page tells the user when an answer was not ok: the backend's message for a refusal
  * (the page's own text when it has none), the page's text when nothing usable came. Null after

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { showFailure, type Outcome } from '../api/outcome'
+import { LOAD_FAILED_TOAST, showFailure, type Outcome } from '../api/outcome'
 import type { Clock, FeedbackPort } from '../platform/ports'
 import { usePullRefresh, type PullRefreshState } from './usePullRefresh'
 
@@ -8,7 +8,7 @@ export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
 export const LOADING_TEXT = '加载中'
 const ALL_LOADED_TOAST = '已加载全部'
-export const LOAD_FAILED_TOAST = '网络请求失败，请稍后再试'
+export { LOAD_FAILED_TOAST }
 
 export interface PagedListOptions<T> {
   pageSize: number

@@ -3,9 +3,11 @@ import { FakeClock } from '../platform/fake'
 import { createFeedbackStore } from '../ui/feedback/store'
 import { createPageFeedback } from './page-feedback'
 
+const viewHere = () => Promise.resolve()
+
 describe('the loading indicator of a page', () => {
   function two() {
-    const { state, port } = createFeedbackStore(new FakeClock())
+    const { state, port } = createFeedbackStore(new FakeClock(), viewHere)
     const forPage = createPageFeedback(port)
     return { state, below: forPage(), top: forPage() }
   }

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../../platform/fake'
 import { createFeedbackStore } from './store'
 
+const viewHere = () => Promise.resolve()
+
 describe('feedback store', () => {
   it('shows one toast at a time: a new one replaces the old and keeps its own duration', () => {
     const clock = new FakeClock()
-    const { state, port } = createFeedbackStore(clock)
+    const { state, port } = createFeedbackStore(clock, viewHere)
     port.toast('一', 'success')
     clock.advance(1000)
     port.toast('二', 'error')
@@ -16,7 +18,7 @@ describe('feedback store', () => {
   })
 
   it('answers a modal once, and a replaced modal as cancelled', async () => {
-    const { state, port } = createFeedbackStore(new FakeClock())
+    const { state, port } = createFeedbackStore(new FakeClock(), viewHere)
     const first = port.modal({ title: 'a', content: 'b' })
     const second = port.modal({ title: 'c', content: 'd', showCancel: false })
     expect(await first).toBe(false)
@@ -27,7 +29,7 @@ describe('feedback store', () => {
   })
 
   it('lets the back key answer a modal as cancelled, but not one kept on back', async () => {
-    const { state, port } = createFeedbackStore(new FakeClock())
+    const { state, port } = createFeedbackStore(new FakeClock(), viewHere)
     expect(port.dismissModal()).toBe(false)
     const asked = port.modal({ title: 'a', content: 'b' })
     expect(port.dismissModal()).toBe(true)
@@ -37,5 +39,24 @@ describe('feedback store', () => {
     expect(state.modal).toMatchObject({ title: '更新提示' })
     state.modal!.answer(true)
     expect(await update).toBe(true)
+  })
+
+  it('answers a modal whose view cannot be fetched as cancelled, says why, and asks again for the next', async () => {
+    let lost = true
+    const fetches: boolean[] = []
+    const fetchView = () => {
+      fetches.push(lost)
+      return lost ? Promise.reject(new Error('chunk lost')) : Promise.resolve()
+    }
+    const { state, port } = createFeedbackStore(new FakeClock(), fetchView)
+    expect(await port.modal({ title: '退出登录', content: '确定退出?' })).toBe(false)
+    expect(state.modal).toBeNull()
+    expect(state.toast).toMatchObject({ title: '网络请求失败，请稍后再试' })
+    lost = false
+    const asked = port.modal({ title: '退出登录', content: '确定退出?' })
+    await Promise.resolve()
+    expect(state.modal).toMatchObject({ title: '退出登录' })
+    state.modal!.answer(true)
+    expect([await asked, fetches]).toEqual([true, [true, false]])
   })
 })

@@ -1,16 +1,24 @@
 import { reactive } from 'vue'
+import { LOAD_FAILED_TOAST } from '../../api/outcome'
 import type { Clock, FeedbackPort, ModalOptions, TimerId, ToastIcon } from '../../platform/ports'
+
+export type OpenModal = Required<Omit<ModalOptions, 'keepOnBack'>> & { id: number; keepOnBack: boolean; answer: (confirmed: boolean) => void }
 
 export interface FeedbackState {
   toast: { id: number; title: string; icon: ToastIcon } | null
   loading: { title: string; mask: boolean } | null
-  modal: (Required<Omit<ModalOptions, 'keepOnBack'>> & { id: number; keepOnBack: boolean; answer: (confirmed: boolean) => void }) | null
+  modal: OpenModal | null
 }
 
 const TOAST_MS = 1500
 
-/** One toast, one loading indicator and one modal at a time, as on a phone. */
-export function createFeedbackStore(clock: Clock): { state: FeedbackState; port: FeedbackPort } {
+/**
+ * One toast, one loading indicator and one modal at a time, as on a phone. `fetchModalView`
+ * brings the modal's view, which the first screen does without: a modal is open from the call
+ * on, and shows once its view is there. One whose view cannot be fetched is answered as
+ * cancelled, the safe answer to every question the app asks, and the user is told why.
+ */
+export function createFeedbackStore(clock: Clock, fetchModalView: () => Promise<void>): { state: FeedbackState; port: FeedbackPort } {
   const state = reactive<FeedbackState>({ toast: null, loading: null, modal: null })
   let toastTimer: TimerId | null = null
   let nextId = 1
@@ -48,6 +56,11 @@ export function createFeedbackStore(clock: Clock): { state: FeedbackState; port:
             resolve(confirmed)
           },
         }
+        fetchModalView().catch(() => {
+          if (state.modal?.id !== id) return
+          state.modal.answer(false)
+          port.toast(LOAD_FAILED_TOAST)
+        })
       })
     },
     dismissModal() {

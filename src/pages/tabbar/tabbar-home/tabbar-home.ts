@@ -47,13 +47,23 @@ export function createTabbarHomePage(ctx: PageContext) {
   })
   // The update flow is its own chunk, fetched once the first screen is up: the banners answered
   // (or failed to), then an idle moment. On a slow network its request competed with the banners'
-  // and their pictures, and loading it lengthened the first screen's longest task.
+  // and their pictures, and loading it lengthened the first screen's longest task. A chunk the
+  // network lost is asked for again when the tab next shows.
   let bannersAnswered = () => {}
   const firstBanners = new Promise<void>((resolve) => (bannersAnswered = resolve))
-  const versionCheck = firstBanners
-    .then(() => new Promise<void>((resolve) => ctx.clock.whenIdle(resolve)))
-    .then(() => import('../../../composables/useVersionCheck'))
-    .then((module) => module.createVersionCheck(ctx, 'home'))
+  let versionCheck: Promise<{ getAppVsion: () => Promise<void> }> | null = null
+  const checkVersion = () => {
+    const check = (versionCheck ??= firstBanners
+      .then(() => new Promise<void>((resolve) => ctx.clock.whenIdle(resolve)))
+      .then(() => import('../../../composables/useVersionCheck'))
+      .then((module) => module.createVersionCheck(ctx, 'home')))
+    void check.then(
+      (loaded) => loaded.getAppVsion(),
+      () => {
+        if (versionCheck === check) versionCheck = null
+      },
+    )
+  }
 
   async function getBannerClassDoc(): Promise<void> {
     const outcome = await ctx.api.banner({ page: 1, pageSize: 10 })
@@ -171,9 +181,7 @@ export function createTabbarHomePage(ctx: PageContext) {
       state.barHeight = ctx.platform.system.statusBarHeight
       reportPageView(ctx, 'page/tabbar-home')
     },
-    onShow() {
-      void versionCheck.then((check) => check.getAppVsion())
-    },
+    onShow: checkVersion,
     onPullDownRefresh,
     getBannerClassDoc,
     reGetLoginStutas,
