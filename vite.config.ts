@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
 import { PAGE_FILES } from './src/shell/page-files.ts'
+import { EARLY_ANSWERS, EARLY_HEADERS, FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './src/api/first-requests.ts'
+import { storage_stutas_key } from './src/common/storage.ts'
+import { PREFIX as STORAGE_PREFIX } from './src/platform/web/storage.ts'
 
 /** Compressed copies of the build's text files, for the server's precompressed mode. */
 function precompress(): Plugin {
@@ -194,6 +197,87 @@ function preloadNamedPage(base: string, pages: Record<string, string[]>, global:
 }
 
 /**
+ * A page opened by its address whose first screen is made of an answer asked for it only once
+ * the entry script had arrived and run: on a slow network a whole download and the script's
+ * start before its request even left. A small script in the entry page's head sends those first
+ * requests as the page is read, beside the entry script, and leaves their answers where the web
+ * http adapter hands each, once, to the very request the page then makes (see `FIRST_REQUESTS`).
+ * Only GET requests without side effects, with the token the app would send, read from the same
+ * storage key; the native shell sends its own. The script is allowed by its hash (see
+ * `contentSecurityPolicy`); it goes right after the entry script's tag, so its few small requests
+ * leave before the page files' many.
+ */
+function earlyFirstRequests(): Plugin {
+  let env: Record<string, string | undefined> = {}
+  return {
+    name: 'pellora:early-first-requests',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const root = (env.VITE_OWN_HOST ?? '') + OWN_API
+        const args = [
+          JSON.stringify(EARLY_ANSWERS),
+          JSON.stringify(FIRST_REQUESTS),
+          firstRequestAddresses.toString(),
+          JSON.stringify(root),
+          JSON.stringify(STORAGE_PREFIX + storage_stutas_key.login_key),
+          JSON.stringify(EARLY_HEADERS),
+        ]
+        const script = `(${sendFirstRequests.toString()})(${args.join(',')})`
+        return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
+      },
+    },
+  }
+}
+
+/** Runs in the entry page as it is read, so in the oldest web view's JavaScript. */
+function sendFirstRequests(
+  global: string,
+  table: typeof FIRST_REQUESTS,
+  addressesOf: typeof firstRequestAddresses,
+  root: string,
+  loginKey: string,
+  headers: Record<string, string>,
+): void {
+  const scope = window as unknown as Record<string, unknown> & { Capacitor?: { isNativePlatform?: () => boolean } }
+  if (scope.Capacitor?.isNativePlatform?.() === true) return
+  const named = /^#\/pages\/([^?]*)(?:\?(.*))?$/.exec(location.hash)
+  if (!named || !Object.prototype.hasOwnProperty.call(table, named[1]!)) return
+  // As the app reads the address: each value decoded once, text that is no encoding as written.
+  const decoded = (text: string) => {
+    try {
+      return decodeURIComponent(text)
+    } catch {
+      return text
+    }
+  }
+  const query: Record<string, string> = {}
+  for (const pair of (named[2] ?? '').split('&')) {
+    const eq = pair.indexOf('=')
+    const key = decoded(eq === -1 ? pair : pair.slice(0, eq))
+    if (key !== '') query[key] = eq === -1 ? '' : decoded(pair.slice(eq + 1))
+  }
+  let token: string | null = null
+  try {
+    const record = JSON.parse(localStorage.getItem(loginKey) ?? 'null') as { remember_token?: unknown } | null
+    if (typeof record?.remember_token === 'string' && record.remember_token !== '') token = record.remember_token
+  } catch {
+    // No readable record: the page is opened signed out.
+  }
+  const sent = addressesOf(table[named[1]!]!, query, token, root).map((address) => {
+    const answer = fetch(address, { method: 'GET', headers })
+    // A failure is the app's to see, when it takes the answer; untaken, it is no error of the page.
+    answer.catch(() => {})
+    return [address, answer]
+  })
+  scope[global] = { at: performance.now(), sent }
+}
+
+/**
  * Every stylesheet in a cascade layer chosen by where its file lives, the layers' order declared
  * once at the top of the entry page. The entry's styles are in the page (see `entryStylesInline`)
  * and a page's own stylesheet arrives whenever it is first opened, so the order of arrival says nothing; without
@@ -264,7 +348,7 @@ function eagerEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), contentSecurityPolicy(), eagerEntry(), precompress()],
+  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), earlyFirstRequests(), contentSecurityPolicy(), eagerEntry(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,

@@ -1,0 +1,80 @@
+/**
+ * What a page opened by its address asks the own backend for first, as the entry page's head
+ * script sends it before the app has arrived (see `earlyFirstRequests` in the build). Only GET
+ * requests without side effects: the app takes each answer in place of its own request when the
+ * method, address and headers are exactly the ones it would send (see `takeEarly` of the http port), so a page that
+ * comes to ask for something else simply asks for it itself. A test drives each page's model and
+ * holds it to this table.
+ */
+
+/** A fixed text, a value of the page's query, or the stored token ('' for none). */
+type RequestValue = string | { query: string } | { token: true }
+
+export interface FirstRequest {
+  /** Below the own backend's API root, joined; a query value in it is percent-encoded. */
+  path: readonly RequestValue[]
+  /** In the order the page sends them. */
+  params: readonly (readonly [string, RequestValue])[]
+  /** Asked for only with a token stored: the page asks for nothing without one. */
+  signedIn?: true
+  /** Asked for only when the query holds these values (a list page's mode). */
+  when?: Readonly<Record<string, string>>
+}
+
+/**
+ * The global where the head script leaves its requests: `{ at, sent: [address, answer][] }`, `at`
+ * the moment they left on the page's clock (`performance.now()`).
+ */
+export const EARLY_ANSWERS = 'pelloraEarlyAnswers'
+
+/** The API root of the own backend below its host, as the request layer prefixes it. */
+export const OWN_API = '/api/v1/'
+
+/** The headers the request layer sends the own backend, the head script's alike. */
+export const EARLY_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+
+const token = { token: true } as const
+const page = (size: string) =>
+  [
+    ['page', '1'],
+    ['pageSize', size],
+  ] as const
+
+/** Keyed by the page's path under `pages/`, as the address names it. */
+export const FIRST_REQUESTS: Readonly<Record<string, readonly FirstRequest[]>> = {
+  'doctor/doctor_detail': [{ path: ['doctorDetail/', { query: 'doctorId' }], params: [['remember_token', token]] }],
+  'news/news_detail': [{ path: ['vynArticlesDetail/', { query: 'newId' }], params: [['remember_token', token]] }],
+  'app_serve/medicine_detail': [{ path: ['drugRoster/', { query: 'id' }], params: [] }],
+  'tabbar/tabbar-news/tabbar-news': [
+    { path: ['vynArticles'], params: page('10') },
+    { path: ['vynArticlesType'], params: page('3') },
+  ],
+  'healthy/healthy_list': [
+    { when: { commitId: '1018' }, path: ['healthZone'], params: [['subject', { query: 'switchId' }], ['remember_token', token], ...page('15')] },
+    { when: { commitId: '1019' }, path: ['healthZone'], params: [['search', { query: 'titleStr' }], ...page('15')] },
+  ],
+  'self_setting_proposal/my_gold': [
+    { signedIn: true, path: ['mine'], params: [['remember_token', token]] },
+    { signedIn: true, path: ['userPoints'], params: [['remember_token', token]] },
+    { signedIn: true, path: ['medicalCoupons'], params: [['remember_token', token], ...page('200')] },
+  ],
+}
+
+/**
+ * The addresses below the host that a page's first requests go to, encoded as the request layer
+ * encodes them. It runs in the entry page too, as it is read, so it refers to nothing outside
+ * itself and is written for the oldest web view's JavaScript.
+ */
+export function firstRequestAddresses(requests: readonly FirstRequest[], query: Readonly<Record<string, string>>, token: string | null, root: string): string[] {
+  const valueOf = (value: RequestValue) => (typeof value === 'string' ? value : 'query' in value ? (query[value.query] ?? '') : (token ?? ''))
+  const addresses: string[] = []
+  for (const request of requests) {
+    if (request.signedIn && token === null) continue
+    const when = request.when ?? {}
+    if (Object.keys(when).some((key) => query[key] !== when[key])) continue
+    const path = request.path.map((part) => (typeof part === 'string' ? part : encodeURIComponent(valueOf(part)))).join('')
+    const params = request.params.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(valueOf(value))}`).join('&')
+    addresses.push(root + path + (params === '' ? '' : `?${params}`))
+  }
+  return addresses
+}
