@@ -37,7 +37,7 @@ describe('answers the entry page asked for early', () => {
     expect(wire).toEqual([`GET ${DETAIL}`])
   })
 
-  it.each([
+  it.each<[string, { token?: string; ageMs?: number }]>([
     ['another token (a sign-in meanwhile)', { token: 'other' }],
     ['an answer older than the start', { ageMs: 16_000 }],
   ])('are not taken for %s: the request goes out as usual', async (_case, { token = 'tok', ageMs = 0 }) => {
