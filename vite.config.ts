@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
@@ -227,7 +227,10 @@ function earlyFirstRequests(): Plugin {
           JSON.stringify(STORAGE_PREFIX + storage_stutas_key.login_key),
           JSON.stringify(EARLY_HEADERS),
         ]
-        const script = `(${sendFirstRequests.toString()})(${args.join(',')})`
+        // Read before anything else on the page: minified, as the build's own code is.
+        const { code, errors } = minifySync('first-requests.js', `(${sendFirstRequests.toString()})(${args.join(',')})`, { compress: { target: 'es2020' } })
+        if (errors.length > 0) throw new Error(`The first requests' head script does not minify: ${errors[0]!.message}`)
+        const script = code.trim()
         return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
       },
     },
