@@ -208,31 +208,28 @@ function preloadNamedPage(base: string, pages: Record<string, string[]>, global:
  * leave before the page files' many.
  */
 function earlyFirstRequests(): Plugin {
-  let env: Record<string, string | undefined> = {}
+  let script = ''
   return {
     name: 'pellora:early-first-requests',
     apply: 'build',
-    configResolved(config) {
-      env = config.env
+    // The script depends on the build's settings only: written once, the same for every page it goes in.
+    configResolved({ env }) {
+      const args = [
+        JSON.stringify(EARLY_ANSWERS),
+        JSON.stringify(FIRST_REQUESTS),
+        firstRequestAddresses.toString(),
+        JSON.stringify(((env.VITE_OWN_HOST as string | undefined) ?? '') + OWN_API),
+        JSON.stringify(STORAGE_PREFIX + storage_stutas_key.login_key),
+        JSON.stringify(EARLY_HEADERS),
+      ]
+      // Read before anything else on the page: minified, as the build's own code is.
+      const { code, errors } = minifySync('first-requests.js', `(${sendFirstRequests.toString()})(${args.join(',')})`, { compress: { target: 'es2020' } })
+      if (errors.length > 0) throw new Error(`The first requests' head script does not minify: ${errors[0]!.message}`)
+      script = code.trim()
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const root = (env.VITE_OWN_HOST ?? '') + OWN_API
-        const args = [
-          JSON.stringify(EARLY_ANSWERS),
-          JSON.stringify(FIRST_REQUESTS),
-          firstRequestAddresses.toString(),
-          JSON.stringify(root),
-          JSON.stringify(STORAGE_PREFIX + storage_stutas_key.login_key),
-          JSON.stringify(EARLY_HEADERS),
-        ]
-        // Read before anything else on the page: minified, as the build's own code is.
-        const { code, errors } = minifySync('first-requests.js', `(${sendFirstRequests.toString()})(${args.join(',')})`, { compress: { target: 'es2020' } })
-        if (errors.length > 0) throw new Error(`The first requests' head script does not minify: ${errors[0]!.message}`)
-        const script = code.trim()
-        return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
-      },
+      handler: (html) => html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`),
     },
   }
 }
