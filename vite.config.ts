@@ -204,32 +204,62 @@ function preloadNamedPage(base: string, pages: Record<string, string[]>, global:
  * http adapter hands each, once, to the very request the page then makes (see `FIRST_REQUESTS`).
  * Only GET requests without side effects, with the token the app would send, read from the same
  * storage key; the native shell sends its own. The script is allowed by its hash (see
- * `contentSecurityPolicy`); it goes right after the entry script's tag, so its few small requests
- * leave before the page files' many.
+ * `contentSecurityPolicy`). It is the head's last: over HTTP/1.1 a phone has six connections to
+ * the host, and asked for ahead of the page's files, its requests pushed some of those a whole
+ * round trip later; behind them, each answer still arrives with the page's code instead of after
+ * the code has run.
  */
 function earlyFirstRequests(): Plugin {
-  let script = ''
+  let base = '/'
+  let src = ''
+  let root = OWN_API
   return {
     name: 'pellora:early-first-requests',
     apply: 'build',
-    // The script depends on the build's settings only: written once, the same for every page it goes in.
-    configResolved({ env }) {
-      const args = [
-        JSON.stringify(EARLY_ANSWERS),
-        JSON.stringify(FIRST_REQUESTS),
-        firstRequestAddresses.toString(),
-        JSON.stringify(((env.VITE_OWN_HOST as string | undefined) ?? '') + OWN_API),
-        JSON.stringify(STORAGE_PREFIX + storage_stutas_key.login_key),
-        JSON.stringify(EARLY_HEADERS),
-      ]
-      // Read before anything else on the page: minified, as the build's own code is.
-      const { code, errors } = minifySync('first-requests.js', `(${sendFirstRequests.toString()})(${args.join(',')})`, { compress: { target: 'es2020' } })
-      if (errors.length > 0) throw new Error(`The first requests' head script does not minify: ${errors[0]!.message}`)
-      script = code.trim()
+    configResolved(config) {
+      base = config.base
+      src = path.resolve(config.root, 'src')
+      root = ((config.env.VITE_OWN_HOST as string | undefined) ?? '') + OWN_API
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`),
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return html
+        // The answer read by a schema fetched apart would otherwise wait for that chunk, which the
+        // app asks for only with its request: it travels beside the request instead.
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const inEntry = new Set<string>()
+        const gather = (fileName: string, into: Set<string>, skip: Set<string>) => {
+          if (into.has(fileName) || skip.has(fileName)) return
+          into.add(fileName)
+          for (const imported of byName.get(fileName)?.imports ?? []) gather(imported, into, skip)
+        }
+        gather(entry.fileName, inEntry, new Set())
+        const contracts = new Set(Object.values(FIRST_REQUESTS).flatMap((requests) => requests.flatMap((request) => request.contract ?? [])))
+        const schemaFiles: Record<string, string[]> = {}
+        for (const contract of contracts) {
+          const module = path.join(src, 'contract', `${contract}.ts`)
+          const holder = chunks.find((chunk) => chunk.moduleIds.includes(module))
+          if (!holder) throw new Error(`No chunk holds src/contract/${contract}.ts, which a page's first answer is read by.`)
+          const files = new Set<string>()
+          gather(holder.fileName, files, inEntry)
+          schemaFiles[contract] = [...files].map((file) => base + file)
+        }
+        const args = [
+          JSON.stringify(EARLY_ANSWERS),
+          JSON.stringify(FIRST_REQUESTS),
+          firstRequestAddresses.toString(),
+          JSON.stringify(root),
+          JSON.stringify(STORAGE_PREFIX + storage_stutas_key.login_key),
+          JSON.stringify(EARLY_HEADERS),
+          JSON.stringify(schemaFiles),
+        ]
+        // Read before anything else on the page: minified, as the build's own code is.
+        const { code, errors } = minifySync('first-requests.js', `(${sendFirstRequests.toString()})(${args.join(',')})`, { compress: { target: 'es2020' } })
+        if (errors.length > 0) throw new Error(`The first requests' head script does not minify: ${errors[0]!.message}`)
+        return html.replace(/[ \t]*<\/head>/, `    <script>${code.trim()}</script>\n  </head>`)
+      },
     },
   }
 }
@@ -238,10 +268,11 @@ function earlyFirstRequests(): Plugin {
 function sendFirstRequests(
   global: string,
   table: typeof FIRST_REQUESTS,
-  addressesOf: typeof firstRequestAddresses,
+  requestsOf: typeof firstRequestAddresses,
   root: string,
   loginKey: string,
   headers: Record<string, string>,
+  schemaFiles: Record<string, string[]>,
 ): void {
   const scope = window as unknown as Record<string, unknown> & { Capacitor?: { isNativePlatform?: () => boolean } }
   if (scope.Capacitor?.isNativePlatform?.() === true) return
@@ -268,10 +299,21 @@ function sendFirstRequests(
   } catch {
     // No readable record: the page is opened signed out.
   }
-  const sent = addressesOf(table[named[1]!]!, query, token, root).map((address) => {
+  const preloaded: Record<string, true> = {}
+  const sent = requestsOf(table[named[1]!]!, query, token, root).map(({ address, contract }) => {
     const answer = fetch(address, { method: 'GET', headers })
     // A failure is the app's to see, when it takes the answer; untaken, it is no error of the page.
     answer.catch(() => {})
+    for (const file of contract ? schemaFiles[contract]! : []) {
+      if (preloaded[file]) continue
+      preloaded[file] = true
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      // As the app's import asks for it, or the browser fetches it twice.
+      link.crossOrigin = ''
+      link.href = file
+      document.head.appendChild(link)
+    }
     return [address, answer]
   })
   scope[global] = { at: performance.now(), sent }

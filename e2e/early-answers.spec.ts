@@ -45,6 +45,25 @@ test.describe("a deep-linked page's first answer", () => {
     expect(errors).toEqual([])
   })
 
+  test('read by a schema of its own brings that schema beside it, each fetched once', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await holdEntryScript(page)
+    await page.goto('/#/pages/news/news_detail?newId=1')
+    await expect(page.locator('[data-page="pages/news/news_detail"] .detail__title')).toHaveText('秋冬季节如何预防流感')
+
+    const ends = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ file: new URL(entry.name).pathname, end: entry.responseEnd })),
+    )
+    const endOf = (pattern: RegExp) => ends.find((entry) => pattern.test(entry.file))!.end
+    const entryEnd = endOf(ENTRY_SCRIPT)
+    expect(endOf(/^\/api\/v1\/vynArticlesDetail\/1$/)).toBeLessThan(entryEnd)
+    expect(endOf(/^\/assets\/news-[\w-]+\.js$/)).toBeLessThan(entryEnd)
+    expect(asked.filter((file) => file === '/api/v1/vynArticlesDetail/1' || /^\/assets\/news-/.test(file))).toHaveLength(2)
+    expect(errors).toEqual([])
+  })
+
   test("of a signed-in page carries the stored token as the app sends it, each of the page's requests once", async ({ page, request }) => {
     await signInNewAccount(page, request)
     // A document of its own: the address's page is opened by loading the app, not by a change of its hash.

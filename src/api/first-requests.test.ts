@@ -49,7 +49,7 @@ describe('each listed page asks first for exactly what the table predicts', () =
     '%s, %s',
     async (address, _signedIn, factory, token) => {
       const { path, query } = parseAddress(address)
-      const predicted = firstRequestAddresses(FIRST_REQUESTS[path.replace(/^pages\//, '')]!, query, token, OWN_API)
+      const predicted = firstRequestAddresses(FIRST_REQUESTS[path.replace(/^pages\//, '')]!, query, token, OWN_API).map((request) => request.address)
       const sent = await firstGets(factory, address, token)
       expect(sent.slice(0, predicted.length)).toEqual(predicted)
     },

@@ -19,6 +19,8 @@ export interface FirstRequest {
   signedIn?: true
   /** Asked for only when the query holds these values (a list page's mode). */
   when?: Readonly<Record<string, string>>
+  /** The module under `src/contract` whose schemas read the answer, when it is a chunk of its own (see `lazySchemas`). */
+  contract?: 'news' | 'medicine' | 'member'
 }
 
 /**
@@ -43,38 +45,43 @@ const page = (size: string) =>
 /** Keyed by the page's path under `pages/`, as the address names it. */
 export const FIRST_REQUESTS: Readonly<Record<string, readonly FirstRequest[]>> = {
   'doctor/doctor_detail': [{ path: ['doctorDetail/', { query: 'doctorId' }], params: [['remember_token', token]] }],
-  'news/news_detail': [{ path: ['vynArticlesDetail/', { query: 'newId' }], params: [['remember_token', token]] }],
-  'app_serve/medicine_detail': [{ path: ['drugRoster/', { query: 'id' }], params: [] }],
+  'news/news_detail': [{ path: ['vynArticlesDetail/', { query: 'newId' }], params: [['remember_token', token]], contract: 'news' }],
+  'app_serve/medicine_detail': [{ path: ['drugRoster/', { query: 'id' }], params: [], contract: 'medicine' }],
   'tabbar/tabbar-news/tabbar-news': [
-    { path: ['vynArticles'], params: page('10') },
-    { path: ['vynArticlesType'], params: page('3') },
+    { path: ['vynArticles'], params: page('10'), contract: 'news' },
+    { path: ['vynArticlesType'], params: page('3'), contract: 'news' },
   ],
   'healthy/healthy_list': [
-    { when: { commitId: '1018' }, path: ['healthZone'], params: [['subject', { query: 'switchId' }], ['remember_token', token], ...page('15')] },
-    { when: { commitId: '1019' }, path: ['healthZone'], params: [['search', { query: 'titleStr' }], ...page('15')] },
+    { when: { commitId: '1018' }, path: ['healthZone'], params: [['subject', { query: 'switchId' }], ['remember_token', token], ...page('15')], contract: 'news' },
+    { when: { commitId: '1019' }, path: ['healthZone'], params: [['search', { query: 'titleStr' }], ...page('15')], contract: 'news' },
   ],
   'self_setting_proposal/my_gold': [
-    { signedIn: true, path: ['mine'], params: [['remember_token', token]] },
-    { signedIn: true, path: ['userPoints'], params: [['remember_token', token]] },
-    { signedIn: true, path: ['medicalCoupons'], params: [['remember_token', token], ...page('200')] },
+    { signedIn: true, path: ['mine'], params: [['remember_token', token]], contract: 'member' },
+    { signedIn: true, path: ['userPoints'], params: [['remember_token', token]], contract: 'member' },
+    { signedIn: true, path: ['medicalCoupons'], params: [['remember_token', token], ...page('200')], contract: 'member' },
   ],
 }
 
 /**
- * The addresses below the host that a page's first requests go to, encoded as the request layer
- * encodes them. It runs in the entry page too, as it is read, so it refers to nothing outside
+ * The requests a page opened with this query and token sends first: their addresses, encoded as
+ * the request layer encodes them, and the contract module that reads each answer. It runs in the entry page too, as it is read, so it refers to nothing outside
  * itself and is written for the oldest web view's JavaScript.
  */
-export function firstRequestAddresses(requests: readonly FirstRequest[], query: Readonly<Record<string, string>>, token: string | null, root: string): string[] {
+export function firstRequestAddresses(
+  requests: readonly FirstRequest[],
+  query: Readonly<Record<string, string>>,
+  token: string | null,
+  root: string,
+): { address: string; contract: string | undefined }[] {
   const valueOf = (value: RequestValue) => (typeof value === 'string' ? value : 'query' in value ? (query[value.query] ?? '') : (token ?? ''))
-  const addresses: string[] = []
+  const sent: { address: string; contract: string | undefined }[] = []
   for (const request of requests) {
     if (request.signedIn && token === null) continue
     const when = request.when ?? {}
     if (Object.keys(when).some((key) => query[key] !== when[key])) continue
     const path = request.path.map((part) => (typeof part === 'string' ? part : encodeURIComponent(valueOf(part)))).join('')
     const params = request.params.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(valueOf(value))}`).join('&')
-    addresses.push(root + path + (params === '' ? '' : `?${params}`))
+    sent.push({ address: root + path + (params === '' ? '' : `?${params}`), contract: request.contract })
   }
-  return addresses
+  return sent
 }
