@@ -278,45 +278,50 @@ function sendFirstRequests(
   if (scope.Capacitor?.isNativePlatform?.() === true) return
   const named = /^#\/pages\/([^?]*)(?:\?(.*))?$/.exec(location.hash)
   if (!named || !Object.prototype.hasOwnProperty.call(table, named[1]!)) return
-  // As the app reads the address: each value decoded once, text that is no encoding as written.
-  const decoded = (text: string) => {
+  // After the splash's first paint, which sending them in the page's parse held back on a slow
+  // phone. An app that has started by then (its script came from the cache) sends its own.
+  requestAnimationFrame(() => setTimeout(() => void (scope[global] === undefined && send(named[1]!, named[2] ?? '')), 0))
+  function send(page: string, search: string): void {
+    // As the app reads the address: each value decoded once, text that is no encoding as written.
+    const decoded = (text: string) => {
+      try {
+        return decodeURIComponent(text)
+      } catch {
+        return text
+      }
+    }
+    const query: Record<string, string> = {}
+    for (const pair of search.split('&')) {
+      const eq = pair.indexOf('=')
+      const key = decoded(eq === -1 ? pair : pair.slice(0, eq))
+      if (key !== '') query[key] = eq === -1 ? '' : decoded(pair.slice(eq + 1))
+    }
+    let token: string | null = null
     try {
-      return decodeURIComponent(text)
+      const record = JSON.parse(localStorage.getItem(loginKey) ?? 'null') as { remember_token?: unknown } | null
+      if (typeof record?.remember_token === 'string' && record.remember_token !== '') token = record.remember_token
     } catch {
-      return text
+      // No readable record: the page is opened signed out.
     }
+    const preloaded: Record<string, true> = {}
+    const sent = requestsOf(table[page]!, query, token, root).map(({ address, contract }) => {
+      const answer = fetch(address, { method: 'GET', headers })
+      // A failure is the app's to see, when it takes the answer; untaken, it is no error of the page.
+      answer.catch(() => {})
+      for (const file of contract ? schemaFiles[contract]! : []) {
+        if (preloaded[file]) continue
+        preloaded[file] = true
+        const link = document.createElement('link')
+        link.rel = 'modulepreload'
+        // As the app's import asks for it, or the browser fetches it twice.
+        link.crossOrigin = ''
+        link.href = file
+        document.head.appendChild(link)
+      }
+      return [address, answer]
+    })
+    scope[global] = { at: performance.now(), sent }
   }
-  const query: Record<string, string> = {}
-  for (const pair of (named[2] ?? '').split('&')) {
-    const eq = pair.indexOf('=')
-    const key = decoded(eq === -1 ? pair : pair.slice(0, eq))
-    if (key !== '') query[key] = eq === -1 ? '' : decoded(pair.slice(eq + 1))
-  }
-  let token: string | null = null
-  try {
-    const record = JSON.parse(localStorage.getItem(loginKey) ?? 'null') as { remember_token?: unknown } | null
-    if (typeof record?.remember_token === 'string' && record.remember_token !== '') token = record.remember_token
-  } catch {
-    // No readable record: the page is opened signed out.
-  }
-  const preloaded: Record<string, true> = {}
-  const sent = requestsOf(table[named[1]!]!, query, token, root).map(({ address, contract }) => {
-    const answer = fetch(address, { method: 'GET', headers })
-    // A failure is the app's to see, when it takes the answer; untaken, it is no error of the page.
-    answer.catch(() => {})
-    for (const file of contract ? schemaFiles[contract]! : []) {
-      if (preloaded[file]) continue
-      preloaded[file] = true
-      const link = document.createElement('link')
-      link.rel = 'modulepreload'
-      // As the app's import asks for it, or the browser fetches it twice.
-      link.crossOrigin = ''
-      link.href = file
-      document.head.appendChild(link)
-    }
-    return [address, answer]
-  })
-  scope[global] = { at: performance.now(), sent }
 }
 
 /**

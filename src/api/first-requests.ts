@@ -25,7 +25,7 @@ export interface FirstRequest {
 
 /**
  * The global where the head script leaves its requests: `{ at, sent: [address, answer][] }`, `at`
- * the moment they left on the page's clock (`performance.now()`).
+ * the moment they left on the page's clock (`performance.now()`); null once the app has taken them.
  */
 export const EARLY_ANSWERS = 'pelloraEarlyAnswers'
 

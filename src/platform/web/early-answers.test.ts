@@ -30,7 +30,7 @@ function appWithEarly(sent: [string, Promise<Response>][], options: { ageMs?: nu
 describe('answers the entry page asked for early', () => {
   it('stand in for exactly the request they were sent as, once, and leave the page', async () => {
     const { scope, wire, name } = appWithEarly([[DETAIL, Promise.resolve(envelope('early'))]])
-    expect(scope[EARLY_ANSWERS]).toBeUndefined()
+    expect(scope[EARLY_ANSWERS]).toBeNull()
     expect(await name('tok')).toBe('early')
     expect(wire).toEqual([])
     expect(await name('tok')).toBe('wire')

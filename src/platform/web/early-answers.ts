@@ -33,7 +33,8 @@ export function adoptEarlyAnswers(
   now = () => performance.now(),
 ): (req: HttpRequest) => Promise<Response> | null {
   const left = scope[EARLY_ANSWERS]
-  delete scope[EARLY_ANSWERS]
+  // Taken: a head script that has not sent its requests yet sends none.
+  scope[EARLY_ANSWERS] = null
   if (!isLeftByHeadScript(left)) return () => null
   const pending = new Map(left.sent)
   return (req) => {
