@@ -1,9 +1,12 @@
 import path from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
 import { PAGE_FILES } from './src/shell/page-files.ts'
+import { EARLY_ANSWERS, EARLY_HEADERS, FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './src/api/first-requests.ts'
+import { storage_stutas_key } from './src/common/storage.ts'
+import { PREFIX as STORAGE_PREFIX } from './src/platform/web/storage.ts'
 
 /** Compressed copies of the build's text files, for the server's precompressed mode. */
 function precompress(): Plugin {
@@ -194,6 +197,134 @@ function preloadNamedPage(base: string, pages: Record<string, string[]>, global:
 }
 
 /**
+ * A page opened by its address whose first screen is made of an answer asked for it only once
+ * the entry script had arrived and run: on a slow network a whole download and the script's
+ * start before its request even left. A small script in the entry page's head sends those first
+ * requests as the page is read, beside the entry script, and leaves their answers where the web
+ * http adapter hands each, once, to the very request the page then makes (see `FIRST_REQUESTS`).
+ * Only GET requests without side effects, with the token the app would send, read from the same
+ * storage key; the native shell sends its own. The script is allowed by its hash (see
+ * `contentSecurityPolicy`). It is the head's last: over HTTP/1.1 a phone has six connections to
+ * the host, and asked for ahead of the page's files, its requests pushed some of those a whole
+ * round trip later; behind them, each answer still arrives with the page's code instead of after
+ * the code has run.
+ */
+function earlyFirstRequests(): Plugin {
+  let base = '/'
+  let src = ''
+  let root = OWN_API
+  return {
+    name: 'pellora:early-first-requests',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      src = path.resolve(config.root, 'src')
+      root = ((config.env.VITE_OWN_HOST as string | undefined) ?? '') + OWN_API
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return html
+        // The answer read by a schema fetched apart would otherwise wait for that chunk, which the
+        // app asks for only with its request: it travels beside the request instead.
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const inEntry = new Set<string>()
+        const gather = (fileName: string, into: Set<string>, skip: Set<string>) => {
+          if (into.has(fileName) || skip.has(fileName)) return
+          into.add(fileName)
+          for (const imported of byName.get(fileName)?.imports ?? []) gather(imported, into, skip)
+        }
+        gather(entry.fileName, inEntry, new Set())
+        const contracts = new Set(Object.values(FIRST_REQUESTS).flatMap((requests) => requests.flatMap((request) => request.contract ?? [])))
+        const schemaFiles: Record<string, string[]> = {}
+        for (const contract of contracts) {
+          const module = path.join(src, 'contract', `${contract}.ts`)
+          const holder = chunks.find((chunk) => chunk.moduleIds.includes(module))
+          if (!holder) throw new Error(`No chunk holds src/contract/${contract}.ts, which a page's first answer is read by.`)
+          const files = new Set<string>()
+          gather(holder.fileName, files, inEntry)
+          schemaFiles[contract] = [...files].map((file) => base + file)
+        }
+        const args = [
+          JSON.stringify(EARLY_ANSWERS),
+          JSON.stringify(FIRST_REQUESTS),
+          firstRequestAddresses.toString(),
+          JSON.stringify(root),
+          JSON.stringify(STORAGE_PREFIX + storage_stutas_key.login_key),
+          JSON.stringify(EARLY_HEADERS),
+          JSON.stringify(schemaFiles),
+        ]
+        // Read before anything else on the page: minified, as the build's own code is.
+        const { code, errors } = minifySync('first-requests.js', `(${sendFirstRequests.toString()})(${args.join(',')})`, { compress: { target: 'es2020' } })
+        if (errors.length > 0) throw new Error(`The first requests' head script does not minify: ${errors[0]!.message}`)
+        return html.replace(/[ \t]*<\/head>/, `    <script>${code.trim()}</script>\n  </head>`)
+      },
+    },
+  }
+}
+
+/** Runs in the entry page as it is read, so in the oldest web view's JavaScript. */
+function sendFirstRequests(
+  global: string,
+  table: typeof FIRST_REQUESTS,
+  requestsOf: typeof firstRequestAddresses,
+  root: string,
+  loginKey: string,
+  headers: Record<string, string>,
+  schemaFiles: Record<string, string[]>,
+): void {
+  const scope = window as unknown as Record<string, unknown> & { Capacitor?: { isNativePlatform?: () => boolean } }
+  if (scope.Capacitor?.isNativePlatform?.() === true) return
+  const named = /^#\/pages\/([^?]*)(?:\?(.*))?$/.exec(location.hash)
+  if (!named || !Object.prototype.hasOwnProperty.call(table, named[1]!)) return
+  // After the splash's first paint, which sending them in the page's parse held back on a slow
+  // phone. An app that has started by then (its script came from the cache) sends its own.
+  requestAnimationFrame(() => setTimeout(() => void (scope[global] === undefined && send(named[1]!, named[2] ?? '')), 0))
+  function send(page: string, search: string): void {
+    // As the app reads the address: each value decoded once, text that is no encoding as written.
+    const decoded = (text: string) => {
+      try {
+        return decodeURIComponent(text)
+      } catch {
+        return text
+      }
+    }
+    const query: Record<string, string> = {}
+    for (const pair of search.split('&')) {
+      const eq = pair.indexOf('=')
+      const key = decoded(eq === -1 ? pair : pair.slice(0, eq))
+      if (key !== '') query[key] = eq === -1 ? '' : decoded(pair.slice(eq + 1))
+    }
+    let token: string | null = null
+    try {
+      const record = JSON.parse(localStorage.getItem(loginKey) ?? 'null') as { remember_token?: unknown } | null
+      if (typeof record?.remember_token === 'string' && record.remember_token !== '') token = record.remember_token
+    } catch {
+      // No readable record: the page is opened signed out.
+    }
+    const preloaded: Record<string, true> = {}
+    const sent = requestsOf(table[page]!, query, token, root).map(({ address, contract }) => {
+      const answer = fetch(address, { method: 'GET', headers })
+      // A failure is the app's to see, when it takes the answer; untaken, it is no error of the page.
+      answer.catch(() => {})
+      for (const file of contract ? schemaFiles[contract]! : []) {
+        if (preloaded[file]) continue
+        preloaded[file] = true
+        const link = document.createElement('link')
+        link.rel = 'modulepreload'
+        // As the app's import asks for it, or the browser fetches it twice.
+        link.crossOrigin = ''
+        link.href = file
+        document.head.appendChild(link)
+      }
+      return [address, answer]
+    })
+    scope[global] = { at: performance.now(), sent }
+  }
+}
+
+/**
  * Every stylesheet in a cascade layer chosen by where its file lives, the layers' order declared
  * once at the top of the entry page. The entry's styles are in the page (see `entryStylesInline`)
  * and a page's own stylesheet arrives whenever it is first opened, so the order of arrival says nothing; without
@@ -264,7 +395,7 @@ function eagerEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), contentSecurityPolicy(), eagerEntry(), precompress()],
+  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), earlyFirstRequests(), contentSecurityPolicy(), eagerEntry(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,

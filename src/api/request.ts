@@ -1,5 +1,5 @@
 import type { Config } from '../config'
-import type { FeedbackPort, HttpMethod, HttpPort, HttpResponse } from '../platform/ports'
+import type { FeedbackPort, HttpMethod, HttpPort, HttpRequest, HttpResponse } from '../platform/ports'
 import type { AppStorage } from '../common/storage'
 
 type ParamValue = string | number | boolean | null | undefined
@@ -86,14 +86,18 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     const address = base + options.url
     const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {}
     const sendsBody = method === 'POST' || method === 'PUT'
+    const req: HttpRequest = {
+      url: sendsBody ? address : withQuery(address, encoded),
+      method,
+      headers,
+      ...(sendsBody ? { body: encoded } : {}),
+      timeoutMs: config.timeoutMs,
+    }
     try {
-      const response = await http.request({
-        url: sendsBody ? address : withQuery(address, encoded),
-        method,
-        headers,
-        ...(sendsBody ? { body: encoded } : {}),
-        timeoutMs: config.timeoutMs,
-      })
+      // A page opened by its address may find its first answer asked for already, by the entry
+      // page; one that failed is asked for again.
+      const early = http.takeEarly?.(req)
+      const response = (early && (await early)) ?? (await http.request(req))
       return { ok: true, response }
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error : new Error(String(error)) }

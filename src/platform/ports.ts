@@ -49,6 +49,11 @@ export interface DownloadResult {
 /** Every method rejects (with an Error) only when no response arrived. */
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>
+  /**
+   * The answer to exactly this request, asked for already as the app was being fetched; null
+   * when there is none. It resolves to null when that request failed, and the caller sends its own.
+   */
+  takeEarly?(req: HttpRequest): Promise<HttpResponse | null> | null
   upload(req: UploadRequest): Promise<HttpResponse>
   download(url: string, timeoutMs: number): Promise<DownloadResult>
 }

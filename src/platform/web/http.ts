@@ -1,4 +1,5 @@
-import type { HttpPort, HttpResponse } from '../ports'
+import type { HttpPort, HttpRequest, HttpResponse } from '../ports'
+import { adoptEarlyAnswers } from './early-answers'
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
@@ -25,8 +26,25 @@ async function toResponse(response: Response): Promise<HttpResponse> {
   return { statusCode: response.status, header, data }
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
+/** An answer that may be on its way already, under the same time-out as a request sent now. */
+function arrivedWithin(timeoutMs: number, answer: Promise<Response>): Promise<HttpResponse | null> {
+  const read = answer.then(toResponse, () => null)
+  return withTimeout(
+    timeoutMs,
+    (signal) =>
+      new Promise((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(signal.reason as Error))
+        read.then(resolve, reject)
+      }),
+  )
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args), early: (req: HttpRequest) => Promise<Response> | null = adoptEarlyAnswers()): HttpPort {
   return {
+    takeEarly(req) {
+      const answer = early(req)
+      return answer && arrivedWithin(req.timeoutMs, answer)
+    },
     request: (req) =>
       withTimeout(req.timeoutMs, async (signal) =>
         toResponse(

@@ -1,6 +1,7 @@
 import type { StoragePort } from '../ports'
 
-const PREFIX = 'pellora:'
+/** Before each key in the browser's storage; the entry page's head script reads the login record by it. */
+export const PREFIX = 'pellora:'
 
 /** localStorage, one JSON value per key, so true stays true and "false" stays text. */
 export function createWebStorage(area: Storage = window.localStorage): StoragePort {

@@ -1,0 +1,80 @@
+/**
+ * What a page opened by its address asks the own backend for first, as the entry page's head
+ * script sends it before the app has arrived (see `earlyFirstRequests` in the build). Only GET
+ * requests without side effects: the app takes each answer in place of its own request when the
+ * method, address and headers are exactly the ones it would send (see `takeEarly` of the http
+ * port), so a page that comes to ask for something else simply asks for it itself. A test drives
+ * each page's model and holds it to this table. Pages are listed where it made their largest
+ * paint earlier on a slow network without making the audit's simulated one later.
+ */
+
+/** A fixed text, a value of the page's query, or the stored token ('' for none). */
+type RequestValue = string | { query: string } | { token: true }
+
+export interface FirstRequest {
+  /** Below the own backend's API root, joined; a query value in it is percent-encoded. */
+  path: readonly RequestValue[]
+  /** In the order the page sends them. */
+  params: readonly (readonly [string, RequestValue])[]
+  /** Asked for only with a token stored: the page asks for nothing without one. */
+  signedIn?: true
+  /** The module under `src/contract` whose schemas read the answer, when it is a chunk of its own (see `lazySchemas`). */
+  contract?: 'news' | 'member'
+}
+
+/**
+ * The global where the head script leaves its requests: `{ at, sent: [address, answer][] }`, `at`
+ * the moment they left on the page's clock (`performance.now()`); null once the app has taken them.
+ */
+export const EARLY_ANSWERS = 'pelloraEarlyAnswers'
+
+/** The API root of the own backend below its host, as the request layer prefixes it. */
+export const OWN_API = '/api/v1/'
+
+/** The headers the request layer sends the own backend, the head script's alike. */
+export const EARLY_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+
+const token = { token: true } as const
+
+/** Keyed by the page's path under `pages/`, as the address names it. */
+export const FIRST_REQUESTS: Readonly<Record<string, readonly FirstRequest[]>> = {
+  'doctor/doctor_detail': [{ path: ['doctorDetail/', { query: 'doctorId' }], params: [['remember_token', token]] }],
+  'news/news_detail': [{ path: ['vynArticlesDetail/', { query: 'newId' }], params: [['remember_token', token]], contract: 'news' }],
+  'self_setting_proposal/my_gold': [
+    { signedIn: true, path: ['mine'], params: [['remember_token', token]], contract: 'member' },
+    { signedIn: true, path: ['userPoints'], params: [['remember_token', token]], contract: 'member' },
+    {
+      signedIn: true,
+      path: ['medicalCoupons'],
+      params: [
+        ['remember_token', token],
+        ['page', '1'],
+        ['pageSize', '200'],
+      ],
+      contract: 'member',
+    },
+  ],
+}
+
+/**
+ * The requests a page opened with this query and token sends first: their addresses, encoded as
+ * the request layer encodes them, and the contract module that reads each answer. It runs in the
+ * entry page too, as it is read, so it refers to nothing outside itself and is written for the
+ * oldest web view's JavaScript.
+ */
+export function firstRequestAddresses(
+  requests: readonly FirstRequest[],
+  query: Readonly<Record<string, string>>,
+  token: string | null,
+  root: string,
+): { address: string; contract: string | undefined }[] {
+  const valueOf = (value: RequestValue) => (typeof value === 'string' ? value : 'query' in value ? (query[value.query] ?? '') : (token ?? ''))
+  const sent: { address: string; contract: string | undefined }[] = []
+  for (const request of requests) {
+    if (request.signedIn && token === null) continue
+    const path = request.path.map((part) => (typeof part === 'string' ? part : encodeURIComponent(valueOf(part)))).join('')
+    const params = request.params.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(valueOf(value))}`).join('&')
+    sent.push({ address: root + path + (params === '' ? '' : `?${params}`), contract: request.contract })
+  }
+  return sent
+}
