@@ -275,7 +275,7 @@ function eagerEntry(): Plugin {
 function sharedChunks(): Plugin {
   // What a file more costs a page, in bytes of code before minifying (about 3 kB compressed).
   // Lighthouse on eleven pages found 6 kB and 24 kB no better; at 30 kB the pages' code grows by
-  // a sixth for one file in forty fewer.
+  // a sixth for one file in twenty fewer.
   const FILE_BYTES = 12_000
   const STYLESHEET = /[?&]type=style&|\.css$/
   let pages = ''
