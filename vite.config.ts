@@ -3,6 +3,7 @@ import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
+import { sharedChunkOf } from './scripts/shared-chunks.ts'
 import { PAGE_FILES } from './src/shell/page-files.ts'
 import { EARLY_ANSWERS, EARLY_HEADERS, FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './src/api/first-requests.ts'
 import { storage_stutas_key } from './src/common/storage.ts'
@@ -394,8 +395,72 @@ function eagerEntry(): Plugin {
   }
 }
 
+/**
+ * The modules that lazily loaded parts (the pages, the chunks fetched on their own) share, and the
+ * first screen does not, in chunks merged where the pages that load them save files (see
+ * `sharedChunkOf`); each part's own modules stay in its own chunk. The first screen's modules are
+ * a group of their own, which the build keeps as the entry script: with any groups and without
+ * that one, the build moved the modules the pages share with it, Vue among them, into chunks the
+ * entry script imports, files more at every start.
+ */
+function sharedChunks(): Plugin {
+  // What a file more costs a page, in bytes of code before minifying (about 3 kB compressed).
+  // Lighthouse on eleven pages found 6 kB and 24 kB no better; at 30 kB the pages' code grows by
+  // a sixth for one file in twenty fewer.
+  const FILE_BYTES = 12_000
+  const STYLESHEET = /[?&]type=style&|\.css$/
+  let pages = ''
+  const firstScreen = new Set<string>()
+  let chunkOf = new Map<string, string>()
+  return {
+    name: 'pellora:shared-chunks',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: { codeSplitting: { groups: [{ name: (id: string) => (firstScreen.has(id) ? 'index' : (chunkOf.get(id) ?? null)), includeDependenciesRecursively: false }] } },
+        },
+      },
+    }),
+    configResolved(config) {
+      pages = path.resolve(config.root, 'src', 'pages') + path.sep
+    },
+    // The whole graph is known here, before the chunks are made.
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id)
+      const ids = [...this.getModuleIds()]
+      firstScreen.clear()
+      const visit = (id: string) => {
+        if (firstScreen.has(id)) return
+        firstScreen.add(id)
+        info(id)?.importedIds.forEach(visit)
+      }
+      for (const id of ids) if (info(id)?.isEntry) visit(id)
+      const parts = ids.filter((id) => !firstScreen.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)
+      const isPage = (id: string) => id.startsWith(pages) && id.endsWith('.vue') && (info(id)?.dynamicImporters.length ?? 0) > 0
+      const users = new Map<string, Set<string>>()
+      for (const part of parts) {
+        const seen = new Set<string>()
+        const walk = (id: string) => {
+          if (seen.has(id) || firstScreen.has(id) || (id !== part && isPage(id))) return
+          seen.add(id)
+          users.set(id, (users.get(id) ?? new Set()).add(part))
+          info(id)?.importedIds.forEach(walk)
+        }
+        walk(part)
+      }
+      const shared = [...users].filter(([id, by]) => by.size > 1 && !isPage(id))
+      chunkOf = sharedChunkOf(
+        shared.map(([id, by]) => ({ id, size: info(id)?.code?.length ?? 0, styled: STYLESHEET.test(id), users: [...by], imports: info(id)?.importedIds ?? [] })),
+        FILE_BYTES,
+        ['index'],
+      )
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), earlyFirstRequests(), contentSecurityPolicy(), eagerEntry(), precompress()],
+  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), earlyFirstRequests(), sharedChunks(), contentSecurityPolicy(), eagerEntry(), precompress()],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,
