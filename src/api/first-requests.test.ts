@@ -5,6 +5,9 @@ import { storage_stutas_key } from '../common/storage'
 import { createPageHarness, settle } from '../testing/page-harness'
 import { createDoctorDetailPage } from '../pages/doctor/doctor_detail'
 import { createNewsDetailPage } from '../pages/news/news_detail'
+import { createMedicineDetailPage } from '../pages/app_serve/medicine_detail'
+import { createTabbarNewsPage } from '../pages/tabbar/tabbar-news/tabbar-news'
+import { createHealthyListPage } from '../pages/healthy/healthy_list'
 import { createMyGoldPage } from '../pages/self_setting_proposal/my_gold'
 import { parseAddress } from '../shell/address'
 import { FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './first-requests'
@@ -17,6 +20,12 @@ const OPENINGS: [Factory, string][] = [
   [createDoctorDetailPage, '/pages/doctor/doctor_detail?doctorId=12'],
   [createDoctorDetailPage, '/pages/doctor/doctor_detail?doctorId=a%2Fb%3Fc'],
   [createNewsDetailPage, '/pages/news/news_detail?newId=5'],
+  [createMedicineDetailPage, '/pages/app_serve/medicine_detail?id=4'],
+  [createTabbarNewsPage, '/pages/tabbar/tabbar-news/tabbar-news'],
+  [createHealthyListPage, '/pages/healthy/healthy_list?titleStr=%E9%A5%AE%E9%A3%9F&commitId=1018&switchId=1'],
+  [createHealthyListPage, '/pages/healthy/healthy_list?titleStr=%E9%A5%AE%20%26&commitId=1019'],
+  [createHealthyListPage, '/pages/healthy/healthy_list?commitId=1018'],
+  [createHealthyListPage, '/pages/healthy/healthy_list?commitId=77'],
   [createMyGoldPage, '/pages/self_setting_proposal/my_gold'],
 ]
 
