@@ -98,6 +98,8 @@ export interface ListRun {
   domNodes: number
   longTasks: number | null
   longestTaskMs: number | null
+  /** Long tasks' time over 50 ms each while scrolling: how long the fling stood still in all. */
+  longTaskExcessMs: number | null
   tapToHeaderMs: number | null
 }
 
@@ -247,7 +249,7 @@ export async function listRun(browser: Browser, target: Target, fulfilRows: (con
     const hasRows = await waitForMark(page, 'rows')
     await page.waitForTimeout(SETTLE_MS)
     const before = await snapshot(page)
-    if (!hasRows) return { rowsShownMs: null, domNodes: before.domNodes, longTasks: null, longestTaskMs: null, tapToHeaderMs: null }
+    if (!hasRows) return { rowsShownMs: null, domNodes: before.domNodes, longTasks: null, longestTaskMs: null, longTaskExcessMs: null, tapToHeaderMs: null }
     const scrollFrom = (await page.evaluate('performance.now()')) as number
     await swipeToEnd(page, cdp)
     await page.waitForTimeout(300)
@@ -267,6 +269,7 @@ export async function listRun(browser: Browser, target: Target, fulfilRows: (con
       domNodes: before.domNodes,
       longTasks: during.length,
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+      longTaskExcessMs: during.reduce((sum, task) => sum + task.duration - LONG_TASK_MS, 0),
       tapToHeaderMs: shown !== undefined && tapped.tapAt !== null ? shown - tapped.tapAt : null,
     }
   } finally {
