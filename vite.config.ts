@@ -418,7 +418,11 @@ function sharedChunks(): Plugin {
     config: () => ({
       build: {
         rolldownOptions: {
-          output: { codeSplitting: { groups: [{ name: (id: string) => (firstScreen.has(id) ? 'index' : (chunkOf.get(id) ?? null)), includeDependenciesRecursively: false }] } },
+          output: {
+            codeSplitting: {
+              groups: [{ debugName: 'shared', name: (id: string) => (firstScreen.has(id) ? 'index' : (chunkOf.get(id) ?? null)), includeDependenciesRecursively: false }],
+            },
+          },
         },
       },
     }),
