@@ -1,5 +1,6 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, h, type Component } from 'vue'
 import PageLoading from './PageLoading.vue'
+import PageLoadFailed from './PageLoadFailed.vue'
 import EntryView from '../pages/tabbar/tabbar-home/tabbar-home.vue'
 import { browserClock } from '../platform/web/clock'
 import { ENTRY_PAGE } from './catalogue'
@@ -43,7 +44,17 @@ export function viewOf(path: string): Component {
   if (view) return view
   const loader = loaderOf(path)
   if (!loader) throw new Error(`no view for ${path}`)
-  const later = defineAsyncComponent({ loader, loadingComponent: PageLoading, delay: 0 })
+  const later = defineAsyncComponent({
+    loader,
+    loadingComponent: PageLoading,
+    delay: 0,
+    errorComponent: () => h(PageLoadFailed, { retry: () => fetchView(path).then(() => arrived.get(path) ?? null) }),
+    // A failed load stays failed for the view that tried it; the next opening asks afresh.
+    onError: (_error, _retry, fail) => {
+      waiting.delete(path)
+      fail()
+    },
+  })
   waiting.set(path, later)
   return later
 }
