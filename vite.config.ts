@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
 import { precompressDir } from './scripts/precompress.ts'
 import { sharedChunkOf } from './scripts/shared-chunks.ts'
-import { PAGE_FILES } from './src/shell/page-files.ts'
+import { PAGE_FILES, type PageFileTable } from './src/shell/page-files.ts'
 import { EARLY_ANSWERS, EARLY_HEADERS, FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './src/api/first-requests.ts'
 import { storage_stutas_key } from './src/common/storage.ts'
 import { PREFIX as STORAGE_PREFIX } from './src/platform/web/storage.ts'
@@ -102,14 +102,15 @@ function entryStylesInline(): Plugin {
  * The script is allowed by its hash (see `contentSecurityPolicy`).
  *
  * The script leaves the same table where the entry script finds it (see `PAGE_FILES`), which then
- * asks for a page's modules itself when the page is opened inside the app. So the build's own
- * table of what each dynamic import brings leaves the pages' modules out: it repeated the entry
- * page's table inside the entry script, and made the script a round trip longer on a slow network.
- * Their stylesheets stay in it, since the page's import adds and awaits them.
+ * opens a page from it when the page is opened inside the app: its chunk, its modules and its
+ * stylesheets at once. So the build's own loaders of the pages, with their table of what each
+ * dynamic import brings, stay out of the entry script: they repeated the entry page's table
+ * inside it, and made the first screen's code larger by every page the app has.
  */
 function deepLinkPreload(): Plugin {
   const LATER_ENDPOINTS = 'api/endpoints/later.ts'
   let base = '/'
+  let assetsDir = ''
   let src = ''
   const pageChunks = new Set<string>()
   return {
@@ -120,6 +121,7 @@ function deepLinkPreload(): Plugin {
     }),
     configResolved(config) {
       base = config.base
+      assetsDir = config.build.assetsDir
       src = path.resolve(config.root, 'src')
     },
     // Before the build writes the tables of the dynamic imports, which asks `resolveDependencies`.
@@ -142,6 +144,10 @@ function deepLinkPreload(): Plugin {
           chunks.get(fileName)?.imports.forEach((imported) => closure(imported, into))
         }
         closure(entry.fileName, loaded)
+        const inFolder = (file: string) => {
+          if (!file.startsWith(`${assetsDir}/`)) throw new Error(`${file} is not under ${assetsDir}/: the entry page's table of files cannot name it.`)
+          return file.slice(assetsDir.length + 1)
+        }
         const pages: Record<string, string[]> = {}
         for (const chunk of chunks.values()) {
           const page = pageOf(src, chunk)
@@ -149,13 +155,14 @@ function deepLinkPreload(): Plugin {
           const code = new Set<string>()
           closure(chunk.fileName, code)
           const sheets = [...code].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])])
-          pages[page] = [...code, ...sheets]
+          pages[page] = [...code, ...sheets].map(inFolder)
         }
         const later = [...chunks.values()].find((chunk) => chunk.facadeModuleId === path.join(src, LATER_ENDPOINTS))
         if (!later) throw new Error(`No chunk of its own holds src/${LATER_ENDPOINTS}: the entry page cannot name it beside a page.`)
         const laterCode = new Set<string>()
         closure(later.fileName, laterCode)
-        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(base)},${JSON.stringify(pages)},${JSON.stringify(PAGE_FILES)},${JSON.stringify([...laterCode])})`
+        const table: PageFileTable = { folder: `${base}${assetsDir}/`, pages }
+        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(table)},${JSON.stringify(PAGE_FILES)},${JSON.stringify([...laterCode].map(inFolder))})`
         // After the entry script's tag: the entry script is still asked for first.
         return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
       },
@@ -176,11 +183,11 @@ function pageOf(src: string, chunk: { isDynamicEntry: boolean; facadeModuleId: s
 }
 
 /** Runs in the entry page as it is read, so in the oldest web view's JavaScript. */
-function preloadNamedPage(base: string, pages: Record<string, string[]>, global: string, withAnyPage: string[]): void {
+function preloadNamedPage(table: PageFileTable, global: string, withAnyPage: string[]): void {
   const scope = window as unknown as Record<string, unknown>
-  scope[global] = pages
+  scope[global] = table
   const named = /^#\/pages\/([^?]*)/.exec(location.hash)
-  const files = named && Object.prototype.hasOwnProperty.call(pages, named[1]!) ? pages[named[1]!]!.concat(withAnyPage) : []
+  const files = named && Object.prototype.hasOwnProperty.call(table.pages, named[1]!) ? table.pages[named[1]!]!.concat(withAnyPage) : []
   for (const file of files) {
     const link = document.createElement('link')
     const sheet = file.endsWith('.css')
@@ -192,7 +199,7 @@ function preloadNamedPage(base: string, pages: Record<string, string[]>, global:
     }
     // As the page's import asks for them, or the browser fetches them twice.
     link.crossOrigin = ''
-    link.href = base + file
+    link.href = table.folder + file
     document.head.appendChild(link)
   }
 }

@@ -179,7 +179,10 @@ test.describe('the first screen', () => {
     await expect(page.locator(`${HOME} .home__entry`).first()).toBeVisible()
     // What the home tab fetches after its first screen (its update check) is in by then.
     await page.waitForLoadState('networkidle')
-    const files = await page.evaluate(() => (window as unknown as { pelloraPageFiles: Record<string, string[]> }).pelloraPageFiles['app_serve/medicine_list']!)
+    const files = await page.evaluate(() => {
+      const table = (window as unknown as { pelloraPageFiles: { folder: string; pages: Record<string, string[]> } }).pelloraPageFiles
+      return table.pages['app_serve/medicine_list']!.map((file) => (table.folder + file).slice(1))
+    })
     const imports = files.filter((file) => file.endsWith('.js') && !/medicine_list-/.test(file) && !asked.includes(file))
     expect(imports.length).toBeGreaterThan(0)
     let askedBeforeChunk: string[] = []
@@ -271,28 +274,31 @@ test.describe('the first screen', () => {
     expect(errors).toEqual([])
   })
 
-  test('a page whose code the network lost says so under its header, and a retry or the next opening brings it', async ({ page }) => {
-    const errors = collectPageErrors(page)
-    await page.goto('/')
-    await expect(page.locator(`${HOME} .home__entry`).first()).toBeVisible()
-    const chunk = /\/assets\/medicine_list-[\w-]+\.js$/
-    await page.route(chunk, (route) => route.abort())
-    const open = () => page.evaluate((address) => void (location.hash = address.slice(2)), ROSTER_ADDRESS)
-    const failed = page.locator(ROSTER).getByText('页面加载失败，请检查网络')
-    await open()
-    await expect(failed).toBeVisible()
-    await expect(page.locator(`${ROSTER} .page-header__title`)).toHaveText('内科')
-    await page.locator(`${ROSTER} .page-header__back`).click()
-    await expect(page.locator(`${HOME} .home__entry`).first()).toBeVisible()
-    // Opened again while the network is still gone: asked for again, and it says so again.
-    await open()
-    await expect(failed).toBeVisible()
-    await page.unroute(chunk)
-    await page.locator(ROSTER).getByRole('button', { name: '重新加载' }).click()
-    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
-    await page.locator(`${ROSTER} .page-header__back`).click()
-    await open()
-    await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
-    expect(errors).toEqual([])
-  })
+  for (const [lost, chunk] of [
+    ['code', /\/assets\/medicine_list-[\w-]+\.js$/],
+    ['stylesheet', /\/assets\/medicine_list-[\w-]+\.css$/],
+  ] as const)
+    test(`a page whose ${lost} the network lost says so under its header, and a retry or the next opening brings it`, async ({ page }) => {
+      const errors = collectPageErrors(page)
+      await page.goto('/')
+      await expect(page.locator(`${HOME} .home__entry`).first()).toBeVisible()
+      await page.route(chunk, (route) => route.abort())
+      const open = () => page.evaluate((address) => void (location.hash = address.slice(2)), ROSTER_ADDRESS)
+      const failed = page.locator(ROSTER).getByText('页面加载失败，请检查网络')
+      await open()
+      await expect(failed).toBeVisible()
+      await expect(page.locator(`${ROSTER} .page-header__title`)).toHaveText('内科')
+      await page.locator(`${ROSTER} .page-header__back`).click()
+      await expect(page.locator(`${HOME} .home__entry`).first()).toBeVisible()
+      // Opened again while the network is still gone: asked for again, and it says so again.
+      await open()
+      await expect(failed).toBeVisible()
+      await page.unroute(chunk)
+      await page.locator(ROSTER).getByRole('button', { name: '重新加载' }).click()
+      await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
+      await page.locator(`${ROSTER} .page-header__back`).click()
+      await open()
+      await expect(page.locator(`${ROSTER} [role="listitem"]`).first()).toBeVisible()
+      expect(errors).toEqual([])
+    })
 })

@@ -3,35 +3,63 @@ import PageLoading from './PageLoading.vue'
 import PageLoadFailed from './PageLoadFailed.vue'
 import EntryView from '../pages/tabbar/tabbar-home/tabbar-home.vue'
 import { browserClock } from '../platform/web/clock'
-import { ENTRY_PAGE } from './catalogue'
-import { PAGE_FILES } from './page-files'
+import { ENTRY_PAGE, findPage } from './catalogue'
+import { PAGE_FILES, pageFilesOf, type PageFileTable } from './page-files'
 
-// Each page view is its own chunk, loaded when the page is first opened. Catalogue paths begin
-// with "pages/", so they are keyed from the source root. The entry page is shown at every
-// start, so it travels with the app's own code and costs no second round trip.
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/tabbar-home/tabbar-home.vue'])
-const pageFiles = (globalThis as { [PAGE_FILES]?: Record<string, string[]> })[PAGE_FILES] ?? {}
+type ViewModule = { default: Component }
+
+const table = (globalThis as { [PAGE_FILES]?: PageFileTable })[PAGE_FILES]
+
+/** Stylesheets added for pages, so that two pages sharing one wait for the same load. */
+const sheets = new Map<string, Promise<void>>()
+
+/** Adds a page's stylesheet and resolves once it applies; a failed one is removed, so the next opening adds it again. */
+function stylesheet(href: string): Promise<void> {
+  let loaded = sheets.get(href)
+  if (!loaded) {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    // As the head script preloads it, or the browser fetches it twice.
+    link.crossOrigin = ''
+    link.href = href
+    loaded = new Promise<void>((resolve, reject) => {
+      link.onload = () => resolve()
+      link.onerror = () => {
+        link.remove()
+        sheets.delete(href)
+        reject(new Error(`stylesheet ${href} did not load`))
+      }
+    })
+    sheets.set(href, loaded)
+    document.head.appendChild(link)
+  }
+  return loaded
+}
 
 /**
- * A page's code: its chunk, with the modules that chunk imports asked for beside it. The build
- * leaves those out of its own table, since the entry page names them (see `PAGE_FILES`); found
- * only once the chunk has arrived, each level of imports cost a round trip. Its stylesheets are
- * the import's own to add and await.
+ * A page's code. A build opens it through the entry page's table (see `PAGE_FILES`): its chunk,
+ * the modules that chunk imports (found only once the chunk had arrived, each level of imports
+ * cost a round trip) and its stylesheets, all asked for at once, and the page shows once its
+ * styles apply. The build's own loaders, a table of every page's imports, stay out of the entry
+ * script; without the head script's table (a development server, the unit tests) they are the way.
  */
-function loaderOf(path: string): (() => Promise<{ default: Component }>) | undefined {
-  const loader = views[`../${path}.vue`]
-  if (!loader) return undefined
-  return () => {
-    for (const file of pageFiles[path.slice('pages/'.length)] ?? []) {
+function loaderOf(path: string): (() => Promise<ViewModule>) | undefined {
+  if (!findPage(path) || path === ENTRY_PAGE) return undefined
+  const files = table && pageFilesOf(table, path.slice('pages/'.length))
+  if (!files) return () => import('./view-loaders').then(({ viewLoaders }) => viewLoaders[`../${path}.vue`]!())
+  const [chunk, ...imports] = files
+  return async () => {
+    for (const file of imports) {
       if (!file.endsWith('.js')) continue
       const link = document.createElement('link')
       link.rel = 'modulepreload'
       // As the import asks for them, or the browser fetches them twice.
       link.crossOrigin = ''
-      link.href = import.meta.env.BASE_URL + file
+      link.href = file
       document.head.appendChild(link)
     }
-    return loader()
+    const [module] = await Promise.all([import(/* @vite-ignore */ chunk!) as Promise<ViewModule>, ...imports.filter((file) => file.endsWith('.css')).map(stylesheet)])
+    return module
   }
 }
 /** Views whose code is here: they render in the pass that opens them, with no loading view between. */
