@@ -28,4 +28,29 @@ test.describe('the start in tasks', () => {
     expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ shownInCodeTask: false })
     expect(errors).toEqual([])
   })
+
+  test('a dialog open at the first render takes the focus only once it is painted', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    // Focusing before the paint lays the page out inside the render's own task.
+    await page.addInitScript(() => {
+      const seen = { painted: [] as number[], focused: null as number | null }
+      ;(window as unknown as { __seen: typeof seen }).__seen = seen
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null; paintTime: number })[]) {
+          if (entry.element?.closest('.popup')) seen.painted.push(entry.paintTime)
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      const focus = HTMLElement.prototype.focus
+      HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+        if (seen.focused === null && this.closest('.popup')) seen.focused = performance.now()
+        focus.call(this, options)
+      }
+    })
+    await page.goto('/#/pages/register/register?type=1')
+    await expect(page.getByRole('dialog').getByRole('button', { name: '同意' })).toBeFocused()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: { painted: number[] } }).__seen.painted.length)).toBeGreaterThan(0)
+    const seen = await page.evaluate(() => (window as unknown as { __seen: { painted: number[]; focused: number } }).__seen)
+    expect(Math.min(...seen.painted)).toBeLessThanOrEqual(seen.focused)
+    expect(errors).toEqual([])
+  })
 })

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import PopupDialog from './PopupDialog.vue'
 
@@ -25,8 +25,7 @@ describe('the page dialog and the keyboard', () => {
     const opener = page.find<HTMLButtonElement>('#opener')
     opener.element.focus()
     await opener.trigger('click')
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(focused()).toBe('确定')
+    await vi.waitFor(() => expect(focused()).toBe('确定'))
 
     tab()
     expect(focused()).toBe('关闭')
