@@ -267,3 +267,44 @@ test('a search holding "&" and "=" reaches the list whole, and survives a reload
   await page.goBack()
   await expect(page.locator(SUBJECT)).toBeVisible()
 })
+
+test('a row scrolled onto another doctor never shows the last doctor’s picture while its own loads', async ({ page }) => {
+  await page.route(/\/api\/v1\/doctorList\?/, async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.json()) as { data: { data: { id: string; avatar: string }[]; total: number; per_page: number } }
+    const first = Number(new URL(route.request().url()).searchParams.get('page') ?? 1) === 1
+    const doctors = body.data.data
+    // Each row a picture address of its own, so every row handed to another doctor needs a new picture.
+    const long = Array.from({ length: 120 }, (_, index) => ({
+      ...doctors[index % doctors.length]!,
+      id: String(900_000 + index),
+      avatar: `${doctors[index % doctors.length]!.avatar}?row=${index}`,
+    }))
+    body.data = { ...body.data, data: first ? long : [], total: long.length, per_page: long.length }
+    await route.fulfill({ response: answer, json: body })
+  })
+  // The pictures below the first screen are held back, so the rows that scroll in wait for theirs.
+  const held: Route[] = []
+  await page.route(/\?row=\d+$/, (route) => (Number(new URL(route.request().url()).searchParams.get('row')) < 10 ? route.continue() : void held.push(route)))
+  await openDepartment(page, '内科')
+  await expectListed(page, 120)
+  await expect
+    .poll(() =>
+      page
+        .locator(`${LIST} .doctor-row__avatar`)
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true)
+
+  await page.locator(LIST).locator('.doctors').hover()
+  await page.mouse.wheel(0, 2_000)
+  // Rows 19 and 20 now stand in elements that showed rows above, and their own pictures have not come.
+  const avatars = [19, 20].map((index) => page.locator(`${LIST} [data-row-index="${index}"] .doctor-row__avatar`))
+  for (const avatar of avatars) await expect(avatar).toBeInViewport()
+  // A browser keeps painting an element's last picture while its next one loads: two doctors'
+  // faces would differ, two empty boxes do not.
+  const [first, second] = await Promise.all(avatars.map((avatar) => avatar.screenshot()))
+  expect(first!.equals(second!)).toBe(true)
+  for (const route of held) await route.abort()
+})
