@@ -73,6 +73,22 @@ test.describe('what a page asks for before its content', () => {
     expect(asked.filter((request) => isReport(request) && request.body === `visit_page=${encodeURIComponent('page/subject_new')}`).length).toBe(3)
   })
 
+  test("a deep link asks for the page's first pictures beside its code, before that code has run", async ({ page }) => {
+    const asked = watchRequests(page)
+    const pictures = () => asked.map((request) => new URL(request.url).pathname).filter((address) => address.startsWith('/static/img/sub_news_'))
+    let askedWhileHeld: string[] | null = null
+    await page.route(/\/assets\/subject_new-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      askedWhileHeld = pictures()
+      await route.continue()
+    })
+    await page.goto('/#/pages/news/subject_new')
+    await expect(page.locator('[data-page="pages/news/subject_new"] .card__image').last()).toBeVisible()
+    expect(askedWhileHeld).toEqual(['/static/img/sub_news_1.svg', '/static/img/sub_news_2.svg'])
+    // Each picture once: the page's own pictures take the preloaded copies.
+    expect(pictures()).toEqual(['/static/img/sub_news_1.svg', '/static/img/sub_news_2.svg'])
+  })
+
   test('the install metadata is linked once the page has loaded, not fetched beside its first content', async ({ page }) => {
     const asked = watchRequests(page)
     await page.goto(ROSTER_ADDRESS)
