@@ -18,20 +18,20 @@ const moduleOf = (id: string) => graph[id] ?? null
 
 describe("a page's first pictures", () => {
   it.each([
-    { limit: 2, expected: ['/static/img/wechat.svg', '/static/img/logo.svg'] },
-    { limit: 3, expected: ['/static/img/wechat.svg', '/static/img/logo.svg', '/static/img/later.png'] },
-    { limit: 1, expected: ['/static/img/wechat.svg'] },
-  ])('names the page own pictures first, then its imports in order, once each, up to $limit', ({ limit, expected }) => {
+    { limit: 2, expected: ['/static/img/logo.svg', '/static/img/later.png'] },
+    { limit: 3, expected: ['/static/img/logo.svg', '/static/img/later.png', '/static/img/wechat.svg'] },
+    { limit: 1, expected: ['/static/img/logo.svg'] },
+  ])('names the pictures of what the page imports, in order, before its own, once each, up to $limit', ({ limit, expected }) => {
     // The header rides in the entry script; libraries and answer-borne media are never named.
     expect(picturesOfPage('/src/pages/login/login.vue', moduleOf, new Set(['/src/ui/PageHeader.vue']), limit)).toEqual(expected)
   })
 
   it('survives an import cycle and a module the build does not know', () => {
     expect(picturesOfPage('/src/ui/account/AccountLogo.vue', moduleOf, new Set(), 5)).toEqual([
-      '/static/img/logo.svg',
-      '/static/img/wechat.svg',
       '/static/img/back.svg',
       '/static/img/later.png',
+      '/static/img/wechat.svg',
+      '/static/img/logo.svg',
     ])
     expect(picturesOfPage('/src/pages/gone.vue', moduleOf, new Set(), 2)).toEqual([])
   })

@@ -7,9 +7,11 @@ export interface ModuleOfPage {
 }
 
 /**
- * The first site pictures a page's code names, its own module first and then what it imports in
- * the order it imports it, leaving out modules the entry script holds (the shell's chrome, which
- * every page shows and the entry's own files bring) and libraries.
+ * The first site pictures a page's code names: what it imports, in the order it imports it, before
+ * its own template, whose pictures further down (a sign-in choice shown on some devices) are less
+ * often what the page shows largest than its model's or its framing components' (a logo, the
+ * model's cards). Modules the entry script holds (the shell's chrome, which every page shows and
+ * the entry's own files bring) and libraries are left out.
  */
 export function picturesOfPage(page: string, moduleOf: (id: string) => ModuleOfPage | null, inEntry: ReadonlySet<string>, limit: number): string[] {
   const pictures: string[] = []
@@ -19,8 +21,8 @@ export function picturesOfPage(page: string, moduleOf: (id: string) => ModuleOfP
     seen.add(id)
     const module = moduleOf(id)
     if (!module) return
-    for (const [, address] of (module.code ?? '').matchAll(SITE_PICTURE)) if (!pictures.includes(address!) && pictures.length < limit) pictures.push(address!)
     module.importedIds.forEach(visit)
+    for (const [, address] of (module.code ?? '').matchAll(SITE_PICTURE)) if (!pictures.includes(address!) && pictures.length < limit) pictures.push(address!)
   }
   visit(page)
   return pictures
