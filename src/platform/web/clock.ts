@@ -13,21 +13,12 @@ function whenPicturesLoaded(fn: () => void, capMs: number): void {
   }
   // A picture that never arrives, or a hidden tab that draws no frame, lets the work go at the cap.
   const cap = globalThis.setTimeout(once, capMs)
-  // Idle only after the frame that draws them, or the work would still precede the paint.
-  const afterTheirPaint = () => void globalThis.requestAnimationFrame(() => whenIdle(once))
+  // Idle only after the frames that draw them, or the work would still precede their paint.
+  const afterTheirPaint = () => void globalThis.requestAnimationFrame(() => globalThis.requestAnimationFrame(() => whenIdle(once)))
   // By the next frame the page opening now has rendered, so its pictures have been asked for.
   globalThis.requestAnimationFrame(() => {
-    const waiting = [...document.images].filter((picture) => !picture.complete)
-    let left = waiting.length
-    if (left === 0) return afterTheirPaint()
-    const arrived = () => {
-      left -= 1
-      if (left === 0) afterTheirPaint()
-    }
-    for (const picture of waiting) {
-      picture.addEventListener('load', arrived, { once: true })
-      picture.addEventListener('error', arrived, { once: true })
-    }
+    // Decoded, not only arrived: a picture is drawn only once it is; a failed one waits no more.
+    void Promise.all([...document.images].map((picture) => picture.decode().catch(() => undefined))).then(afterTheirPaint)
   })
 }
 
