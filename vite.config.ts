@@ -2,6 +2,7 @@ import path from 'node:path'
 import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appPolicy, inlineScriptsOf } from './scripts/content-security-policy.ts'
+import { picturesOfPage, preloadFirstPictures } from './scripts/first-pictures.ts'
 import { precompressDir } from './scripts/precompress.ts'
 import { sharedChunkOf } from './scripts/shared-chunks.ts'
 import { PAGE_FILES, type PageFileTable } from './src/shell/page-files.ts'
@@ -165,6 +166,55 @@ function deepLinkPreload(): Plugin {
         const script = `(${preloadNamedPage.toString()})(${JSON.stringify(table)},${JSON.stringify(PAGE_FILES)},${JSON.stringify([...laterCode].map(inFolder))})`
         // After the entry script's tag: the entry script is still asked for first.
         return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
+      },
+    },
+  }
+}
+
+/** A page's first pictures worth asking for early: the largest is rarely beyond the second. */
+const FIRST_PICTURES_PER_PAGE = 2
+
+/**
+ * A deep-linked page's pictures were asked for only once the entry script, the page's code and its
+ * render had run: on a slow network the largest paint waited a round trip for each. A second
+ * small script in the entry page's head names the first site pictures the page's code names to
+ * the browser, after the page's own files, so they travel beside them. The home's first banner
+ * comes from an answer and is named by the server instead (see `registerStaticSite`).
+ */
+function firstPicturesPreload(): Plugin {
+  let src = ''
+  let pictures: Record<string, string[]> = {}
+  return {
+    name: 'pellora:first-pictures-preload',
+    apply: 'build',
+    configResolved(config) {
+      src = path.resolve(config.root, 'src')
+    },
+    buildEnd() {
+      const inEntry = new Set<string>()
+      const gather = (id: string) => {
+        if (inEntry.has(id)) return
+        inEntry.add(id)
+        this.getModuleInfo(id)?.importedIds.forEach(gather)
+      }
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) gather(id)
+      pictures = {}
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (!info || info.dynamicImporters.length === 0) continue
+        const page = pageOf(src, { isDynamicEntry: true, facadeModuleId: id })
+        if (!page) continue
+        const named = picturesOfPage(id, (module) => this.getModuleInfo(module), inEntry, FIRST_PICTURES_PER_PAGE)
+        if (named.length > 0) pictures[page] = named
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (Object.keys(pictures).length === 0) return html
+        const { code, errors } = minifySync('first-pictures.js', `(${preloadFirstPictures.toString()})(${JSON.stringify(pictures)})`, { compress: { target: 'es2020' } })
+        if (errors.length > 0) throw new Error(`The first pictures' head script does not minify: ${errors[0]!.message}`)
+        return html.replace(/[ \t]*<\/head>/, (end) => `    <script>${code.trim()}</script>\n${end}`)
       },
     },
   }
@@ -471,7 +521,18 @@ function sharedChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cascadeLayers(), entryStylesInline(), deepLinkPreload(), earlyFirstRequests(), sharedChunks(), contentSecurityPolicy(), eagerEntry(), precompress()],
+  plugins: [
+    vue(),
+    cascadeLayers(),
+    entryStylesInline(),
+    deepLinkPreload(),
+    firstPicturesPreload(),
+    earlyFirstRequests(),
+    sharedChunks(),
+    contentSecurityPolicy(),
+    eagerEntry(),
+    precompress(),
+  ],
   // Every component uses setup(): dropping the options API keeps it out of the first screen.
   define: {
     __VUE_OPTIONS_API__: false,

@@ -38,6 +38,57 @@ test.describe('what a page asks for before its content', () => {
     expect(errors).toEqual([])
   })
 
+  test('a page that asks for nothing of its own reports itself once its pictures have arrived, and on every opening', async ({ page }) => {
+    const CARDS = '[data-page="pages/news/subject_new"] .card__image'
+    const asked = watchRequests(page)
+    const finished: string[] = []
+    page.on('requestfinished', (request) => finished.push(new URL(request.url()).pathname))
+    let holdMs = 800
+    await page.route(/\/static\/img\/sub_news_2\.svg$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, holdMs))
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto('/#/pages/news/subject_new')
+    await expect.poll(() => finished.includes('/api/v1/pageViews')).toBe(true)
+    expect(asked.filter(isReport)).toHaveLength(1)
+    // Sent only once the held picture had arrived.
+    expect(finished.indexOf('/api/v1/pageViews')).toBeGreaterThan(finished.indexOf('/static/img/sub_news_2.svg'))
+    expect(finished).toContain('/static/img/sub_news_2.svg')
+
+    // A reload is another opening; a picture that never comes holds its report back only so long.
+    holdMs = 60_000
+    await page.reload()
+    await expect(page.locator(CARDS).first()).toBeVisible()
+    await expect.poll(() => asked.filter(isReport).length, { timeout: 4000 }).toBe(2)
+
+    // Opened and left at once inside the app, before its pictures: the report still goes, once.
+    holdMs = 800
+    await page.evaluate(() => (location.hash = '#/pages/tabbar/tabbar-news/tabbar-news'))
+    await page.evaluate(() => (location.hash = '#/pages/news/subject_new'))
+    await expect(page.locator(CARDS).last()).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => asked.filter(isReport).map((request) => request.body)).toContain(`visit_page=${encodeURIComponent('page/tabbar-news')}`)
+    await expect.poll(() => asked.filter((request) => isReport(request) && request.body === `visit_page=${encodeURIComponent('page/subject_new')}`).length).toBe(3)
+    await page.waitForTimeout(2500)
+    expect(asked.filter((request) => isReport(request) && request.body === `visit_page=${encodeURIComponent('page/subject_new')}`).length).toBe(3)
+  })
+
+  test("a deep link asks for the page's first pictures beside its code, before that code has run", async ({ page }) => {
+    const asked = watchRequests(page)
+    const pictures = () => asked.map((request) => new URL(request.url).pathname).filter((address) => address.startsWith('/static/img/sub_news_'))
+    let askedWhileHeld: string[] | null = null
+    await page.route(/\/assets\/subject_new-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      askedWhileHeld = pictures()
+      await route.continue()
+    })
+    await page.goto('/#/pages/news/subject_new')
+    await expect(page.locator('[data-page="pages/news/subject_new"] .card__image').last()).toBeVisible()
+    expect(askedWhileHeld).toEqual(['/static/img/sub_news_1.svg', '/static/img/sub_news_2.svg'])
+    // Each picture once: the page's own pictures take the preloaded copies.
+    expect(pictures()).toEqual(['/static/img/sub_news_1.svg', '/static/img/sub_news_2.svg'])
+  })
+
   test('the install metadata is linked once the page has loaded, not fetched beside its first content', async ({ page }) => {
     const asked = watchRequests(page)
     await page.goto(ROSTER_ADDRESS)

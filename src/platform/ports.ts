@@ -290,4 +290,10 @@ export interface Clock {
   now(): number
   /** Runs `fn` once the device is idle, or after a short while at the latest: for work that what is on screen does not wait for. */
   whenIdle(fn: () => void): void
+  /**
+   * Runs `fn` at the first idle moment after the pictures on screen, once the view now opening
+   * has rendered, have arrived (or failed), or after `capMs` at the latest: for work that must
+   * not share the network with them.
+   */
+  whenPicturesLoaded(fn: () => void, capMs: number): void
 }

@@ -42,6 +42,8 @@ export class FakeClock implements Clock {
   clearInterval = this.clearTimeout
   /** Idle once the work already queued has run: a test's `settle()` lets it through. */
   whenIdle = (fn: () => void) => void globalThis.setTimeout(fn, 0)
+  /** Tests draw no pictures: the same as idle. */
+  whenPicturesLoaded = (fn: () => void) => this.whenIdle(fn)
 
   get pending(): number {
     return this.timers.size
