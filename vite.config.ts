@@ -173,12 +173,27 @@ function deepLinkPreload(): Plugin {
 
 /** A page's first pictures worth asking for early: the largest is rarely beyond the second. */
 const FIRST_PICTURES_PER_PAGE = 2
+/**
+ * The pages whose largest first content is a site picture (on the register page, its logo beside
+ * the consent's text). On a page drawn from an answer (the
+ * clinic home's tiles beside its bookings), the pictures asked for early took connections the
+ * answer then waited for, and its largest paint came later.
+ */
+const PICTURE_FIRST_PAGES = new Set([
+  'healthy/healthy',
+  'login/login',
+  'news/subject_new',
+  'register/register',
+  'start-page/swiperView',
+  'to_quorvel/resveration/resveration_2',
+  'to_quorvel/resveration/resveration_4',
+])
 
 /**
  * A deep-linked page's pictures were asked for only once the entry script, the page's code and its
  * render had run: on a slow network the largest paint waited a round trip for each. A second
  * small script in the entry page's head names the first site pictures the page's code names to
- * the browser, after the page's own files, so they travel beside them. The home's first banner
+ * the browser, on the pages whose largest first content is one (`PICTURE_FIRST_PAGES`), after the page's own files, so they travel beside them. The home's first banner
  * comes from an answer and is named by the server instead (see `registerStaticSite`).
  */
 function firstPicturesPreload(): Plugin {
@@ -203,10 +218,12 @@ function firstPicturesPreload(): Plugin {
         const info = this.getModuleInfo(id)
         if (!info || info.dynamicImporters.length === 0) continue
         const page = pageOf(src, { isDynamicEntry: true, facadeModuleId: id })
-        if (!page) continue
+        if (!page || !PICTURE_FIRST_PAGES.has(page)) continue
         const named = picturesOfPage(id, (module) => this.getModuleInfo(module), inEntry, FIRST_PICTURES_PER_PAGE)
         if (named.length > 0) pictures[page] = named
       }
+      const missing = [...PICTURE_FIRST_PAGES].filter((page) => !(page in pictures))
+      if (missing.length > 0) throw new Error(`No site picture found in the code of ${missing.join(', ')}: nothing to ask for early.`)
     },
     transformIndexHtml: {
       order: 'post',

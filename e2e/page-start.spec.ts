@@ -89,6 +89,12 @@ test.describe('what a page asks for before its content', () => {
     expect(pictures()).toEqual(['/static/img/sub_news_1.svg', '/static/img/sub_news_2.svg'])
   })
 
+  test('a deep link to a page drawn from an answer asks for no picture ahead of that answer', async ({ page }) => {
+    await page.goto('/#/pages/to_quorvel/index/home')
+    await expect(page.locator('[data-page="pages/to_quorvel/index/home"]')).toBeVisible()
+    expect(await page.locator('link[rel="preload"][as="image"][href^="/static/"]').count()).toBe(0)
+  })
+
   test('the install metadata is linked once the page has loaded, not fetched beside its first content', async ({ page }) => {
     const asked = watchRequests(page)
     await page.goto(ROSTER_ADDRESS)
