@@ -175,9 +175,9 @@ function deepLinkPreload(): Plugin {
 const FIRST_PICTURES_PER_PAGE = 2
 /**
  * The pages whose largest first content is a site picture (on the register page, its logo beside
- * the consent's text). On a page drawn from an answer (the
- * clinic home's tiles beside its bookings), the pictures asked for early took connections the
- * answer then waited for, and its largest paint came later.
+ * the consent's text). On a page drawn from an answer (the clinic home's tiles beside its
+ * bookings), the pictures asked for early took connections the answer then waited for, and its
+ * largest paint came later.
  */
 const PICTURE_FIRST_PAGES = new Set([
   'healthy/healthy',
@@ -191,10 +191,11 @@ const PICTURE_FIRST_PAGES = new Set([
 
 /**
  * A deep-linked page's pictures were asked for only once the entry script, the page's code and its
- * render had run: on a slow network the largest paint waited a round trip for each. A second
- * small script in the entry page's head names the first site pictures the page's code names to
- * the browser, on the pages whose largest first content is one (`PICTURE_FIRST_PAGES`), after the page's own files, so they travel beside them. The home's first banner
- * comes from an answer and is named by the server instead (see `registerStaticSite`).
+ * render had run: on a slow network the largest paint waited a round trip for each. A third small
+ * script in the entry page's head names the first site pictures the page's code names to the
+ * browser, on the pages whose largest first content is one (`PICTURE_FIRST_PAGES`), after the
+ * page's own files, so they travel beside them. The home's first banner comes from an answer and
+ * is named by the server instead (see `registerStaticSite`).
  */
 function firstPicturesPreload(): Plugin {
   let src = ''
@@ -219,16 +220,14 @@ function firstPicturesPreload(): Plugin {
         if (!info || info.dynamicImporters.length === 0) continue
         const page = pageOf(src, { isDynamicEntry: true, facadeModuleId: id })
         if (!page || !PICTURE_FIRST_PAGES.has(page)) continue
-        const named = picturesOfPage(id, (module) => this.getModuleInfo(module), inEntry, FIRST_PICTURES_PER_PAGE)
-        if (named.length > 0) pictures[page] = named
+        pictures[page] = picturesOfPage(id, (module) => this.getModuleInfo(module), inEntry, FIRST_PICTURES_PER_PAGE)
       }
-      const missing = [...PICTURE_FIRST_PAGES].filter((page) => !(page in pictures))
+      const missing = [...PICTURE_FIRST_PAGES].filter((page) => !pictures[page]?.length)
       if (missing.length > 0) throw new Error(`No site picture found in the code of ${missing.join(', ')}: nothing to ask for early.`)
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (Object.keys(pictures).length === 0) return html
         const { code, errors } = minifySync('first-pictures.js', `(${preloadFirstPictures.toString()})(${JSON.stringify(pictures)})`, { compress: { target: 'es2020' } })
         if (errors.length > 0) throw new Error(`The first pictures' head script does not minify: ${errors[0]!.message}`)
         return html.replace(/[ \t]*<\/head>/, (end) => `    <script>${code.trim()}</script>\n${end}`)

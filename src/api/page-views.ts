@@ -31,15 +31,15 @@ const REPORT_WAIT_MS = 2000
  * Sends the report and forgets it: nothing waits for it and no failure is shown. It leaves at
  * the first idle moment, beside the page's own first requests rather than ahead of them: on a
  * slow network a connection it took first was one the page's code or first answer waited for.
- * A page that asks for nothing of its own (`{ alone: true }`) would have it leave just as its pictures are
- * on their way, the one download its first paint waits for; it waits for them instead.
+ * A page that asks for nothing of its own would have it leave just as its pictures are on their
+ * way, the one download its first paint waits for; it waits for them instead (`afterPictures`).
  */
 export function reportPageView(
   ctx: { api: Pick<Endpoints, 'postPageViews'>; clock: Pick<Clock, 'whenIdle' | 'whenPicturesLoaded'> },
   visit_page: VisitPage,
-  { alone = false } = {},
+  { afterPictures = false } = {},
 ): void {
   const send = () => void ctx.api.postPageViews({ visit_page })
-  if (alone) ctx.clock.whenPicturesLoaded(send, REPORT_WAIT_MS)
+  if (afterPictures) ctx.clock.whenPicturesLoaded(send, REPORT_WAIT_MS)
   else ctx.clock.whenIdle(send)
 }

@@ -292,8 +292,8 @@ export interface Clock {
   whenIdle(fn: () => void): void
   /**
    * Runs `fn` at the first idle moment after the pictures on screen, once the view now opening
-   * has rendered, have arrived (or failed), or after `capMs` at the latest: for work that must
-   * not share the network with them.
+   * has rendered, are decoded (or failed) and drawn, or after `capMs` at the latest: for work
+   * that must not share the network with them.
    */
   whenPicturesLoaded(fn: () => void, capMs: number): void
 }

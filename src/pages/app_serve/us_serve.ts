@@ -17,7 +17,7 @@ export function createUsServePage(ctx: PageContext) {
   function onLoad(query: Query) {
     if (query.title !== undefined) state.title = query.title
     if (query.url !== undefined && query.url !== 'null') state.getToDetailUrl = query.url
-    reportPageView(ctx, 'page/us_serve', { alone: true })
+    reportPageView(ctx, 'page/us_serve', { afterPictures: true })
   }
 
   // The banner's content lives only between the banner touch and this page showing it.

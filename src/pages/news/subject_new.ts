@@ -17,7 +17,7 @@ export function createSubjectNewPage(ctx: PageContext) {
       ctx.nav.push(card.id === '001' ? pageAddress('pages/healthy/healthy') : pageAddress('pages/tabbar/tabbar-news/tabbar-news'))
     },
     onLoad() {
-      reportPageView(ctx, 'page/subject_new', { alone: true })
+      reportPageView(ctx, 'page/subject_new', { afterPictures: true })
     },
   }
 }

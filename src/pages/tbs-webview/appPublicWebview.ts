@@ -35,7 +35,7 @@ export function createAppPublicWebviewPage(ctx: PageContext) {
     state.showable = isShowable(state.loadUrl)
     state.loading = state.showable
     if (!state.showable) state.title = LOADED_TITLE
-    reportPageView(ctx, 'page/WebView', { alone: true })
+    reportPageView(ctx, 'page/WebView', { afterPictures: true })
   }
 
   /** The view is on screen and its frame has started loading. */
