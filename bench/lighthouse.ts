@@ -95,6 +95,9 @@ async function auditOnce(url: string, storage: Record<string, string>): Promise<
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: true })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}.`)
     if (result.lhr.runtimeError) console.warn(`\nLighthouse on ${url}: ${result.lhr.runtimeError.message}`)
+    // A page that sends its visitor elsewhere (a sign-in it needs and was not given) would be
+    // measured as the page it went to.
+    if (result.lhr.finalDisplayedUrl !== url) console.warn(`\nLighthouse on ${url} ended on ${result.lhr.finalDisplayedUrl}.`)
     return { lhr: result.lhr, report: typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr) }
   } finally {
     chrome.kill()

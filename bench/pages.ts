@@ -121,7 +121,7 @@ export function pageAudits(origin: string, seeds: PageSeeds): PageAudit[] {
     ['pages/subject/subject', 'commitId=1010', {}],
     ['pages/healthy/healthy', '', {}],
     ['pages/healthy/healthy_list', 'titleStr=%E9%A5%AE%E9%A3%9F%E8%90%A5%E5%85%BB&commitId=1018&switchId=1', {}],
-    ['pages/healthy/healthy_detail', 'newId=1', {}],
+    ['pages/healthy/healthy_detail', 'newId=1', signedIn],
     ['pages/news/my_news', 'titleStr=%E6%88%91%E7%9A%84%E6%94%B6%E8%97%8F&commitId=1008', signedIn],
     ['pages/news/news_detail', 'newId=1', {}],
     ['pages/news/subject_new', '', {}],
