@@ -1,5 +1,4 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
-import { afterPaint } from './after-paint'
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
@@ -47,13 +46,19 @@ export function useFocusTrap(dialog: Ref<HTMLElement | null>, first: Ref<HTMLEle
         returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
         document.addEventListener('keydown', onKeydown, true)
       }
-      // Focusing lays the page out on the spot: a dialog open at a page's first render (the consent
-      // on the register page) made the render and the page's whole first layout one long task. Once
-      // the dialog is painted, the layout is already done.
       await afterPaint()
       first.value?.focus()
     },
     { immediate: true },
   )
   onBeforeUnmount(release)
+}
+
+/**
+ * Focusing lays the page out on the spot: a dialog open at a page's first render (the consent
+ * on the register page) made the render and the page's whole first layout one long task. Once
+ * the dialog is painted, the layout is already done.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
