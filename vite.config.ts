@@ -6,7 +6,7 @@ import { picturesOfPage, preloadFirstPictures } from './scripts/first-pictures.t
 import { precompressDir } from './scripts/precompress.ts'
 import { sharedChunkOf } from './scripts/shared-chunks.ts'
 import { PAGE_FILES, type PageFileTable } from './src/shell/page-files.ts'
-import { EARLY_ANSWERS, EARLY_HEADERS, FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './src/api/first-requests.ts'
+import { EARLY_ANSWERS, EARLY_HEADERS, earlyRequestKey, FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './src/api/first-requests.ts'
 import { storage_stutas_key } from './src/common/storage.ts'
 import { PREFIX as STORAGE_PREFIX } from './src/platform/web/storage.ts'
 
@@ -276,8 +276,8 @@ function preloadNamedPage(table: PageFileTable, global: string, withAnyPage: str
  * start before its request even left. A small script in the entry page's head sends those first
  * requests as the page is read, beside the entry script, and leaves their answers where the web
  * http adapter hands each, once, to the very request the page then makes (see `FIRST_REQUESTS`).
- * Only GET requests without side effects, with the token the app would send, read from the same
- * storage key; the native shell sends its own. The script is allowed by its hash (see
+ * Only reads without side effects, with the token the app would send, read from the same storage
+ * key; the native shell sends its own. The script is allowed by its hash (see
  * `contentSecurityPolicy`). It is the head's last: over HTTP/1.1 a phone has six connections to
  * the host, and asked for ahead of the page's files, its requests pushed some of those a whole
  * round trip later; behind them, each answer still arrives with the page's code instead of after
@@ -324,6 +324,7 @@ function earlyFirstRequests(): Plugin {
           JSON.stringify(EARLY_ANSWERS),
           JSON.stringify(FIRST_REQUESTS),
           firstRequestAddresses.toString(),
+          earlyRequestKey.toString(),
           JSON.stringify(root),
           JSON.stringify(STORAGE_PREFIX + storage_stutas_key.login_key),
           JSON.stringify(EARLY_HEADERS),
@@ -343,6 +344,7 @@ function sendFirstRequests(
   global: string,
   table: typeof FIRST_REQUESTS,
   requestsOf: typeof firstRequestAddresses,
+  keyOf: typeof earlyRequestKey,
   root: string,
   loginKey: string,
   headers: Record<string, string>,
@@ -378,8 +380,8 @@ function sendFirstRequests(
       // No readable record: the page is opened signed out.
     }
     const preloaded: Record<string, true> = {}
-    const sent = requestsOf(table[page]!, query, token, root).map(({ address, contract }) => {
-      const answer = fetch(address, { method: 'GET', headers })
+    const sent = requestsOf(table[page]!, query, token, root).map(({ method, address, body, contract }) => {
+      const answer = fetch(address, { method, headers, body })
       // A failure is the app's to see, when it takes the answer; untaken, it is no error of the page.
       answer.catch(() => {})
       for (const file of contract ? schemaFiles[contract]! : []) {
@@ -392,7 +394,7 @@ function sendFirstRequests(
         link.href = file
         document.head.appendChild(link)
       }
-      return [address, answer]
+      return [keyOf(method, address, body), answer]
     })
     scope[global] = { at: performance.now(), sent }
   }

@@ -64,6 +64,27 @@ test.describe("a deep-linked page's first answer", () => {
     expect(errors).toEqual([])
   })
 
+  test('of the clinic home is its last booking, asked for as the very form the app sends, once', async ({ page, request }) => {
+    const errors = collectPageErrors(page)
+    await signInNewAccount(page, request)
+    await page.goto('about:blank')
+    const forms: string[] = []
+    page.on('request', (sent) => void (new URL(sent.url()).pathname === '/api/v1/quorvel/booking_list' && forms.push(`${sent.method()} ${sent.postData() ?? ''}`)))
+    await holdEntryScript(page)
+    await page.goto('/#/pages/to_quorvel/index/home')
+    // A new account has no booking: the invitation is the answer drawn.
+    await expect(page.getByTestId('invitation')).toBeVisible()
+
+    const token = await page.evaluate((key) => (JSON.parse(localStorage.getItem(`pellora:${key}`)!) as { remember_token: string }).remember_token, storage_stutas_key.login_key)
+    const ends = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ file: new URL(entry.name).pathname, end: entry.responseEnd })),
+    )
+    const endOf = (pattern: RegExp) => ends.find((entry) => pattern.test(entry.file))!.end
+    expect(endOf(/^\/api\/v1\/quorvel\/booking_list$/)).toBeLessThan(endOf(ENTRY_SCRIPT))
+    expect(forms).toEqual([`POST remember_token=${encodeURIComponent(token)}&last=true`])
+    expect(errors).toEqual([])
+  })
+
   test("of a signed-in page carries the stored token as the app sends it, each of the page's requests once", async ({ page, request }) => {
     await signInNewAccount(page, request)
     // A document of its own: the address's page is opened by loading the app, not by a change of its hash.

@@ -9,8 +9,11 @@ import { createMedicineDetailPage } from '../pages/app_serve/medicine_detail'
 import { createTabbarNewsPage } from '../pages/tabbar/tabbar-news/tabbar-news'
 import { createHealthyListPage } from '../pages/healthy/healthy_list'
 import { createMyGoldPage } from '../pages/self_setting_proposal/my_gold'
+import { createClinicHomePage } from '../pages/to_quorvel/index/home'
+import { createOrderDetailPage } from '../pages/to_quorvel/order_detail/order_detail_pager'
+import { createOrderListPage } from '../pages/to_quorvel/order_detail/order_list_pager'
 import { parseAddress } from '../shell/address'
-import { FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './first-requests'
+import { earlyRequestKey, FIRST_REQUESTS, firstRequestAddresses, OWN_API } from './first-requests'
 
 // A token that percent-encoding changes, so a page and the table must encode it alike.
 const TOKEN = 'tok 1/+&=é'
@@ -27,20 +30,24 @@ const OPENINGS: [Factory, string][] = [
   [createHealthyListPage, '/pages/healthy/healthy_list?commitId=1018'],
   [createHealthyListPage, '/pages/healthy/healthy_list?commitId=77'],
   [createMyGoldPage, '/pages/self_setting_proposal/my_gold'],
+  [createClinicHomePage, '/pages/to_quorvel/index/home'],
+  [createOrderListPage, '/pages/to_quorvel/order_detail/order_list_pager'],
+  [createOrderDetailPage, '/pages/to_quorvel/order_detail/order_detail_pager?id=a%2Fb%26c'],
 ]
 
-async function firstGets(factory: Factory, address: string, token: string | null): Promise<string[]> {
+async function firstRequests(factory: Factory, address: string, token: string | null): Promise<string[]> {
   const h = createPageHarness()
   if (token !== null) h.platform.storage.write(storage_stutas_key.login_key, { remember_token: token, id: 7 })
   h.open(factory, address)
   await settle()
   await settle()
+  // The page-view report goes whenever it goes: it is never asked for early.
   return h.http.requests
-    .filter((request) => request.method === 'GET')
+    .filter((request) => !request.url.endsWith('/pageViews'))
     .map((request) => {
       // The head script sends the own backend's form type and nothing else, as the request layer does.
       expect(request.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
-      return request.url
+      return earlyRequestKey(request.method, request.url, request.body)
     })
 }
 
@@ -49,8 +56,10 @@ describe('each listed page asks first for exactly what the table predicts', () =
     '%s, %s',
     async (address, _signedIn, factory, token) => {
       const { path, query } = parseAddress(address)
-      const predicted = firstRequestAddresses(FIRST_REQUESTS[path.replace(/^pages\//, '')]!, query, token, OWN_API).map((request) => request.address)
-      const sent = await firstGets(factory, address, token)
+      const predicted = firstRequestAddresses(FIRST_REQUESTS[path.replace(/^pages\//, '')]!, query, token, OWN_API).map((request) =>
+        earlyRequestKey(request.method, request.address, request.body),
+      )
+      const sent = await firstRequests(factory, address, token)
       expect(sent.slice(0, predicted.length)).toEqual(predicted)
     },
   )

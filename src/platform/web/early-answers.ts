@@ -1,4 +1,4 @@
-import { EARLY_ANSWERS, EARLY_HEADERS } from '../../api/first-requests'
+import { EARLY_ANSWERS, EARLY_HEADERS, earlyRequestKey } from '../../api/first-requests'
 import type { HttpRequest } from '../ports'
 
 /**
@@ -10,7 +10,7 @@ const FRESH_MS = 15_000
 
 interface LeftByHeadScript {
   at: number
-  sent: [address: string, answer: Promise<Response>][]
+  sent: [key: string, answer: Promise<Response>][]
 }
 
 function isLeftByHeadScript(value: unknown): value is LeftByHeadScript {
@@ -38,13 +38,14 @@ export function adoptEarlyAnswers(
   if (!isLeftByHeadScript(left)) return () => null
   const pending = new Map(left.sent)
   return (req) => {
-    if (pending.size === 0 || req.method !== 'GET' || req.body !== undefined || !sameHeaders(req.headers)) return null
+    if (pending.size === 0 || !sameHeaders(req.headers)) return null
     if (now() - left.at > FRESH_MS) {
       pending.clear()
       return null
     }
-    const answer = pending.get(req.url)
-    pending.delete(req.url)
+    const key = earlyRequestKey(req.method, req.url, req.body)
+    const answer = pending.get(key)
+    pending.delete(key)
     return answer ?? null
   }
 }

@@ -70,7 +70,8 @@ export function createTabbarSelfPage(ctx: PageContext) {
       ctx.nav.back()
     },
     onLoad() {
-      reportPageView(ctx, 'page/tabbar-self')
+      // The tab asks the backend for nothing of its own: the report would go just before its first paint.
+      reportPageView(ctx, 'page/tabbar-self', { afterPictures: true })
       unsubscribe = ctx.events.on('serveAddMesg', (count) => {
         state.unreadCount = Number.isFinite(count) ? count : 0
       })
