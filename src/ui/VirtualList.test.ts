@@ -146,6 +146,16 @@ describe('VirtualList', () => {
     list.wrapper.unmount()
   })
 
+  it('refills every row in the order the elements stand on a jump, so they stand in reading order at once', async () => {
+    const list = await mountList()
+    // After a fling has settled, the elements no longer stand in the order of their slots.
+    await list.scrollTo(300)
+    await settle()
+    await list.scrollTo(20_000)
+    expect(list.shown()).toEqual(Array.from({ length: 12 }, (_, index) => index + 198))
+    list.wrapper.unmount()
+  })
+
   it('shows the pictures of rows coming in at once while the scroll is slow', async () => {
     const list = await mountList()
     await list.scrollTo(20)

@@ -56,7 +56,7 @@ describe('renderedIndexes', () => {
 })
 
 describe('assignSlots', () => {
-  const slotsOf = (previous: Map<string, number>, keys: string[]) => keys.map((key) => assignSlots(previous, keys).get(key))
+  const slotsOf = (previous: Map<string, number>, keys: string[], placed?: number[]) => keys.map((key) => assignSlots(previous, keys, placed).get(key))
 
   it('keeps the slot of every row that stays and hands the slots of rows gone to rows coming in', () => {
     const before = assignSlots(new Map(), ['a', 'b', 'c', 'd'])
@@ -65,6 +65,13 @@ describe('assignSlots', () => {
     expect(slotsOf(before, ['b', 'c', 'd', 'e'])).toEqual([1, 2, 3, 0])
     // A jump far down: every element is refilled, none is built.
     expect(new Set(slotsOf(before, ['w', 'x', 'y', 'z']))).toEqual(new Set([0, 1, 2, 3]))
+  })
+
+  it('hands the free slots out in the order their elements stand', () => {
+    const before = assignSlots(new Map(), ['a', 'b', 'c'])
+    // The elements stand as slots 2, 0, 1: a jump refills them in that order.
+    expect(slotsOf(before, ['x', 'y', 'z'], [2, 0, 1])).toEqual([2, 0, 1])
+    expect(slotsOf(before, ['c', 'x', 'y', 'z'], [2, 0, 1])).toEqual([2, 0, 1, 3])
   })
 
   it('gives each row a slot of its own when the window grows, and never two rows one slot', () => {

@@ -49,9 +49,11 @@ export function renderedIndexes({ start, end }: RowWindow, keep: number | null, 
  * Gives each rendered row a slot, the key its element is rendered under. A row keeps its slot
  * while it stays rendered; a row coming in takes a slot one going out left free. Scrolling then
  * moves and refills the elements already in the document instead of removing some and building
- * others, which on a slow phone costs more for each row that enters than refilling one.
+ * others, which on a slow phone costs more for each row that enters than refilling one. Free
+ * slots are handed out in the order their elements stand (`placed`), so rows a jump refills all
+ * at once already stand in reading order.
  */
-export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly K[]): Map<K, number> {
+export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly K[], placed: readonly number[] = []): Map<K, number> {
   const next = new Map<K, number>()
   const taken = new Set<number>()
   for (const key of keys) {
@@ -61,12 +63,17 @@ export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly 
       taken.add(slot)
     }
   }
+  const inPlace = placed.filter((slot) => !taken.has(slot))
   let free = 0
   for (const key of keys) {
     if (next.has(key)) continue
-    while (taken.has(free)) free++
-    next.set(key, free)
-    taken.add(free)
+    let slot = inPlace.shift()
+    if (slot === undefined) {
+      while (taken.has(free)) free++
+      slot = free
+    }
+    next.set(key, slot)
+    taken.add(slot)
   }
   return next
 }
