@@ -202,14 +202,13 @@ test.describe('the first screen', () => {
     const rows = page.locator(`${ROSTER} [role="listitem"]`)
     await expect(rows.first()).toBeVisible()
     const pictures = () =>
-      rows.evaluateAll((elements) => elements.map((row) => ({ onScreen: row.getBoundingClientRect().top < window.innerHeight, loading: row.querySelector('img')?.loading })))
+      rows.evaluateAll((elements) => elements.map((row) => ({ onScreen: row.getBoundingClientRect().top < window.innerHeight, loading: row.querySelector('img')!.loading })))
     const atTop = await pictures()
     expect(atTop.filter((picture) => picture.onScreen).map((picture) => picture.loading)).toEqual(atTop.filter((picture) => picture.onScreen).map(() => 'eager'))
 
     await page.locator(`${ROSTER} .medicines`).evaluate((list) => list.scrollBy(0, 20_000))
     await expect(rows.first()).not.toHaveAttribute('aria-posinset', '1')
-    // Rows a jump refilled get their pictures once the scroll has settled.
-    await expect.poll(async () => new Set((await pictures()).map((picture) => picture.loading))).toEqual(new Set(['lazy']))
+    expect(new Set((await pictures()).map((picture) => picture.loading))).toEqual(new Set(['lazy']))
   })
 
   test('the entry script asks for all its functions to be compiled as it arrives: the request must be its first line', async ({ page }) => {

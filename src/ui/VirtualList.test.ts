@@ -146,13 +146,14 @@ describe('VirtualList', () => {
     list.wrapper.unmount()
   })
 
-  it('refills every row in the order the elements stand on a jump, so they stand in reading order at once', async () => {
+  it('refills every row on a jump in the order the elements stand, and shows their pictures at once', async () => {
     const list = await mountList()
     // After a fling has settled, the elements no longer stand in the order of their slots.
     await list.scrollTo(300)
     await settle()
     await list.scrollTo(20_000)
     expect(list.shown()).toEqual(Array.from({ length: 12 }, (_, index) => index + 198))
+    expect(list.withoutPictures()).toEqual([])
     list.wrapper.unmount()
   })
 
