@@ -268,14 +268,15 @@ test('a search holding "&" and "=" reaches the list whole, and survives a reload
   await expect(page.locator(SUBJECT)).toBeVisible()
 })
 
-test('a row scrolled onto another doctor never shows the last doctor’s picture while its own loads', async ({ page }) => {
-  await page.route(/\/api\/v1\/doctorList\?/, async (route) => {
+/** Page 1 of every department answers `length` doctors, each with a picture address of its own. */
+function serveLongList(page: Page, length: number) {
+  return page.route(/\/api\/v1\/doctorList\?/, async (route) => {
     const answer = await route.fetch()
     const body = (await answer.json()) as { data: { data: { id: string; avatar: string }[]; total: number; per_page: number } }
     const first = Number(new URL(route.request().url()).searchParams.get('page') ?? 1) === 1
     const doctors = body.data.data
     // Each row a picture address of its own, so every row handed to another doctor needs a new picture.
-    const long = Array.from({ length: 120 }, (_, index) => ({
+    const long = Array.from({ length }, (_, index) => ({
       ...doctors[index % doctors.length]!,
       id: String(900_000 + index),
       avatar: `${doctors[index % doctors.length]!.avatar}?row=${index}`,
@@ -283,6 +284,10 @@ test('a row scrolled onto another doctor never shows the last doctor’s picture
     body.data = { ...body.data, data: first ? long : [], total: long.length, per_page: long.length }
     await route.fulfill({ response: answer, json: body })
   })
+}
+
+test('a row scrolled onto another doctor never shows the last doctor’s picture while its own loads', async ({ page }) => {
+  await serveLongList(page, 120)
   // The pictures below the first screen are held back, so the rows that scroll in wait for theirs.
   const held: Route[] = []
   await page.route(/\?row=\d+$/, (route) => (Number(new URL(route.request().url()).searchParams.get('row')) < 10 ? route.continue() : void held.push(route)))
@@ -299,12 +304,30 @@ test('a row scrolled onto another doctor never shows the last doctor’s picture
 
   await page.locator(LIST).locator('.doctors').hover()
   await page.mouse.wheel(0, 2_000)
-  // Rows 19 and 20 now stand in elements that showed rows above, and their own pictures have not come.
-  const avatars = [19, 20].map((index) => page.locator(`${LIST} [data-row-index="${index}"] .doctor-row__avatar`))
+  // Rows 19 and 20 now stand in elements that showed rows above; once the scroll has settled they
+  // are given their pictures, which have not come.
+  const avatars = [19, 20].map((index) => page.locator(`${LIST} [data-row-index="${index}"] img.doctor-row__avatar`))
   for (const avatar of avatars) await expect(avatar).toBeInViewport()
   // A browser keeps painting an element's last picture while its next one loads: two doctors'
   // faces would differ, two empty boxes do not.
   const [first, second] = await Promise.all(avatars.map((avatar) => avatar.screenshot()))
   expect(first!.equals(second!)).toBe(true)
   for (const route of held) await route.abort()
+})
+
+test('after a fling the rows stand in reading order with their pictures, and Tab goes on to the next row', async ({ page }) => {
+  await serveLongList(page, 200)
+  await openDepartment(page, '内科')
+  await expectListed(page, 200)
+  await page.locator(LIST).locator('.doctors').hover()
+  for (let swipe = 0; swipe < 12; swipe++) await page.mouse.wheel(0, 300)
+  const order = () => page.locator(`${LIST} [data-row-index]`).evaluateAll((items) => items.map((item) => Number((item as HTMLElement).dataset.rowIndex)))
+  await expect.poll(async () => (await order())[0]).toBeGreaterThan(20)
+  await expect.poll(async () => (await order()).every((index, at, all) => at === 0 || index === all[at - 1]! + 1)).toBe(true)
+  await expect(page.locator(`${LIST} span.doctor-row__avatar`)).toHaveCount(0)
+
+  const first = (await order())[2]!
+  await page.locator(`${LIST} [data-row-index="${first}"] .doctor-row`).focus()
+  await page.keyboard.press('Tab')
+  await expect(page.locator(`${LIST} [data-row-index="${first + 1}"] .doctor-row`)).toBeFocused()
 })

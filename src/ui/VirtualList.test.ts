@@ -12,11 +12,14 @@ const items = Array.from({ length: 500 }, (_, index) => ({ id: index, picture: `
 let frames: FrameRequestCallback[] = []
 let idle: (() => void)[] = []
 let decoded: string[] = []
+let now = 0
 
 beforeEach(() => {
   frames = []
   idle = []
   decoded = []
+  now = 0
+  vi.spyOn(performance, 'now').mockImplementation(() => now)
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
   vi.stubGlobal('cancelAnimationFrame', () => {})
   vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
@@ -26,13 +29,23 @@ beforeEach(() => {
     return Promise.resolve()
   }
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 async function nextFrame() {
+  now += 16
   const due = frames
   frames = []
-  due.forEach((fn) => fn(0))
+  due.forEach((fn) => fn(now))
   await nextTick()
+}
+
+/** Frames until the list asks for none: a scroll's work is done. */
+async function settle() {
+  for (let frame = 0; frame < 100 && frames.length > 0; frame++) await nextFrame()
+  expect(frames).toEqual([])
 }
 
 async function idleMoments(count: number) {
@@ -52,7 +65,12 @@ async function mountList(props: Record<string, unknown> = {}) {
         h(
           VirtualList,
           { items, rowHeight: ROW, itemKey: (item: { id: number }) => item.id, overscan: 2, ...props },
-          { default: ({ item }: { item: { id: number } }) => (renders++, h('button', { type: 'button', class: 'row' }, `row ${item.id}`)) },
+          {
+            default: ({ item, pictures }: { item: { id: number }; pictures: boolean }) => (
+              renders++,
+              h('button', { type: 'button', class: 'row', 'data-pictures': String(pictures) }, `row ${item.id}`)
+            ),
+          },
         ),
       ]),
   )
@@ -68,6 +86,8 @@ async function mountList(props: Record<string, unknown> = {}) {
     wrapper,
     renders: () => renders,
     shown: () => wrapper.findAll('[data-row-index]').map((row) => Number((row.element as HTMLElement).dataset.rowIndex)),
+    withoutPictures: () => wrapper.findAll('[data-pictures="false"]').map((row) => Number(row.element.closest<HTMLElement>('[data-row-index]')!.dataset.rowIndex)),
+    elements: () => wrapper.findAll('[data-row-index]').map((row) => row.element),
     async scrollTo(to: number) {
       top = to
       area.dispatchEvent(new Event('scroll'))
@@ -107,6 +127,53 @@ describe('VirtualList', () => {
     list.wrapper.unmount()
   })
 
+  it('refills rows in place and without pictures during a fling, then puts them in reading order and shows the pictures', async () => {
+    const list = await mountList()
+    expect(list.withoutPictures()).toEqual([])
+    const first = list.elements()[0]
+
+    // 300 px in one frame is a fling; that frame refills two rows, the next one more.
+    await list.scrollTo(300)
+    expect(list.shown()).toEqual([10, 1, 2, 3, 4, 5, 6, 7, 8, 9, 11])
+    expect(list.elements()[0]).toBe(first)
+    expect(list.withoutPictures()).toEqual([10, 11])
+    await nextFrame()
+    expect(list.withoutPictures()).toEqual([10, 11, 12])
+
+    await settle()
+    expect(list.shown()).toEqual(Array.from({ length: 12 }, (_, index) => index + 1))
+    expect(list.withoutPictures()).toEqual([])
+    list.wrapper.unmount()
+  })
+
+  it('refills every row on a jump in the order the elements stand, and shows their pictures at once', async () => {
+    const list = await mountList()
+    // After a fling has settled, the elements no longer stand in the order of their slots.
+    await list.scrollTo(300)
+    await settle()
+    await list.scrollTo(20_000)
+    expect(list.shown()).toEqual(Array.from({ length: 12 }, (_, index) => index + 198))
+    expect(list.withoutPictures()).toEqual([])
+    list.wrapper.unmount()
+  })
+
+  it('shows the pictures of rows coming in at once while the scroll is slow', async () => {
+    const list = await mountList()
+    await list.scrollTo(20)
+    expect(list.shown()).toEqual(Array.from({ length: 11 }, (_, index) => index))
+    expect(list.withoutPictures()).toEqual([])
+    list.wrapper.unmount()
+  })
+
+  it('keeps reading order through a fling while the focus is in the list', async () => {
+    const list = await mountList()
+    ;(list.wrapper.find('[data-row-index="3"] button').element as HTMLButtonElement).focus()
+    await list.scrollTo(300)
+    await nextFrame()
+    expect(list.shown()).toEqual(Array.from({ length: 12 }, (_, index) => index + 1))
+    list.wrapper.unmount()
+  })
+
   it('decodes the pictures of the rows below the window in idle moments, then those above once scrolling up', async () => {
     const list = await mountList({ pictureOf: (item: { picture: string }) => item.picture })
     await idleMoments(3)
@@ -115,6 +182,7 @@ describe('VirtualList', () => {
 
     await list.scrollTo(30_000)
     await list.scrollTo(29_000)
+    await settle()
     decoded = []
     await idleMoments(2)
     expect(decoded).toEqual(['/p/7.svg', '/p/6.svg'])

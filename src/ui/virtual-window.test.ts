@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assignSlots, renderedIndexes, rowsAhead, rowWindow, type WindowInput } from './virtual-window'
+import { assignSlots, documentOrder, picturedRows, renderedIndexes, rowsAhead, rowWindow, stepToward, type WindowInput } from './virtual-window'
 
 const base: WindowInput = { count: 500, rowHeight: 100, scrollTop: 0, viewportHeight: 800, overscan: 2 }
 
@@ -56,7 +56,7 @@ describe('renderedIndexes', () => {
 })
 
 describe('assignSlots', () => {
-  const slotsOf = (previous: Map<string, number>, keys: string[]) => keys.map((key) => assignSlots(previous, keys).get(key))
+  const slotsOf = (previous: Map<string, number>, keys: string[], placed?: number[]) => keys.map((key) => assignSlots(previous, keys, placed).get(key))
 
   it('keeps the slot of every row that stays and hands the slots of rows gone to rows coming in', () => {
     const before = assignSlots(new Map(), ['a', 'b', 'c', 'd'])
@@ -65,6 +65,13 @@ describe('assignSlots', () => {
     expect(slotsOf(before, ['b', 'c', 'd', 'e'])).toEqual([1, 2, 3, 0])
     // A jump far down: every element is refilled, none is built.
     expect(new Set(slotsOf(before, ['w', 'x', 'y', 'z']))).toEqual(new Set([0, 1, 2, 3]))
+  })
+
+  it('hands the free slots out in the order their elements stand', () => {
+    const before = assignSlots(new Map(), ['a', 'b', 'c'])
+    // The elements stand as slots 2, 0, 1: a jump refills them in that order.
+    expect(slotsOf(before, ['x', 'y', 'z'], [2, 0, 1])).toEqual([2, 0, 1])
+    expect(slotsOf(before, ['c', 'x', 'y', 'z'], [2, 0, 1])).toEqual([2, 0, 1, 3])
   })
 
   it('gives each row a slot of its own when the window grows, and never two rows one slot', () => {
@@ -86,5 +93,43 @@ describe('rowsAhead', () => {
     ['a window past a list that shrank', { start: 600, end: 610 }, false, [499, 498, 497]],
   ])('%s', (_case, window, down, expected) => {
     expect(rowsAhead(window, down, 3, 500)).toEqual(expected)
+  })
+})
+
+describe('stepToward', () => {
+  it.each([
+    ['a scroll down, two rows a frame', { start: 10, end: 20 }, { start: 15, end: 25 }, { start: 12, end: 22 }],
+    ['a scroll up', { start: 10, end: 20 }, { start: 9, end: 19 }, { start: 9, end: 19 }],
+    ['a window that grows at one end only', { start: 0, end: 10 }, { start: 0, end: 13 }, { start: 0, end: 12 }],
+    ['a jump to rows it has none of', { start: 10, end: 20 }, { start: 40, end: 50 }, { start: 40, end: 50 }],
+    ['the first window', { start: 0, end: 0 }, { start: 0, end: 10 }, { start: 0, end: 10 }],
+  ])('%s', (_case, current, target, expected) => {
+    expect(stepToward(current, target, 2)).toEqual(expected)
+  })
+})
+
+describe('documentOrder', () => {
+  it('leaves every slot in its place and new ones last while it may move none', () => {
+    // Slots by index after a row down: slot 0 left the top and now holds the row at the bottom.
+    expect(documentOrder([0, 1, 2, 3], [1, 2, 3, 0], 0)).toEqual([0, 1, 2, 3])
+    expect(documentOrder([0, 1, 2, 3], [2, 3, 0, 4], 0)).toEqual([0, 2, 3, 4])
+  })
+
+  it('comes back to reading order a few moves at a time', () => {
+    const byIndex = [4, 5, 0, 1, 2, 3]
+    const once = documentOrder([0, 1, 2, 3, 4, 5], byIndex, 1)
+    expect(once).toEqual([4, 0, 1, 2, 3, 5])
+    expect(documentOrder(once, byIndex, 1)).toEqual(byIndex)
+    expect(documentOrder([0, 1, 2, 3, 4, 5], byIndex, Infinity)).toEqual(byIndex)
+  })
+})
+
+describe('picturedRows', () => {
+  it.each([
+    ['keeps the rows that show theirs and drops rows gone', new Set([1, 2, 9]), [1, 2, 3, 4], 0, [1, 2]],
+    ['adds the rows nearest the middle first', new Set<number>(), [1, 2, 3, 4, 5, 6], 2, [3, 4]],
+    ['adds them all with room for all', new Set([1]), [1, 2, 3], Infinity, [1, 2, 3]],
+  ])('%s', (_case, previous, rendered, budget, expected) => {
+    expect([...picturedRows(previous, rendered, 3.5, budget)].sort((a, b) => a - b)).toEqual(expected)
   })
 })
