@@ -163,7 +163,10 @@ function deepLinkPreload(): Plugin {
         const laterCode = new Set<string>()
         closure(later.fileName, laterCode)
         const table: PageFileTable = { folder: `${base}${assetsDir}/`, pages }
-        const script = `(${preloadNamedPage.toString()})(${JSON.stringify(table)},${JSON.stringify(PAGE_FILES)},${JSON.stringify([...laterCode].map(inFolder))})`
+        const script = minifiedScript(
+          'page-files.js',
+          `(${preloadNamedPage.toString()})(${JSON.stringify(table)},${JSON.stringify(PAGE_FILES)},${JSON.stringify([...laterCode].map(inFolder))})`,
+        )
         // After the entry script's tag: the entry script is still asked for first.
         return html.replace(/<script type="module"[^>]*><\/script>\n/, (tag) => `${tag}    <script>${script}</script>\n`)
       },
@@ -234,6 +237,16 @@ function firstPicturesPreload(): Plugin {
       },
     },
   }
+}
+
+/**
+ * The page-file script as the entry page carries it: every byte of it is read before the first
+ * screen, and a function written in as its source keeps that source's whitespace and names.
+ */
+function minifiedScript(name: string, source: string): string {
+  const { code, errors } = minifySync(name, source, { compress: { target: 'es2020' } })
+  if (errors.length > 0) throw new Error(`The head script ${name} does not minify: ${errors[0]!.message}`)
+  return code.trim()
 }
 
 /** The page under `src/pages` whose view a chunk is, as the address names it; null for other chunks. */

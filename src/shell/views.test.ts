@@ -10,11 +10,11 @@ describe('page views', () => {
 
   it('a page whose code has arrived renders at once, without a loading view in between', async () => {
     const path = 'pages/app_serve/medicine_list'
-    const before = viewOf(path) as { __asyncLoader?: unknown }
-    expect(before.__asyncLoader).toBeTypeOf('function')
+    const before = viewOf(path) as { name?: string }
+    expect(before.name).toBe('PendingView')
     await Promise.all([fetchView(path), fetchView(path)])
-    const after = viewOf(path) as { __asyncLoader?: unknown; __name?: string }
-    expect(after.__asyncLoader).toBeUndefined()
+    const after = viewOf(path) as { name?: string; __name?: string }
+    expect(after.name).toBeUndefined()
     expect(after.__name).toBe('medicine_list')
   })
 })

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, h, type Component } from 'vue'
+import { h, shallowRef, type Component } from 'vue'
 import PageLoading from './PageLoading.vue'
 import PageLoadFailed from './PageLoadFailed.vue'
 import EntryView from '../pages/tabbar/tabbar-home/tabbar-home.vue'
@@ -66,23 +66,42 @@ function loaderOf(path: string): (() => Promise<ViewModule>) | undefined {
 const arrived = new Map<string, Component>([[ENTRY_PAGE, EntryView]])
 const waiting = new Map<string, Component>()
 
+/**
+ * Stands for a page whose code is on its way: the loading view, then the page, or the failure
+ * view with its retry. Vue's own async components carry timeouts, delays and suspense handling
+ * the pages never use, in the first screen's code.
+ */
+function pendingView(path: string, loader: () => Promise<ViewModule>): Component {
+  const view = shallowRef<Component | null>(null)
+  const failed = shallowRef(false)
+  let asked = false
+  const retry = () => fetchView(path).then(() => arrived.get(path) ?? null)
+  return {
+    name: 'PendingView',
+    setup() {
+      if (!asked) {
+        asked = true
+        loader().then(
+          (module) => (view.value = module.default),
+          // A failed load stays failed for the view that tried it; the next opening asks afresh.
+          () => {
+            waiting.delete(path)
+            failed.value = true
+          },
+        )
+      }
+      return () => (view.value ? h(view.value) : failed.value ? h(PageLoadFailed, { retry }) : h(PageLoading))
+    },
+  }
+}
+
 /** The view of a catalogue page (each has one: a test holds the page list to the files). */
 export function viewOf(path: string): Component {
   const view = arrived.get(path) ?? waiting.get(path)
   if (view) return view
   const loader = loaderOf(path)
   if (!loader) throw new Error(`no view for ${path}`)
-  const later = defineAsyncComponent({
-    loader,
-    loadingComponent: PageLoading,
-    delay: 0,
-    errorComponent: () => h(PageLoadFailed, { retry: () => fetchView(path).then(() => arrived.get(path) ?? null) }),
-    // A failed load stays failed for the view that tried it; the next opening asks afresh.
-    onError: (_error, _retry, fail) => {
-      waiting.delete(path)
-      fail()
-    },
-  })
+  const later = pendingView(path, loader)
   waiting.set(path, later)
   return later
 }
