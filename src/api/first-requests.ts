@@ -4,9 +4,9 @@
  * without side effects (the clinic's are POST requests): the app takes each answer in place of
  * its own request when the method, address, body and headers are exactly the ones it would send
  * (see `takeEarly` of the http port), so a page that comes to ask for something else simply asks
- * for it itself. A test drives
- * each page's model and holds it to this table. Pages are listed whose first screen is made of
- * these answers; on a throttled network each showed it 0.2–0.5 s sooner.
+ * for it itself. A test drives each page's model and holds it to this table. Pages are listed
+ * whose first screen is made of these answers; on a throttled network each showed it 0.2–0.6 s
+ * sooner.
  */
 
 /** A fixed text, a value of the page's query, or the stored token ('' for none). */
