@@ -225,23 +225,24 @@ function firstPicturesPreload(): Plugin {
         if (!page || !PICTURE_FIRST_PAGES.has(page)) continue
         pictures[page] = picturesOfPage(id, (module) => this.getModuleInfo(module), inEntry, FIRST_PICTURES_PER_PAGE)
       }
+      // Modules are transformed in no fixed order: sorted, one source gives one script and one hash.
+      pictures = Object.fromEntries(Object.entries(pictures).sort(([a], [b]) => (a < b ? -1 : 1)))
       const missing = [...PICTURE_FIRST_PAGES].filter((page) => !pictures[page]?.length)
       if (missing.length > 0) throw new Error(`No site picture found in the code of ${missing.join(', ')}: nothing to ask for early.`)
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const { code, errors } = minifySync('first-pictures.js', `(${preloadFirstPictures.toString()})(${JSON.stringify(pictures)})`, { compress: { target: 'es2020' } })
-        if (errors.length > 0) throw new Error(`The first pictures' head script does not minify: ${errors[0]!.message}`)
-        return html.replace(/[ \t]*<\/head>/, (end) => `    <script>${code.trim()}</script>\n${end}`)
+        const code = minifiedScript('first-pictures.js', `(${preloadFirstPictures.toString()})(${JSON.stringify(pictures)})`)
+        return html.replace(/[ \t]*<\/head>/, (end) => `    <script>${code}</script>\n${end}`)
       },
     },
   }
 }
 
 /**
- * The page-file script as the entry page carries it: every byte of it is read before the first
- * screen, and a function written in as its source keeps that source's whitespace and names.
+ * A head script as the entry page carries it: every byte of it is read before the first screen,
+ * and a function written in as its source keeps that source's whitespace and names.
  */
 function minifiedScript(name: string, source: string): string {
   const { code, errors } = minifySync(name, source, { compress: { target: 'es2020' } })
@@ -343,10 +344,8 @@ function earlyFirstRequests(): Plugin {
           JSON.stringify(EARLY_HEADERS),
           JSON.stringify(schemaFiles),
         ]
-        // Read before anything else on the page: minified, as the build's own code is.
-        const { code, errors } = minifySync('first-requests.js', `(${sendFirstRequests.toString()})(${args.join(',')})`, { compress: { target: 'es2020' } })
-        if (errors.length > 0) throw new Error(`The first requests' head script does not minify: ${errors[0]!.message}`)
-        return html.replace(/[ \t]*<\/head>/, `    <script>${code.trim()}</script>\n  </head>`)
+        const code = minifiedScript('first-requests.js', `(${sendFirstRequests.toString()})(${args.join(',')})`)
+        return html.replace(/[ \t]*<\/head>/, `    <script>${code}</script>\n  </head>`)
       },
     },
   }
